@@ -1,0 +1,42 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/style/base.css'
+import './app/window.css'
+import App from './app/App.vue'
+import { ENTRY_PAGE, routes } from './app/routes'
+import { APP_VERSION, settings } from './app/settings'
+import { appTools } from './app/tools'
+import { KeyValueStore, navigator, scheduleStartScreenClose } from './platform'
+import { bindHistory } from './platform/history'
+import { installLayoutUnit } from './platform/layout'
+import { useUserStore } from './net/session'
+import { applyStatusBar } from './platform/statusbar'
+
+async function start() {
+  // The storage cache is filled before anything reads it.
+  await KeyValueStore.load()
+
+  // The global store; the session module reads the stored token once, here.
+  const pinia = createPinia()
+  const app = createApp(App)
+  app.use(pinia)
+  useUserStore(pinia)
+
+  // App-wide values, then the root object is mounted.
+  app.config.globalProperties.$appVersion = APP_VERSION
+  app.config.globalProperties.$tools = appTools
+  app.config.globalProperties.$apiDomain = settings.httpurl
+  installLayoutUnit()
+  navigator.setRoutes([...routes])
+  bindHistory(navigator)
+  app.mount('#app')
+
+  // The start screen closes 4000 ms after launch, whatever the first page is doing.
+  scheduleStartScreenClose()
+  void applyStatusBar()
+
+  // The entry page: the home tab.
+  navigator.openTab(ENTRY_PAGE)
+}
+
+void start()

@@ -1,0 +1,179 @@
+import { http, HttpFailure, hideLoading, navigator, plainToast, showLoading, type HttpAnswer } from '@/platform'
+import { settings } from '@/app/settings'
+import { useUserStore } from './session'
+import type { ApiResponse } from './contract'
+
+/**
+ * The one shared API client. It adds the login token to every call, shows the loading indicator
+ * when asked, relaunches the login screen on code 403 and shows one fixed toast on any other
+ * failure. In both of those cases the call never completes, so callers carry no error paths.
+ */
+
+export const LOGIN_ROUTE = '/pages/login/index'
+export const FAILURE_TEXT = '操作失败，请重试'
+
+export interface ApiConfig {
+  baseUrl: string
+  header: Record<string, string>
+  method: 'GET' | 'POST'
+  dataType: string
+  responseType: string
+  showLoading: boolean
+  loadingText: string
+  loadingTime: number
+  timer: ReturnType<typeof setTimeout> | null
+  originalData: boolean
+  loadingMask: boolean
+}
+
+export interface RequestOptions {
+  url?: string
+  method?: 'GET' | 'POST'
+  data?: unknown
+  loadding?: boolean
+  dataType?: string
+  responseType?: string
+  header?: Record<string, string>
+}
+
+export interface Interceptor {
+  request?: (options: RequestOptions) => unknown
+  response?: (body: unknown) => unknown
+}
+
+/** A result that completes at most once and, on the failure paths, never. */
+const never = <T>() => new Promise<T>(() => undefined)
+
+export function isFullAddress(url: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(url)
+}
+
+export function joinUrl(baseUrl: string, url: string): string {
+  if (isFullAddress(url)) return url
+  return baseUrl + (url.startsWith('/') ? url : '/' + url)
+}
+
+/** Codes are compared by numeric value: "200" counts as 200. */
+export function codeOf(body: unknown): number | null {
+  if (!body || typeof body !== 'object') return null
+  const code = (body as { code?: unknown }).code
+  if (typeof code === 'number') return code
+  if (typeof code === 'string' && code.trim() !== '' && !Number.isNaN(Number(code))) return Number(code)
+  return null
+}
+
+export function isCode(body: unknown, code: number): boolean {
+  return codeOf(body) === code
+}
+
+function parseBody(answer: HttpAnswer, dataType: string): unknown {
+  if (dataType !== 'json') return answer.data
+  try {
+    return JSON.parse(answer.data) as unknown
+  } catch {
+    // Not JSON: handed on as the text it is, so the page's guards see an unexpected shape.
+    return answer.data
+  }
+}
+
+export function createApiClient(overrides: Partial<ApiConfig> = {}) {
+  const config: ApiConfig = {
+    baseUrl: settings.httpurl,
+    header: {},
+    method: 'POST',
+    dataType: 'json',
+    responseType: 'text',
+    showLoading: true,
+    loadingText: '',
+    loadingTime: 0,
+    timer: null,
+    originalData: false,
+    loadingMask: true,
+    ...overrides,
+  }
+  const interceptor: Interceptor = {}
+
+  function authorization(): string {
+    const token = useUserStore().token
+    return typeof token === 'string' && token !== '' ? token : 'none'
+  }
+
+  function fail(): Promise<never> {
+    plainToast(FAILURE_TEXT)
+    return never()
+  }
+
+  async function request<T = ApiResponse>(options: RequestOptions): Promise<T> {
+    if (interceptor.request && interceptor.request(options) === false) return never()
+
+    const url = options.url ?? ''
+    const method = options.method ?? config.method
+    const dataType = options.dataType ?? config.dataType
+    const loadding = Boolean(options.loadding)
+    const headers: Record<string, string> = { ...config.header, Authorization: authorization() }
+    const address = joinUrl(config.baseUrl, url)
+
+    if (loadding && config.timer === null) {
+      config.timer = setTimeout(() => {
+        config.timer = null
+        showLoading(config.loadingText, config.loadingMask)
+      }, config.loadingTime)
+    }
+
+    let answer: HttpAnswer | null = null
+    try {
+      // A GET sends a record as query parameters; a POST sends it as a JSON body. Anything else
+      // (pages pass the empty text when they have nothing to send) sends no parameters.
+      const record = options.data && typeof options.data === 'object' ? options.data : method === 'GET' ? undefined : {}
+      answer = await http.send({ url: address, method, headers, data: record, kind: 'json' })
+    } catch (error) {
+      if (!(error instanceof HttpFailure)) console.error('request failed', error)
+      answer = null
+    }
+
+    if (loadding) hideLoading()
+    if (config.timer !== null) {
+      clearTimeout(config.timer)
+      config.timer = null
+    }
+
+    if (config.originalData) {
+      if (!answer) return fail()
+      if (!interceptor.response) return answer as T
+      const result = interceptor.response(answer)
+      return result === false ? fail() : (result as T)
+    }
+
+    if (!answer || answer.status !== 200) return fail()
+    const body = parseBody(answer, dataType)
+    if (isCode(body, 403)) {
+      navigator.relaunch(LOGIN_ROUTE)
+      return never()
+    }
+    if (interceptor.response) {
+      const result = interceptor.response(body)
+      return result === false ? fail() : (result as T)
+    }
+    return body as T
+  }
+
+  return {
+    config,
+    interceptor,
+    request,
+    get<T = ApiResponse>(url: string, data: unknown = {}, loadding: unknown = true): Promise<T> {
+      return request<T>({ url, method: 'GET', data, loadding: loadding as boolean })
+    },
+    post<T = ApiResponse>(url: string, data: unknown = {}, loadding: unknown = true): Promise<T> {
+      return request<T>({ url, method: 'POST', data, loadding: loadding as boolean })
+    },
+    setConfig(values: Partial<ApiConfig>): void {
+      Object.assign(config, values)
+    },
+  }
+}
+
+export type ApiClient = ReturnType<typeof createApiClient>
+
+/** The client every page shares. */
+export const api = createApiClient()

@@ -1,0 +1,91 @@
+import { Capacitor } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { pageUrl, type Navigator, type NavChange } from './navigator'
+
+/**
+ * Keeps the browser history in step with the page stack: one history entry for the base page
+ * and one for every page opened above it. The browser's back action therefore closes the front
+ * page; on a tab page (nothing pushed) it leaves the app. On a phone the hardware back button
+ * does the same, and leaves the app with `exitApp` on the pages marked to quit.
+ */
+export function bindHistory(nav: Navigator, win: Window = window): () => void {
+  let depth = 0
+  // Traversals we started ourselves; their popstate events are ours, not the member's.
+  let ownTraversals = 0
+  const queue: (() => void)[] = []
+
+  const address = (url: string) => '#' + url
+  const write = (task: () => void) => {
+    if (ownTraversals > 0) queue.push(task)
+    else task()
+  }
+
+  const onChange = (c: NavChange) => {
+    const url = c.entry ? pageUrl(c.entry.route, c.entry.query) : c.url
+    switch (c.op) {
+      case 'open':
+        write(() => {
+          win.history.pushState({ depth: depth + 1 }, '', address(url))
+          depth++
+        })
+        break
+      case 'replace':
+        write(() => win.history.replaceState({ depth }, '', address(url)))
+        break
+      case 'back':
+        if (c.fromHistory) {
+          depth = Math.max(0, depth - 1)
+        } else {
+          write(() => {
+            if (depth > 0) {
+              ownTraversals++
+              depth--
+              win.history.back()
+            }
+          })
+        }
+        break
+      case 'openTab':
+      case 'relaunch':
+        write(() => {
+          if (depth > 0) {
+            ownTraversals++
+            const steps = depth
+            depth = 0
+            queue.unshift(() => win.history.replaceState({ depth: 0 }, '', address(url)))
+            win.history.go(-steps)
+          } else {
+            win.history.replaceState({ depth: 0 }, '', address(url))
+          }
+        })
+        break
+    }
+  }
+
+  const onPop = () => {
+    if (ownTraversals > 0) {
+      ownTraversals--
+      if (ownTraversals === 0) while (queue.length && ownTraversals === 0) queue.shift()!()
+      return
+    }
+    // The member pressed the browser's back button: close the front page.
+    if (!nav.back(true)) depth = 0
+  }
+
+  const stop = nav.subscribe(onChange)
+  win.addEventListener('popstate', onPop)
+
+  let removeBack: (() => void) | null = null
+  if (Capacitor.isNativePlatform()) {
+    void App.addListener('backButton', () => {
+      if (nav.atQuitPage()) void App.exitApp()
+      else nav.back()
+    }).then((h) => (removeBack = () => void h.remove()))
+  }
+
+  return () => {
+    stop()
+    win.removeEventListener('popstate', onPop)
+    removeBack?.()
+  }
+}

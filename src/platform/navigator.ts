@@ -1,0 +1,298 @@
+import { computed, inject, markRaw, reactive, type InjectionKey } from 'vue'
+
+/**
+ * The page navigator: a stack of pages over a pool of tab pages.
+ *
+ * Tab pages live from their first `openTab` until a `relaunch` and keep their state; other pages
+ * sit on the stack above the current tab page (or alone, after a `relaunch` to one of them). The
+ * page host renders every live entry and shows only the top one, so hidden pages stay mounted.
+ * Each page gets its load handler once, with the query values as texts, and its shown-again
+ * handler every time it comes to the front, also right after the load.
+ */
+
+export interface RouteInfo {
+  path: string
+  isTabBar: boolean
+  isQuit: boolean
+}
+
+type Handler = () => void
+type LoadHandler = (query: Record<string, string>) => void
+
+interface Handlers {
+  load: LoadHandler[]
+  show: Handler[]
+  hide: Handler[]
+  unload: Handler[]
+}
+
+export interface PageEntry {
+  key: number
+  route: string
+  query: Record<string, string>
+  tab: boolean
+  /** The load handler has run (the page is mounted). */
+  loaded: boolean
+  handlers: Handlers
+}
+
+export type NavOperation = 'open' | 'replace' | 'relaunch' | 'openTab' | 'back'
+
+/** What the browser history binding is told after each change. */
+export interface NavChange {
+  op: NavOperation
+  url: string
+  entry: PageEntry | null
+  /** Pages pushed with `open` above the base page, after the change. */
+  depth: number
+  /** Pages pushed above the base page before the change. */
+  depthBefore: number
+  /** The change came from the browser's own back action. */
+  fromHistory: boolean
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    return text
+  }
+}
+
+/** Splits a page address into its route and its query values, each a text. */
+export function parseUrl(url: string): { route: string; query: Record<string, string> } {
+  const at = url.indexOf('?')
+  const route = (at < 0 ? url : url.slice(0, at)).trim()
+  const query: Record<string, string> = {}
+  if (at >= 0) {
+    for (const part of url.slice(at + 1).split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const key = safeDecode(eq < 0 ? part : part.slice(0, eq))
+      if (!key) continue
+      query[key] = eq < 0 ? '' : safeDecode(part.slice(eq + 1))
+    }
+  }
+  return { route: route.startsWith('/') ? route : '/' + route, query }
+}
+
+/** Builds a page address; every value is encoded so the page receives exactly this text. */
+export function pageUrl(route: string, query: Record<string, string | number | null | undefined> = {}): string {
+  const parts = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return parts.length ? `${route}?${parts.join('&')}` : route
+}
+
+function run<T extends unknown[]>(list: ((...a: T) => void)[], ...args: T): void {
+  for (const fn of [...list]) {
+    try {
+      fn(...args)
+    } catch (error) {
+      console.error('page handler failed', error)
+    }
+  }
+}
+
+export function createNavigator(routes: RouteInfo[]) {
+  const table = new Map<string, RouteInfo>()
+  const setRoutes = (list: RouteInfo[]) => {
+    table.clear()
+    for (const r of list) table.set(r.path, r)
+  }
+  setRoutes(routes)
+  let nextKey = 1
+
+  const state = reactive({
+    tabs: [] as PageEntry[],
+    currentTab: null as PageEntry | null,
+    stack: [] as PageEntry[],
+    depth: 0,
+  })
+
+  const listeners: ((change: NavChange) => void)[] = []
+
+  const top = computed<PageEntry | null>(() => (state.stack.length ? state.stack[state.stack.length - 1] : state.currentTab))
+  const entries = computed<PageEntry[]>(() => [...state.tabs, ...state.stack])
+
+  function make(route: string, query: Record<string, string>, tab: boolean): PageEntry {
+    return reactive({
+      key: nextKey++,
+      route,
+      query,
+      tab,
+      loaded: false,
+      handlers: markRaw({ load: [], show: [], hide: [], unload: [] }) as Handlers,
+    }) as PageEntry
+  }
+
+  function resolve(url: string) {
+    const { route, query } = parseUrl(url)
+    const info = table.get(route)
+    if (!info) console.error(`no page for "${route}"`)
+    return { route, query, info }
+  }
+
+  function close(entry: PageEntry) {
+    if (entry.loaded) run(entry.handlers.unload)
+  }
+
+  /** Runs the hide / show handlers when the front page changed. */
+  function change(before: PageEntry | null, op: NavOperation, url: string, depthBefore: number, fromHistory = false) {
+    const after = top.value
+    if (before !== after) {
+      const alive = before && (state.tabs.includes(before) || state.stack.includes(before))
+      if (before && alive && before.loaded) run(before.handlers.hide)
+      if (after && after.loaded) run(after.handlers.show)
+    }
+    const note: NavChange = { op, url, entry: after, depth: state.depth, depthBefore, fromHistory }
+    for (const l of listeners) l(note)
+  }
+
+  function closeStack() {
+    const closed = state.stack.splice(0, state.stack.length)
+    for (const e of closed) close(e)
+  }
+
+  const nav = {
+    state,
+    top,
+    entries,
+    routes: table,
+    setRoutes,
+
+    open(url: string): void {
+      const { route, query, info } = resolve(url)
+      if (!info) return
+      if (info.isTabBar) return nav.openTab(route)
+      const before = top.value
+      const depthBefore = state.depth
+      state.stack.push(make(route, query, false))
+      state.depth++
+      change(before, 'open', url, depthBefore)
+    },
+
+    replace(url: string): void {
+      const { route, query, info } = resolve(url)
+      if (!info) return
+      if (info.isTabBar) return nav.openTab(route)
+      const before = top.value
+      const depthBefore = state.depth
+      const entry = make(route, query, false)
+      if (state.stack.length) {
+        const old = state.stack.pop()!
+        close(old)
+        state.stack.push(entry)
+      } else {
+        // Replacing a tab page puts the page on the stack above it.
+        state.stack.push(entry)
+      }
+      change(before, 'replace', url, depthBefore)
+    },
+
+    relaunch(url: string): void {
+      const { route, query, info } = resolve(url)
+      if (!info) return
+      const before = top.value
+      const depthBefore = state.depth
+      closeStack()
+      const tabs = state.tabs.splice(0, state.tabs.length)
+      for (const t of tabs) close(t)
+      state.currentTab = null
+      state.depth = 0
+      if (info.isTabBar) {
+        const entry = make(route, {}, true)
+        state.tabs.push(entry)
+        state.currentTab = entry
+      } else {
+        state.stack.push(make(route, query, false))
+      }
+      change(before, 'relaunch', url, depthBefore)
+    },
+
+    openTab(url: string): void {
+      const { route, info } = resolve(url)
+      if (!info) return
+      if (!info.isTabBar) return nav.open(url)
+      const before = top.value
+      const depthBefore = state.depth
+      closeStack()
+      state.depth = 0
+      let entry = state.tabs.find((t) => t.route === route)
+      if (!entry) {
+        entry = make(route, {}, true)
+        state.tabs.push(entry)
+      }
+      state.currentTab = entry
+      change(before, 'openTab', route, depthBefore)
+    },
+
+    /** Closes the front page. Returns false when there is nothing below it (the app would leave). */
+    back(fromHistory = false): boolean {
+      const before = top.value
+      const depthBefore = state.depth
+      const hasBelow = state.stack.length > 1 || (state.stack.length === 1 && state.currentTab !== null)
+      if (!hasBelow) return false
+      const closed = state.stack.pop()!
+      close(closed)
+      if (state.depth > 0) state.depth--
+      change(before, 'back', '', depthBefore, fromHistory)
+      return true
+    },
+
+    /** Whether the front page is one on which the back action leaves the app. */
+    atQuitPage(): boolean {
+      const entry = top.value
+      if (!entry) return true
+      const info = table.get(entry.route)
+      if (info?.isQuit) return true
+      return state.stack.length <= 1 && state.currentTab === null
+    },
+
+    /** Called by the page host once the entry's page has mounted: load, then show if in front. */
+    mounted(entry: PageEntry): void {
+      if (entry.loaded) return
+      entry.loaded = true
+      run(entry.handlers.load, { ...entry.query })
+      if (top.value === entry) run(entry.handlers.show)
+    },
+
+    subscribe(listener: (change: NavChange) => void): () => void {
+      listeners.push(listener)
+      return () => {
+        const at = listeners.indexOf(listener)
+        if (at >= 0) listeners.splice(at, 1)
+      }
+    },
+  }
+  return nav
+}
+
+export type Navigator = ReturnType<typeof createNavigator>
+
+/** The app's one navigator; start-up installs the page table. */
+export const navigator = createNavigator([])
+
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+
+function currentEntry(): PageEntry | null {
+  return inject(PAGE_ENTRY, null)
+}
+
+/** Runs once when the page is created, with the query values of its address as texts. */
+export function onPageLoad(fn: LoadHandler): void {
+  currentEntry()?.handlers.load.push(fn)
+}
+
+/** Runs every time the page comes to the front, also right after the load. */
+export function onPageShow(fn: Handler): void {
+  currentEntry()?.handlers.show.push(fn)
+}
+
+export function onPageHide(fn: Handler): void {
+  currentEntry()?.handlers.hide.push(fn)
+}
+
+export function onPageUnload(fn: Handler): void {
+  currentEntry()?.handlers.unload.push(fn)
+}

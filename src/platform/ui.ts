@@ -1,0 +1,150 @@
+import { createApp, h, ref } from 'vue'
+import {
+  ActionSheet,
+  allowMultipleToast,
+  showDialog,
+  showImagePreview,
+  showLoadingToast,
+  showToast,
+  type ActionSheetAction,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/image-preview/style/index'
+import 'vant/es/action-sheet/style/index'
+
+/**
+ * Toasts, dialogs, the loading indicator, action sheets and image preview, over the controls
+ * kit. Pages reach these only through this module.
+ */
+
+// The loading indicator and the page toasts are separate toasts: hiding one never hides the other.
+allowMultipleToast(true)
+
+export type ToastModel = 'warn' | 'error' | 'success' | 'disabled'
+
+const MODEL_ICON: Record<ToastModel, string> = {
+  warn: 'warning-o',
+  error: 'close',
+  success: 'passed',
+  disabled: 'info-o',
+}
+
+const TOAST_MS = 2000
+let pageToast: ToastWrapperInstance | null = null
+let plain: ToastWrapperInstance | null = null
+
+function asText(label: unknown): string {
+  if (label === null || label === undefined) return ''
+  if (typeof label === 'string') return label
+  if (typeof label === 'number' || typeof label === 'boolean') return String(label)
+  try {
+    return JSON.stringify(label)
+  } catch {
+    return ''
+  }
+}
+
+/** The page toast: an icon for the model above the label. A new one replaces the one showing. */
+export function toast(model: ToastModel, label: unknown): void {
+  pageToast?.close()
+  pageToast = showToast({
+    icon: MODEL_ICON[model] ?? MODEL_ICON.warn,
+    message: asText(label),
+    duration: TOAST_MS,
+    className: `app-toast app-toast--${model}`,
+    wordBreak: 'break-word',
+  })
+}
+
+/** The platform's plain toast: text only, no icon. */
+export function plainToast(text: string): void {
+  plain?.close()
+  plain = showToast({ type: 'text', message: text, duration: TOAST_MS, className: 'app-toast app-toast--plain' })
+}
+
+let loading: ToastWrapperInstance | null = null
+
+export function showLoading(title = '', mask = true): void {
+  loading?.close()
+  loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
+}
+
+export function hideLoading(): void {
+  loading?.close()
+  loading = null
+}
+
+export interface DialogOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  /** Two buttons when true, one otherwise. */
+  showCancel?: boolean
+  confirmColor?: string
+  cancelColor?: string
+}
+
+/** A modal dialog; resolves true when the confirm button was tapped. */
+export async function dialog(options: DialogOptions): Promise<boolean> {
+  try {
+    const action = await showDialog({
+      title: options.title,
+      message: options.content ?? '',
+      showCancelButton: options.showCancel ?? false,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: options.confirmColor,
+      cancelButtonColor: options.cancelColor,
+      closeOnPopstate: false,
+    })
+    return action === 'confirm'
+  } catch {
+    return false
+  }
+}
+
+/** An action sheet; resolves with the index of the chosen item, or -1 when it was dismissed. */
+export function actionSheet(items: string[], cancelText = '取消'): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const finish = (index: number) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      resolve(index)
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    const actions: ActionSheetAction[] = items.map((name) => ({ name }))
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions,
+          cancelText,
+          closeOnClickAction: true,
+          closeOnPopstate: false,
+          teleport: 'body',
+          'onUpdate:show': (value: boolean) => {
+            if (!value) finish(-1)
+          },
+          onSelect: (_action: ActionSheetAction, index: number) => finish(index),
+          onCancel: () => finish(-1),
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export function previewImage(urls: string[], current = 0): void {
+  if (!urls.length) return
+  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)), closeOnPopstate: false })
+}
