@@ -66,6 +66,20 @@ export function isCode(body: unknown, code: number): boolean {
   return codeOf(body) === code
 }
 
+/** The answer's `msg` as a text to show; `fallback` where the answer carries none. */
+export function messageOf(body: unknown, fallback = FAILURE_TEXT): string {
+  if (!body || typeof body !== 'object') return fallback
+  const msg = (body as { msg?: unknown }).msg
+  if (typeof msg === 'string' && msg !== '') return msg
+  if (typeof msg === 'number') return String(msg)
+  return fallback
+}
+
+/** The answer's `data` when the answer is an envelope at all. */
+export function dataOf(body: unknown): unknown {
+  return body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined
+}
+
 function parseBody(answer: HttpAnswer, dataType: string): unknown {
   if (dataType !== 'json') return answer.data
   try {

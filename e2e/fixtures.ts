@@ -1,0 +1,73 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { DEMO_ACCOUNT } from '../sandbox/config'
+import { SandboxControl, startWorkerApp, type WorkerApp } from './harness'
+
+export { expect }
+export const demo = DEMO_ACCOUNT
+
+export interface AppDriver {
+  page: Page
+  /** Opens the app cold; with `skipStartScreen` the 4 s start screen is fast-forwarded. */
+  launch(options?: { token?: string; skipStartScreen?: boolean }): Promise<void>
+  /** The page on screen (the front page of the stack). */
+  front(): ReturnType<Page['locator']>
+  /** Waits until the front page is the given route. */
+  expectRoute(route: string): Promise<void>
+  /** Logs in with the demo account through the login screen. */
+  loginAsDemo(): Promise<void>
+}
+
+type Fixtures = { sandbox: SandboxControl; app: AppDriver }
+type WorkerFixtures = { workerApp: WorkerApp }
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  workerApp: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const app = await startWorkerApp()
+      await use(app)
+      await app.close()
+    },
+    { scope: 'worker', timeout: 120000 },
+  ],
+
+  sandbox: async ({ workerApp }, use) => {
+    const control = new SandboxControl(workerApp.apiUrl)
+    await control.reset()
+    await use(control)
+    await control.reset()
+  },
+
+  app: async ({ page, workerApp }, use) => {
+    const front = () => page.locator('section.page-frame:visible').last()
+    const driver: AppDriver = {
+      page,
+      async launch({ token, skipStartScreen = true } = {}) {
+        if (token !== undefined) {
+          // The token as the app stores it: JSON under the Preferences key prefix.
+          await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.user_token', JSON.stringify(t)), token)
+        }
+        if (skipStartScreen) await page.clock.install()
+        await page.goto(workerApp.origin + '/')
+        await page.locator('section.page-frame').first().waitFor({ state: 'attached' })
+        if (skipStartScreen) {
+          await page.clock.fastForward(4000)
+          await page.clock.resume()
+          await expect(page.locator('#start-screen')).toHaveCount(0)
+        }
+      },
+      front,
+      async expectRoute(route: string) {
+        await expect(page.locator('section.page-frame:visible')).toHaveAttribute('data-route', route)
+      },
+      async loginAsDemo() {
+        await driver.expectRoute('/pages/login/index')
+        await front().getByPlaceholder('请输入手机号/账号').fill(demo.mobile)
+        await front().getByPlaceholder('请输入密码').fill(demo.password)
+        await front().getByRole('button', { name: '立即登陆' }).click()
+        await driver.expectRoute('/pages/index/index')
+      },
+    }
+    await use(driver)
+  },
+})

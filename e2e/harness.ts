@@ -1,0 +1,181 @@
+/**
+ * One sandbox and one build of the app per test worker: the API server and the chat service on
+ * free ports with the fault control on, the app built against them and served by a small static
+ * server. Tests talk to the sandbox through `SandboxControl`.
+ */
+import { createServer, type Server } from 'node:http'
+import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, sep } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { build } from 'vite'
+import { root } from '../sandbox/config'
+import { startSandbox, type RunningSandbox } from '../sandbox/services'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.mp4': 'video/mp4',
+  '.mp3': 'audio/mpeg',
+  '.ico': 'image/x-icon',
+}
+
+/** Serves a folder; unknown paths get index.html. */
+export function serveFolder(dir: string): Promise<{ server: Server; origin: string }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
+    let file = normalize(join(dir, path))
+    if (!file.startsWith(dir + sep) && file !== dir) {
+      res.writeHead(403).end()
+      return
+    }
+    try {
+      if (statSync(file).isDirectory()) file = join(file, 'index.html')
+    } catch {
+      file = join(dir, 'index.html')
+    }
+    try {
+      statSync(file)
+    } catch {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' })
+    createReadStream(file).pipe(res)
+  })
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      resolve({ server, origin: `http://127.0.0.1:${port}` })
+    }),
+  )
+}
+
+/** The build settings of `.env`, pointed at the servers of this run. */
+function settingsFor(apiUrl: string, chatUrl: string | null): Record<string, string> {
+  const env: Record<string, string> = {}
+  const apiHost = new URL(apiUrl).host
+  const chatHost = chatUrl ? new URL(chatUrl).host : null
+  for (const line of readFileSync(join(root, '.env'), 'utf8').split('\n')) {
+    const m = /^\s*(VITE_[A-Z0-9_]+)\s*=\s*(.*)\s*$/.exec(line)
+    if (!m) continue
+    let value = m[2].replace(/^['"]|['"]$/g, '')
+    value = value.replace('127.0.0.1:8100', apiHost)
+    if (chatHost) value = value.replace('127.0.0.1:8200', chatHost)
+    env[m[1]] = value
+  }
+  env.VITE_HTTPURL = apiUrl
+  return env
+}
+
+export interface WorkerApp {
+  origin: string
+  apiUrl: string
+  chatUrl: string | null
+  close(): Promise<void>
+}
+
+export async function startWorkerApp(): Promise<WorkerApp> {
+  const work = mkdtempSync(join(tmpdir(), 'kelvadi-e2e-'))
+  const outDir = join(work, 'dist')
+  const site = await serveFolder(outDir)
+  let sandbox: RunningSandbox | null = null
+  try {
+    sandbox = await startSandbox({
+      apiPort: 0,
+      chatPort: 0,
+      host: '127.0.0.1',
+      apiDb: ':memory:',
+      chatDb: ':memory:',
+      uploadDir: join(work, 'uploads'),
+      faults: true,
+      appOrigins: [site.origin],
+    })
+    const env = settingsFor(sandbox.apiUrl, sandbox.chatUrl)
+    Object.assign(process.env, env)
+    await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } })
+  } catch (error) {
+    await sandbox?.close()
+    site.server.close()
+    throw error
+  }
+  const running = sandbox
+  return {
+    origin: site.origin,
+    apiUrl: running.apiUrl,
+    chatUrl: running.chatUrl,
+    async close() {
+      site.server.closeAllConnections()
+      await new Promise((r) => site.server.close(r))
+      await running.close()
+      rmSync(work, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Fault {
+  code?: number | string
+  msg?: string
+  data?: unknown
+  body?: unknown
+  status?: number
+  delay?: number
+  drop?: boolean
+  raw?: string
+  times?: number
+}
+
+export interface LoggedRequest {
+  method: string
+  path: string
+  query: Record<string, unknown>
+  body: unknown
+  authorization: string | null
+}
+
+/** The sandbox's fault control and request log, as tests use them. */
+export class SandboxControl {
+  constructor(readonly apiUrl: string) {}
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(this.apiUrl + path, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return res.json()
+  }
+
+  /** Scripts the next answer(s) of a path. */
+  async fault(path: string, fault: Fault): Promise<void> {
+    await this.call('POST', '/__sandbox/faults', { path, ...fault })
+  }
+
+  async reset(): Promise<void> {
+    await this.call('DELETE', '/__sandbox/faults')
+    await this.call('DELETE', '/__sandbox/requests')
+  }
+
+  async requests(path?: string): Promise<LoggedRequest[]> {
+    return (await this.call('GET', '/__sandbox/requests' + (path ? `?path=${encodeURIComponent(path)}` : ''))) as LoggedRequest[]
+  }
+
+  /** Sets operator settings of the sandbox (announcement, reported version, SMS switch ...). */
+  async settings(values: Record<string, string | number>): Promise<void> {
+    await this.call('POST', '/__sandbox/settings', values)
+  }
+
+  /** Logs a member in through the API, as the app would; returns the token. */
+  async login(mobile: string, password: string): Promise<string> {
+    const res = (await this.call('POST', '/login/doSubmit', { mobile, password })) as { code: number; data: string }
+    if (res.code !== 200) throw new Error('login refused')
+    return res.data
+  }
+}

@@ -1,0 +1,28 @@
+import { defineConfig, devices } from '@playwright/test'
+import { availableParallelism } from 'node:os'
+import { chromiumPath } from './scripts/chromium'
+
+const executablePath = chromiumPath() ?? undefined
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  timeout: 45000,
+  expect: { timeout: 8000 },
+  fullyParallel: true,
+  workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+  retries: 0,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    trace: 'off',
+    launchOptions: {
+      executablePath,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+})

@@ -1,0 +1,30 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+
+export type Db = Database.Database
+
+/** Opens (and creates) the sandbox database; ":memory:" gives a private one. */
+export function openDb(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  return db
+}
+
+/** Adds a column when a table made by an older sandbox lacks it. */
+export function ensureColumn(db: Db, table: string, column: string, definition: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+}
+
+/** Operator settings of the sandbox: texts under names, with defaults given by each area. */
+export function operatorSetting(db: Db, name: string, fallback: string): string {
+  const row = db.prepare('SELECT value FROM operator_settings WHERE name = ?').get(name) as { value: string } | undefined
+  return row ? row.value : fallback
+}
+
+export function setOperatorSetting(db: Db, name: string, value: string): void {
+  db.prepare('INSERT INTO operator_settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(name, value)
+}

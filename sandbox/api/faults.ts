@@ -1,0 +1,109 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+/**
+ * The fault control for tests: scripted next answers per path, and a log of what the app sent.
+ * Registered only when the sandbox is started for tests.
+ */
+export interface Fault {
+  /** Answer with this envelope code (and `msg`, `data`) instead of the real answer. */
+  code?: number | string
+  msg?: string
+  data?: unknown
+  /** Answer with exactly this JSON body. */
+  body?: unknown
+  /** Answer with this HTTP status (the body is `raw`, `body` or a short text). */
+  status?: number
+  /** Wait this many milliseconds first; alone, the real answer follows. */
+  delay?: number
+  /** Close the connection without an answer. */
+  drop?: boolean
+  /** Answer with this text, sent as it is (not JSON). */
+  raw?: string
+  /** How many of the next calls this applies to (default 1). */
+  times?: number
+}
+
+export interface LoggedRequest {
+  method: string
+  path: string
+  query: Record<string, unknown>
+  body: unknown
+  authorization: string | null
+  contentType: string | null
+  at: number
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+export function installFaultControl(app: FastifyInstance, onSetting: (name: string, value: string) => void): void {
+  const scripted = new Map<string, Fault[]>()
+  const log: LoggedRequest[] = []
+
+  const pathOf = (req: FastifyRequest) => req.url.split('?')[0]
+
+  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(req)
+    if (path.startsWith('/__sandbox/')) return
+    const auth = req.headers.authorization
+    log.push({
+      method: req.method,
+      path,
+      query: (req.query ?? {}) as Record<string, unknown>,
+      body: req.body ?? null,
+      authorization: typeof auth === 'string' ? auth : null,
+      contentType: req.headers['content-type'] ?? null,
+      at: Date.now(),
+    })
+    if (log.length > 500) log.splice(0, log.length - 500)
+
+    const queue = scripted.get(path)
+    const fault = queue?.[0]
+    if (!fault) return
+    fault.times = (fault.times ?? 1) - 1
+    if (fault.times <= 0) queue.shift()
+
+    if (fault.delay) await sleep(fault.delay)
+    if (fault.drop) {
+      reply.hijack()
+      req.raw.socket.destroy()
+      return reply
+    }
+    if (fault.raw !== undefined) {
+      return reply.code(fault.status ?? 200).type('text/html; charset=utf-8').send(fault.raw)
+    }
+    if (fault.status !== undefined && fault.status !== 200) {
+      return reply.code(fault.status).send(fault.body ?? { error: `HTTP ${fault.status}` })
+    }
+    if (fault.body !== undefined) return reply.code(200).send(fault.body)
+    if (fault.code !== undefined) {
+      return reply.code(200).send({ code: fault.code, msg: fault.msg ?? '', data: fault.data ?? null })
+    }
+    // A delay alone: the real answer follows.
+  })
+
+  app.post('/__sandbox/faults', async (req) => {
+    const { path, ...fault } = (req.body ?? {}) as Fault & { path?: string }
+    if (typeof path !== 'string' || !path.startsWith('/')) return { ok: false, error: 'path required' }
+    const queue = scripted.get(path) ?? []
+    queue.push(fault)
+    scripted.set(path, queue)
+    return { ok: true }
+  })
+  app.delete('/__sandbox/faults', async () => {
+    scripted.clear()
+    return { ok: true }
+  })
+  app.get('/__sandbox/requests', async (req) => {
+    const { path } = (req.query ?? {}) as { path?: string }
+    return path ? log.filter((r) => r.path === path) : log
+  })
+  app.delete('/__sandbox/requests', async () => {
+    log.length = 0
+    return { ok: true }
+  })
+  app.post('/__sandbox/settings', async (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>
+    for (const [name, value] of Object.entries(body)) onSetting(name, String(value))
+    return { ok: true }
+  })
+}

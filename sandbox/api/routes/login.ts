@@ -1,0 +1,65 @@
+import type { Area } from './index'
+import type { LoginSubmitRequest } from '../../../src/net/contract'
+import { ok, refuse } from '../envelope'
+import { checkPassword, hashPassword } from '../passwords'
+import { issueToken } from '../auth'
+import { DEMO_ACCOUNT } from '../../config'
+
+interface MemberRow {
+  id: number
+  password_hash: string
+  status: number
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+
+/** Members, their login tokens and the login itself. */
+export const loginArea: Area = {
+  name: 'login',
+  schema(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS members (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        mobile TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        nickname TEXT NOT NULL DEFAULT '',
+        avatar TEXT NOT NULL DEFAULT '',
+        invite_code TEXT NOT NULL UNIQUE,
+        inviter_id INTEGER REFERENCES members(id),
+        level INTEGER NOT NULL DEFAULT 1,
+        balance_cents INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS tokens (
+        token TEXT PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id),
+        device TEXT,
+        created_at INTEGER NOT NULL
+      );
+    `)
+  },
+  seed(db) {
+    const now = Date.now()
+    const insert = db.prepare(
+      'INSERT INTO members (mobile, password_hash, nickname, invite_code, inviter_id, level, balance_cents, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    const demo = insert.run(DEMO_ACCOUNT.mobile, hashPassword(DEMO_ACCOUNT.password), '演示会员', DEMO_ACCOUNT.invite, null, 2, 1288650, 1, now)
+    insert.run('13900000001', hashPassword('123456'), '推广达人', '520520', demo.lastInsertRowid, 1, 35000, 1, now)
+    insert.run('13900000002', hashPassword('123456'), '停用账号', '404404', null, 1, 0, 0, now)
+  },
+  routes(app, { db }) {
+    app.post('/login/doSubmit', async (req) => {
+      const body = (req.body ?? {}) as Partial<LoginSubmitRequest>
+      const mobile = text(body.mobile)
+      const password = typeof body.password === 'string' ? body.password : ''
+      if (!mobile) return refuse('请输入手机号/账号')
+      if (!password) return refuse('请输入密码')
+      const member = db.prepare('SELECT id, password_hash, status FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined
+      if (!member || !checkPassword(password, member.password_hash)) return refuse('账号或密码错误')
+      if (member.status !== 1) return refuse('账号已被冻结，请联系客服')
+      const device = { brand: body.brand, deviceId: body.deviceId, platform: body.platform, model: body.model, system: body.system }
+      return ok(issueToken(db, member.id, device), '登录成功')
+    })
+  },
+}

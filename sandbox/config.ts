@@ -1,0 +1,18 @@
+import { join } from 'node:path'
+
+/** Sandbox settings: ports and files, each overridable by an environment variable. */
+export const root = join(import.meta.dirname, '..')
+export const dataDir = process.env.SANDBOX_DATA_DIR ?? join(root, '.data')
+
+export const sandboxConfig = {
+  host: process.env.SANDBOX_HOST ?? '127.0.0.1',
+  apiPort: Number(process.env.SANDBOX_API_PORT ?? 8100),
+  chatPort: Number(process.env.SANDBOX_CHAT_PORT ?? 8200),
+  appPort: Number(process.env.APP_PORT ?? 5173),
+  apiDb: join(dataDir, 'api.sqlite'),
+  chatDb: join(dataDir, 'chat.sqlite'),
+  uploadDir: join(dataDir, 'uploads'),
+}
+
+/** The account printed by `npm start` and seeded on first start. */
+export const DEMO_ACCOUNT = { mobile: '13800000000', password: '123456', invite: '888888' } as const

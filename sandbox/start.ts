@@ -1,0 +1,62 @@
+/**
+ * `npm start`: the API server, the chat service and the app's dev server together, on the
+ * sandbox's ports. Prints the app's address and the demo account once all of them answer.
+ */
+import { createServer } from 'vite'
+import { DEMO_ACCOUNT, root, sandboxConfig as c } from './config'
+import { startSandbox } from './services'
+
+async function waitFor(url: string, ms = 30000): Promise<void> {
+  const until = Date.now() + ms
+  for (;;) {
+    try {
+      await fetch(url)
+      return
+    } catch {
+      if (Date.now() > until) throw new Error(`${url} does not answer`)
+      await new Promise((r) => setTimeout(r, 200))
+    }
+  }
+}
+
+async function main() {
+  const appOrigin = `http://${c.host}:${c.appPort}`
+  const sandbox = await startSandbox({
+    apiPort: c.apiPort,
+    chatPort: c.chatPort,
+    host: c.host,
+    apiDb: c.apiDb,
+    chatDb: c.chatDb,
+    uploadDir: c.uploadDir,
+    faults: process.env.SANDBOX_FAULTS === '1',
+    appOrigins: [appOrigin, `http://localhost:${c.appPort}`],
+  })
+
+  process.env.VITE_HTTPURL = sandbox.apiUrl
+  const vite = await createServer({ root, configFile: `${root}/vite.config.ts`, server: { host: c.host, port: c.appPort, strictPort: true } })
+  await vite.listen()
+  await waitFor(sandbox.apiUrl + '/')
+  await waitFor(appOrigin + '/')
+
+  console.log('')
+  console.log('  Kelvadi is running on the sandbox')
+  console.log(`  App:          ${appOrigin}/   (open it at a phone-sized window)`)
+  console.log(`  API server:   ${sandbox.apiUrl}`)
+  if (sandbox.chatUrl) console.log(`  Chat service: ${sandbox.chatUrl}`)
+  console.log(`  Demo account: ${DEMO_ACCOUNT.mobile} / ${DEMO_ACCOUNT.password}   (invitation code ${DEMO_ACCOUNT.invite})`)
+  console.log('  Stop with Ctrl+C; start again from the seed with `npm run sandbox:reset`.')
+  console.log('')
+
+  const stop = async () => {
+    await vite.close()
+    await sandbox.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', () => void stop())
+  process.on('SIGTERM', () => void stop())
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})
