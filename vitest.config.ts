@@ -11,6 +11,8 @@ export default defineConfig({
   },
   test: {
     testTimeout: 20000,
+    // Vant's modules import their own styles; they go through Vite rather than Node.
+    server: { deps: { inline: [/vant/] } },
     projects: [
       {
         extends: true,

@@ -1,16 +1,28 @@
 /**
- * Renders the packaged pictures under public/static from the drawings in assets/pictures.ts,
- * with the system Chromium. Run by hand after changing a drawing: `npx tsx scripts/render-pictures.ts`.
+ * Renders the packaged pictures from the drawings in assets/pictures*.ts (each exports
+ * `pictures`), with the system Chromium. Run by hand after changing a drawing:
+ * `npx tsx scripts/render-pictures.ts [name-filter]`. A picture's `path` is relative to public/
+ * (or to sandbox/public/ when it starts with "sandbox:").
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { chromium } from '@playwright/test'
-import { pictures } from '../assets/pictures'
+import type { Picture } from '../assets/pictures'
 import { chromiumPath } from './chromium'
 
-const root = join(import.meta.dirname, '..', 'public')
+const top = join(import.meta.dirname, '..')
+
+async function allPictures(): Promise<Picture[]> {
+  const dir = join(top, 'assets')
+  const files = readdirSync(dir).filter((f) => /^pictures.*\.ts$/.test(f))
+  const lists = await Promise.all(files.map(async (f) => ((await import(pathToFileURL(join(dir, f)).href)) as { pictures: Picture[] }).pictures))
+  const filter = process.argv[2]
+  return lists.flat().filter((p) => !filter || p.path.includes(filter))
+}
 
 async function main() {
+  const pictures = await allPictures()
   const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined })
   const page = await browser.newPage({ deviceScaleFactor: 1 })
   for (const pic of pictures) {
@@ -20,7 +32,7 @@ async function main() {
     )
     const jpeg = pic.path.endsWith('.jpg')
     const shot = await page.screenshot({ type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 86 : undefined, omitBackground: !jpeg })
-    const file = join(root, pic.path)
+    const file = pic.path.startsWith('sandbox:') ? join(top, 'sandbox', 'public', pic.path.slice(8)) : join(top, 'public', pic.path)
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, shot)
     console.log(`${pic.path} ${shot.length} bytes`)

@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { join } from 'node:path'
 import { mkdirSync } from 'node:fs'
 import { openDb, setOperatorSetting, type Db } from './db'
 import { requireMember } from './auth'
@@ -64,6 +66,10 @@ export async function startApiServer(options: ApiServerOptions & { port: number;
     console.error(error)
     return reply.code(500).send({ code: 500, msg: '服务器错误', data: null })
   })
+
+  // Files the sandbox serves itself: uploaded pictures, and its own pictures and article pages.
+  await app.register(fastifyStatic, { root: options.uploadDir, prefix: '/uploads/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, { root: join(import.meta.dirname, '..', 'public'), prefix: '/files/', decorateReply: false })
 
   if (options.faults) installFaultControl(app, (name, value) => setOperatorSetting(db, name, value))
 
