@@ -77,6 +77,7 @@ function settingsFor(apiUrl: string, chatUrl: string | null): Record<string, str
 
 export interface WorkerApp {
   origin: string
+  distDir: string
   apiUrl: string
   chatUrl: string | null
   close(): Promise<void>
@@ -109,6 +110,7 @@ export async function startWorkerApp(): Promise<WorkerApp> {
   const running = sandbox
   return {
     origin: site.origin,
+    distDir: outDir,
     apiUrl: running.apiUrl,
     chatUrl: running.chatUrl,
     async close() {

@@ -1,4 +1,5 @@
-import { Preferences } from '@capacitor/preferences'
+import { Preferences as NativePreferences } from '@capacitor/preferences'
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web'
 import { Capacitor } from '@capacitor/core'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 
@@ -8,6 +9,9 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage'
  * write goes to the cache at once and to Preferences in the background.
  */
 const cache = new Map<string, unknown>()
+// In a browser the plugin's own web implementation is used directly: it is needed before the
+// first page mounts, and loading it on demand would cost a round trip at every start.
+const Preferences = Capacitor.isNativePlatform() ? NativePreferences : new PreferencesWeb()
 let pending: Promise<unknown> = Promise.resolve()
 
 function persist(task: () => Promise<unknown>): void {

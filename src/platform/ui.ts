@@ -1,18 +1,5 @@
-import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet,
-  allowMultipleToast,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-  type ActionSheetAction,
-  type ToastWrapperInstance,
-} from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/image-preview/style/index'
-import 'vant/es/action-sheet/style/index'
 
 /**
  * Toasts, dialogs, the loading indicator, action sheets and image preview, over the controls
@@ -89,62 +76,18 @@ export interface DialogOptions {
 
 /** A modal dialog; resolves true when the confirm button was tapped. */
 export async function dialog(options: DialogOptions): Promise<boolean> {
-  try {
-    const action = await showDialog({
-      title: options.title,
-      message: options.content ?? '',
-      showCancelButton: options.showCancel ?? false,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor,
-      cancelButtonColor: options.cancelColor,
-      closeOnPopstate: false,
-    })
-    return action === 'confirm'
-  } catch {
-    return false
-  }
+  const { showDialog } = await import('./ui-overlays')
+  return showDialog(options)
 }
 
 /** An action sheet; resolves with the index of the chosen item, or -1 when it was dismissed. */
-export function actionSheet(items: string[], cancelText = '取消'): Promise<number> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let settled = false
-    const finish = (index: number) => {
-      if (settled) return
-      settled = true
-      show.value = false
-      resolve(index)
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
-    }
-    const actions: ActionSheetAction[] = items.map((name) => ({ name }))
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions,
-          cancelText,
-          closeOnClickAction: true,
-          closeOnPopstate: false,
-          teleport: 'body',
-          'onUpdate:show': (value: boolean) => {
-            if (!value) finish(-1)
-          },
-          onSelect: (_action: ActionSheetAction, index: number) => finish(index),
-          onCancel: () => finish(-1),
-        }),
-    })
-    app.mount(host)
-  })
+export async function actionSheet(items: string[], cancelText = '取消'): Promise<number> {
+  const { showActionSheet } = await import('./ui-overlays')
+  return showActionSheet(items, cancelText)
 }
 
-export function previewImage(urls: string[], current = 0): void {
+export async function previewImage(urls: string[], current = 0): Promise<void> {
   if (!urls.length) return
-  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)), closeOnPopstate: false })
+  const { showPreview } = await import('./ui-overlays')
+  showPreview(urls, current)
 }

@@ -1,0 +1,125 @@
+/**
+ * `npm run bench`: the start-up bundle, the time to the home tab's content on a slow phone
+ * beside a minimal page of the same stack, and the chat channel's message rate.
+ */
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { chromium, type Browser } from '@playwright/test'
+import { chromiumPath } from '../scripts/chromium'
+import { serveFolder, startWorkerApp } from '../e2e/harness'
+import { root } from '../sandbox/config'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+/** The network profile DevTools calls "Slow 4G". */
+const SLOW_NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
+const CPU_SLOWDOWN = 4
+/** What shows that the home tab has its server content on screen. */
+const HOME_READY = 'section.page-frame[data-route="/pages/index/index"] [data-loaded]'
+const HOME_FALLBACK = 'section.page-frame[data-route="/pages/index/index"] nav'
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+
+/** The entry script and style sheet, and apart from them the entry page's preloaded chunks. */
+function startupBundle(dist: string): { js: number; css: number; preloaded: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const size = (ref: string) => gzipSync(readFileSync(join(dist, ref.replace(/^\.?\//, '')))).length
+  let js = 0
+  let css = 0
+  let preloaded = 0
+  for (const tag of html.match(/<(?:script|link)\b[^>]*>/g) ?? []) {
+    const ref = /(?:src|href)="([^"]+\.(?:js|css))"/.exec(tag)?.[1]
+    if (!ref) continue
+    if (/rel="(?:modulepreload|preload)"/.test(tag)) preloaded += size(ref)
+    else if (ref.endsWith('.css')) css += size(ref)
+    else js += size(ref)
+  }
+  return { js, css, preloaded }
+}
+
+async function timeToContent(browser: Browser, url: string, selector: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const started = Date.now()
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 60000 })
+  const ms = Date.now() - started
+  await context.close()
+  return ms
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'kelvadi-bench-'))
+  const rows: [string, string][] = []
+  const app = await startWorkerApp()
+  let browser: Browser | null = null
+  try {
+    // The app as the harness built it against the sandbox; the bundle figures come from that build.
+    const appDist = join(app.distDir)
+    const bundle = startupBundle(appDist)
+    rows.push(['start-up bundle, JavaScript (gzip)', kb(bundle.js)])
+    rows.push(['start-up bundle, CSS (gzip)', kb(bundle.css)])
+    rows.push(['start-up bundle, total (gzip; aim at most 120 KB)', kb(bundle.js + bundle.css)])
+    rows.push(['home tab chunks preloaded beside it (gzip)', kb(bundle.preloaded)])
+    const chunks = readdirSync(join(appDist, 'assets')).filter((f) => f.endsWith('.js'))
+    rows.push(['page chunks in the build', String(chunks.length)])
+
+    const minimalDist = join(work, 'minimal')
+    await build({
+      root: join(root, 'bench', 'minimal'),
+      configFile: false,
+      base: './',
+      plugins: [vue()],
+      logLevel: 'error',
+      build: { outDir: minimalDist, emptyOutDir: true, target: 'es2020' },
+    })
+    const minimal = await serveFolder(minimalDist)
+
+    browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+    const selector = existsSync(join(root, 'src', 'pages', 'index', 'index.vue')) && readFileSync(join(root, 'src', 'pages', 'index', 'index.vue'), 'utf8').includes('data-loaded') ? HOME_READY : HOME_FALLBACK
+    const appTimes: number[] = []
+    const minimalTimes: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      appTimes.push(await timeToContent(browser, app.origin + '/', selector))
+      minimalTimes.push(await timeToContent(browser, minimal.origin + '/', '[data-loaded]'))
+    }
+    minimal.server.close()
+    const a = median(appTimes)
+    const m = median(minimalTimes)
+    rows.push([`home tab content, ${CPU_SLOWDOWN}x CPU slowdown, Slow 4G (median of ${RUNS})`, `${a} ms`])
+    rows.push([`minimal carousel + grid page, same profile (median of ${RUNS})`, `${m} ms`])
+    rows.push(['ratio home tab / minimal page (aim at most 1.3)', (a / m).toFixed(2)])
+    if (selector === HOME_FALLBACK) rows.push(['note', 'the home tab marks no loaded content yet; measured to its bottom bar'])
+  } finally {
+    await browser?.close()
+    await app.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+
+  const chatBench = join(root, 'bench', 'chat.ts')
+  if (existsSync(chatBench)) {
+    const mod = (await import(pathToFileURL(chatBench).href)) as { benchChat(): Promise<Record<string, string | number>> }
+    for (const [k, v] of Object.entries(await mod.benchChat())) rows.push([k, String(v)])
+  }
+
+  const width = Math.max(...rows.map(([k]) => k.length))
+  console.log('')
+  for (const [k, v] of rows) console.log(`  ${k.padEnd(width)}  ${v}`)
+  console.log('')
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,67 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, showDialog as vantDialog, showImagePreview, type ActionSheetAction } from 'vant'
+import 'vant/es/dialog/style/index'
+import 'vant/es/image-preview/style/index'
+import 'vant/es/action-sheet/style/index'
+import type { DialogOptions } from './ui'
+
+/** Dialogs, action sheets and image preview: loaded the first time one is needed. */
+
+export async function showDialog(options: DialogOptions): Promise<boolean> {
+  try {
+    const action = await vantDialog({
+      title: options.title,
+      message: options.content ?? '',
+      showCancelButton: options.showCancel ?? false,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: options.confirmColor,
+      cancelButtonColor: options.cancelColor,
+      closeOnPopstate: false,
+    })
+    return action === 'confirm'
+  } catch {
+    return false
+  }
+}
+
+export function showActionSheet(items: string[], cancelText: string): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const finish = (index: number) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      resolve(index)
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    const actions: ActionSheetAction[] = items.map((name) => ({ name }))
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions,
+          cancelText,
+          closeOnClickAction: true,
+          closeOnPopstate: false,
+          teleport: 'body',
+          'onUpdate:show': (value: boolean) => {
+            if (!value) finish(-1)
+          },
+          onSelect: (_action: ActionSheetAction, index: number) => finish(index),
+          onCancel: () => finish(-1),
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export function showPreview(urls: string[], current: number): void {
+  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)), closeOnPopstate: false })
+}
