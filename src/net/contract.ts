@@ -233,9 +233,12 @@ export interface WithdrawRecord {
 }
 
 /**
- * Real-name record: the six verification fields. `data.form` and `data.kyc`
- * of "/member/getKyc" and the body of "/member/doKyc". A field not on file is
- * the empty text; a JSON null counts as filled.
+ * Real-name record: the six verification fields and the two shipping fields.
+ * `data.form` and `data.kyc` of "/member/getKyc" and the body of
+ * "/member/doKyc". A field not on file is the empty text; a JSON null counts
+ * as filled. The real-name page and the shipping-address page share it; the
+ * shipping address keeps its mobile number and address in fields of their
+ * own, so saving an address never touches the identity-card number.
  */
 export interface KycRecord {
   kyc_name: string | null
@@ -244,6 +247,10 @@ export interface KycRecord {
   bank_name: string | null
   bank_address: string | null
   bank_username: string | null
+  /** Recipient's mobile number of the shipping address. */
+  ship_mobile: string | null
+  /** Shipping address. */
+  ship_address: string | null
 }
 
 /** One level of the level table; its position in the list is its level number. */
