@@ -1,0 +1,166 @@
+import { setTimeout as sleep } from 'node:timers/promises'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+/**
+ * The chat service's fault control, on only when the sandbox is started for tests: scripted next
+ * answers of a REST path (as the API server's), a log of the REST calls and of the STOMP SENDs,
+ * refused or dropped sockets, STOMP sessions stopped with an ERROR frame, and messages published
+ * to a topic.
+ */
+export interface Fault {
+  /** Answer with this `status_code` (and `message`, `data`) instead of the real answer. */
+  code?: number
+  msg?: string
+  data?: unknown
+  /** Answer with exactly this JSON body. */
+  body?: unknown
+  /** Answer with this HTTP status. */
+  status?: number
+  /** Wait this many milliseconds first; alone, the real answer follows. */
+  delay?: number
+  /** Close the connection without an answer. */
+  drop?: boolean
+  /** Answer with this text, as it is (not JSON). */
+  raw?: string
+  /** How many of the next calls this applies to (default 1). */
+  times?: number
+}
+
+export interface LoggedRequest {
+  method: string
+  path: string
+  query: Record<string, unknown>
+  /** The body, passwords masked. */
+  body: unknown
+  /** The authorization scheme ("Bearer", "Basic") or null; the credentials themselves are not kept. */
+  auth: string | null
+  /** The uid a Bearer token stood for, or whether Basic credentials were right. */
+  authUid: string | null
+  authValid: boolean
+  contentType: string | null
+}
+
+export interface LoggedFrame {
+  uid: string
+  destination: string
+  type: string | null
+  mid: string | null
+  status: string | null
+  receiptOf: string | null
+  receiptStatus: string | null
+  refused: string | null
+}
+
+export interface FaultState {
+  /** Upgrades still to refuse with HTTP 503. */
+  refuseSockets: number
+  frames: LoggedFrame[]
+}
+
+export interface FaultHooks {
+  authOf(req: FastifyRequest): { auth: string | null; authUid: string | null; authValid: boolean }
+  setting(name: string, value: string): void
+  sessions(): unknown
+  dropSockets(): number
+  stompError(message: string): number
+  publish(topic: string, count: number, message?: Record<string, unknown>, raw?: string): number
+}
+
+const LIMIT = 1000
+
+function masked(body: unknown): unknown {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return body ?? null
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) out[k] = /password|secret/i.test(k) ? '***' : v
+  return out
+}
+
+export function installFaultControl(app: FastifyInstance, state: FaultState, hooks: FaultHooks): void {
+  const scripted = new Map<string, Fault[]>()
+  const log: LoggedRequest[] = []
+  const pathOf = (req: FastifyRequest) => req.url.split('?')[0]
+
+  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(req)
+    if (path.startsWith('/__sandbox/')) return
+    log.push({
+      method: req.method,
+      path,
+      query: (req.query ?? {}) as Record<string, unknown>,
+      body: masked(req.isMultipart() ? null : req.body),
+      ...hooks.authOf(req),
+      contentType: req.headers['content-type'] ?? null,
+    })
+    if (log.length > LIMIT) log.splice(0, log.length - LIMIT)
+
+    const queue = scripted.get(path)
+    const fault = queue?.[0]
+    if (!fault) return
+    fault.times = (fault.times ?? 1) - 1
+    if (fault.times <= 0) queue.shift()
+
+    if (fault.delay) await sleep(fault.delay)
+    if (fault.drop) {
+      reply.hijack()
+      req.raw.socket.destroy()
+      return reply
+    }
+    if (fault.raw !== undefined) return reply.code(fault.status ?? 200).type('text/html; charset=utf-8').send(fault.raw)
+    if (fault.body !== undefined) return reply.code(fault.status ?? 200).send(fault.body)
+    if (fault.code !== undefined) return reply.code(fault.status ?? 200).send({ status_code: fault.code, message: fault.msg ?? '', data: fault.data ?? null })
+    if (fault.status !== undefined) return reply.code(fault.status).send({ status_code: fault.status, message: `HTTP ${fault.status}`, data: null })
+  })
+
+  app.post('/__sandbox/faults', async (req) => {
+    const { path, ...fault } = (req.body ?? {}) as Fault & { path?: string }
+    if (typeof path !== 'string' || !path.startsWith('/')) return { ok: false, error: 'path required' }
+    scripted.set(path, [...(scripted.get(path) ?? []), fault])
+    return { ok: true }
+  })
+  app.delete('/__sandbox/faults', async () => {
+    scripted.clear()
+    state.refuseSockets = 0
+    return { ok: true }
+  })
+  app.get('/__sandbox/requests', async (req) => {
+    const { path } = (req.query ?? {}) as { path?: string }
+    return path ? log.filter((r) => r.path === path) : log
+  })
+  app.delete('/__sandbox/requests', async () => {
+    log.length = 0
+    return { ok: true }
+  })
+  app.post('/__sandbox/settings', async (req) => {
+    for (const [name, value] of Object.entries((req.body ?? {}) as Record<string, unknown>)) hooks.setting(name, String(value))
+    return { ok: true }
+  })
+
+  /** `{ refuse: n }` refuses the next n sockets; `{ drop: true }` drops every open one; `{ error: "text" }` stops every STOMP session with an ERROR frame. */
+  app.post('/__sandbox/socket', async (req) => {
+    const body = (req.body ?? {}) as { refuse?: number; drop?: boolean; error?: string }
+    const out: Record<string, number> = {}
+    if (typeof body.refuse === 'number') state.refuseSockets = Math.max(0, Math.floor(body.refuse))
+    if (body.drop) out.dropped = hooks.dropSockets()
+    if (typeof body.error === 'string') out.stopped = hooks.stompError(body.error || 'session stopped')
+    return { ok: true, ...out }
+  })
+  app.get('/__sandbox/sessions', async () => hooks.sessions())
+  app.get('/__sandbox/frames', async () => state.frames)
+  app.delete('/__sandbox/frames', async () => {
+    state.frames.length = 0
+    return { ok: true }
+  })
+  /** `{ topic, count?, message?, raw? }`: messages to a thread's topic (slash or dotted form). */
+  app.post('/__sandbox/publish', async (req) => {
+    const body = (req.body ?? {}) as { topic?: string; count?: number; message?: Record<string, unknown>; raw?: string }
+    if (typeof body.topic !== 'string' || body.topic === '') return { ok: false, error: 'topic required' }
+    const count = Math.min(Math.max(Math.floor(body.count ?? 1), 0), 100000)
+    return { ok: true, published: hooks.publish(body.topic, count, body.message, body.raw) }
+  })
+}
+
+export function logFrame(state: FaultState | null, frame: LoggedFrame): void {
+  if (!state) return
+  state.frames.push(frame)
+  if (state.frames.length > LIMIT * 20) state.frames.splice(0, state.frames.length - LIMIT * 20)
+}

@@ -1,0 +1,203 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { hashPassword } from './auth'
+
+export type Db = Database.Database
+
+/** Server-local time as "YYYY-MM-DD HH:mm:ss", the form of every `createdAt`. */
+export function nowText(now: Date = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`
+}
+
+export interface UserRow {
+  uid: string
+  username: string
+  password_hash: string
+  nickname: string
+  avatar: string
+  description: string
+  sub_domain: string
+  kind: 'visitor' | 'anonymous' | 'agent' | 'robot'
+  mobile: string | null
+}
+
+export interface WorkGroupRow {
+  wid: string
+  sub_domain: string
+  name: string
+  mode: string
+  agent_uid: string
+  robot_uid: string
+  welcome: string
+}
+
+export interface ThreadRow {
+  id: number
+  tid: string
+  wid: string
+  type: string
+  topic: string
+  visitor_uid: string
+  agent_uid: string | null
+  status: 'open' | 'queued' | 'robot' | 'closed'
+  greeted: number
+  created_at: string
+}
+
+export interface MessageRow {
+  seq: number
+  mid: string
+  tid: string
+  sender_uid: string
+  type: string
+  status: string
+  json: string
+  created_at: string
+  visitor_seen: number
+}
+
+function schema(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS operator_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS tenants (sub_domain TEXT PRIMARY KEY, app_key TEXT NOT NULL, name TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS users (
+      uid TEXT PRIMARY KEY, username TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
+      nickname TEXT NOT NULL DEFAULT '', avatar TEXT NOT NULL DEFAULT '', description TEXT NOT NULL DEFAULT '',
+      sub_domain TEXT NOT NULL, kind TEXT NOT NULL, mobile TEXT, created_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS tokens (
+      token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES users(uid), created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS workgroups (
+      wid TEXT PRIMARY KEY, sub_domain TEXT NOT NULL, name TEXT NOT NULL, mode TEXT NOT NULL,
+      agent_uid TEXT NOT NULL, robot_uid TEXT NOT NULL, welcome TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS threads (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, tid TEXT NOT NULL UNIQUE, wid TEXT NOT NULL, type TEXT NOT NULL,
+      topic TEXT NOT NULL UNIQUE, visitor_uid TEXT NOT NULL, agent_uid TEXT, status TEXT NOT NULL,
+      greeted INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS threads_visitor ON threads (visitor_uid, wid, status);
+    CREATE TABLE IF NOT EXISTS messages (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT, mid TEXT NOT NULL UNIQUE, tid TEXT NOT NULL, sender_uid TEXT NOT NULL,
+      type TEXT NOT NULL, status TEXT NOT NULL, json TEXT NOT NULL, created_at TEXT NOT NULL,
+      visitor_seen INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS messages_thread ON messages (tid, seq);
+    CREATE TABLE IF NOT EXISTS categories (cid TEXT PRIMARY KEY, wid TEXT NOT NULL, name TEXT NOT NULL, position INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS answers (
+      aid TEXT PRIMARY KEY, wid TEXT NOT NULL, cid TEXT NOT NULL REFERENCES categories(cid),
+      question TEXT NOT NULL, answer TEXT NOT NULL, keywords TEXT NOT NULL, position INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS answer_rates (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, aid TEXT NOT NULL, mid TEXT NOT NULL, uid TEXT NOT NULL, helpful INTEGER NOT NULL, created_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS uploads (
+      id TEXT PRIMARY KEY, uid TEXT NOT NULL, content_type TEXT NOT NULL, data BLOB NOT NULL, created_at TEXT NOT NULL
+    );
+  `)
+}
+
+/** The seeded tenant and its work groups, one per kind of service. */
+export const SEED = {
+  subDomain: 'kelvadi',
+  appKey: 'kelvadi-app',
+  workGroups: {
+    agent: 'wg-service',
+    queue: 'wg-queue',
+    offline: 'wg-offline',
+    robot: 'wg-robot',
+  },
+  agentUid: 'agent-mei',
+  robotUid: 'robot-xiaozhi',
+} as const
+
+const KNOWLEDGE: { cid: string; name: string; items: { question: string; answer: string; keywords: string }[] }[] = [
+  {
+    cid: 'cat-account',
+    name: '账户与登录',
+    items: [
+      { question: '忘记密码怎么办？', answer: '请在登录页点击“忘记密码”，按提示通过手机号重置密码。', keywords: '忘记 密码 重置 找回' },
+      { question: '如何修改昵称和头像？', answer: '进入“我的”-“账户设置”，即可修改昵称和头像。', keywords: '昵称 头像 修改 设置' },
+      { question: '为什么要实名认证？', answer: '实名认证用于保障资金安全，提现前需要完成认证。', keywords: '实名 认证 身份' },
+    ],
+  },
+  {
+    cid: 'cat-subscribe',
+    name: '订阅与任务',
+    items: [
+      { question: '如何开始智能订阅？', answer: '在订阅大厅点击“智能订阅”，系统会为您自动匹配任务。', keywords: '智能 订阅 开始 任务' },
+      { question: '订单什么时候完成？', answer: '订阅成功后订单会在规定时间内自动完成，收益实时到账。', keywords: '订单 完成 时间 收益' },
+      { question: '余额不足怎么办？', answer: '请先在钱包中充值，或升级会员等级获取更多额度。', keywords: '余额 不足 充值' },
+    ],
+  },
+  {
+    cid: 'cat-withdraw',
+    name: '充值与提现',
+    items: [
+      { question: '提现多久到账？', answer: '提现申请审核通过后，一般在24小时内到账。', keywords: '提现 到账 多久 时间' },
+      { question: '充值后余额没有增加？', answer: '充值凭证审核通过后余额会自动增加，请耐心等待或联系人工客服。', keywords: '充值 余额 增加 凭证' },
+    ],
+  },
+]
+
+function seed(db: Db): void {
+  const created = nowText()
+  db.prepare('INSERT INTO tenants (sub_domain, app_key, name) VALUES (?, ?, ?)').run(SEED.subDomain, SEED.appKey, 'Kelvadi')
+  const user = db.prepare(
+    'INSERT INTO users (uid, username, password_hash, nickname, avatar, description, sub_domain, kind, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  // Staff accounts log in nowhere in the sandbox: a random password nobody knows.
+  const unusable = hashPassword(crypto.randomUUID())
+  user.run(SEED.agentUid, `mei@${SEED.subDomain}`, unusable, '客服小美', '/static/avatar/agent.svg', '在线客服', SEED.subDomain, 'agent', created)
+  user.run(SEED.robotUid, `robot@${SEED.subDomain}`, unusable, '智能助手', '/static/avatar/robot.svg', '智能客服', SEED.subDomain, 'robot', created)
+  const group = db.prepare('INSERT INTO workgroups (wid, sub_domain, name, mode, agent_uid, robot_uid, welcome) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const g = SEED.workGroups
+  group.run(g.agent, SEED.subDomain, '在线客服', 'agent', SEED.agentUid, SEED.robotUid, '您好，客服小美很高兴为您服务，请问有什么可以帮您？')
+  group.run(g.queue, SEED.subDomain, '排队客服', 'queue', SEED.agentUid, SEED.robotUid, '您好，欢迎咨询在线客服。')
+  group.run(g.offline, SEED.subDomain, '下班客服', 'offline', SEED.agentUid, SEED.robotUid, '当前客服不在线，请稍后再来。')
+  group.run(g.robot, SEED.subDomain, '智能客服', 'robot', SEED.agentUid, SEED.robotUid, '您好，我是智能助手，请问有什么可以帮您？输入“人工”可转接人工客服。')
+  const category = db.prepare('INSERT INTO categories (cid, wid, name, position) VALUES (?, ?, ?, ?)')
+  const answer = db.prepare('INSERT INTO answers (aid, wid, cid, question, answer, keywords, position) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  let position = 0
+  for (const [ci, c] of KNOWLEDGE.entries()) {
+    for (const wid of Object.values(g)) category.run(`${c.cid}-${wid}`, wid, c.name, ci)
+    for (const [ai, item] of c.items.entries()) {
+      position++
+      for (const wid of Object.values(g)) answer.run(`a${ci + 1}${ai + 1}-${wid}`, wid, `${c.cid}-${wid}`, item.question, item.answer, item.keywords, position)
+    }
+  }
+}
+
+/** Opens (and on first start creates and seeds) the chat service's database; ":memory:" gives a private one. */
+export function openStore(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  schema(db)
+  if (!db.prepare("SELECT value FROM meta WHERE name = 'seeded'").get()) {
+    db.transaction(() => {
+      seed(db)
+      db.prepare("INSERT INTO meta (name, value) VALUES ('seeded', ?)").run(nowText())
+    })()
+  }
+  return db
+}
+
+export function operatorSetting(db: Db, name: string, fallback: string): string {
+  const row = db.prepare('SELECT value FROM operator_settings WHERE name = ?').get(name) as { value: string } | undefined
+  return row ? row.value : fallback
+}
+
+export function operatorNumber(db: Db, name: string, fallback: number): number {
+  const value = Number(operatorSetting(db, name, String(fallback)))
+  return Number.isFinite(value) && value >= 0 ? value : fallback
+}
+
+export function setOperatorSetting(db: Db, name: string, value: string): void {
+  db.prepare('INSERT INTO operator_settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(name, value)
+}

@@ -1,0 +1,242 @@
+import { constants } from './constants'
+
+/** The sender of a chat message. */
+export interface ChatUser {
+  uid: string
+  username?: string
+  nickname?: string
+  avatar?: string
+  extra?: { agent: boolean; [key: string]: unknown }
+  [key: string]: unknown
+}
+
+/**
+ * A thread, as written into built messages (dotted `topic`) and as the service gives it (slash
+ * `topic`, with `visitor`).
+ */
+export interface ChatThread {
+  tid: string
+  type?: string
+  content?: string
+  nickname?: string
+  avatar?: string
+  topic: string
+  client?: string
+  timestamp?: string
+  unreadCount?: number
+  visitor?: { uid: string; nickname?: string; avatar?: string }
+  [key: string]: unknown
+}
+
+/** One chat message, as the app builds it and as the service delivers it. */
+export interface ChatMessage {
+  mid: string
+  timestamp?: string
+  client?: string
+  version?: string
+  type: string
+  status?: string
+  user: ChatUser
+  thread: ChatThread
+  text?: { content: string }
+  image?: { imageUrl: string }
+  file?: { fileUrl: string }
+  voice?: { voiceUrl: string; length: number }
+  video?: { videoOrShortUrl: string }
+  receipt?: { mid: string; status: string }
+  recall?: { mid: string }
+  answer?: { aid: string }
+  /** Fields the service adds to the messages it delivers. */
+  createdAt?: string
+  content?: string
+  extra?: { content?: string; [key: string]: unknown }
+  answers?: { aid: string; question: string; answer: string }[]
+  categories?: { cid: string; name: string }[]
+  [key: string]: unknown
+}
+
+/** The envelope of the chat service's REST answers. */
+export interface ChatResponse<T = unknown> {
+  status_code: number
+  message: string
+  data: T
+}
+
+/** A page of messages, as history and unread answers carry it in `data`. */
+export interface ChatPage<T = ChatMessage> {
+  content: T[]
+  [key: string]: unknown
+}
+
+/** Message statuses and the label shown under an own message ('' for none). */
+export const MESSAGE_STATUSES = {
+  sending: '发送中..',
+  stored: '',
+  received: '送达',
+  read: '已读',
+  error: '失败',
+} as const
+
+export type MessageStatus = keyof typeof MESSAGE_STATUSES
+
+/** The label under an own message; a status outside the table is shown as it is. */
+export function statusLabel(status: string | undefined): string {
+  if (status === undefined) return ''
+  return Object.hasOwn(MESSAGE_STATUSES, status) ? MESSAGE_STATUSES[status as MessageStatus] : status
+}
+
+type Direction = 'sent' | 'local' | 'received'
+
+interface TypeInfo {
+  /** Where the display content sits: a body record's field, or the top-level `content`. */
+  body: string
+  directions: Direction[]
+  /** The chat screen acts on it but never lists it. */
+  listed: boolean
+}
+
+/** Every message type the app knows. A type outside the table is listed as it comes. */
+export const MESSAGE_TYPES: Record<string, TypeInfo> = {
+  text: { body: 'text.content', directions: ['sent', 'received'], listed: true },
+  image: { body: 'image.imageUrl', directions: ['sent', 'received'], listed: true },
+  file: { body: 'file.fileUrl', directions: ['received'], listed: true },
+  voice: { body: 'voice.voiceUrl', directions: ['received'], listed: true },
+  video: { body: 'video.videoOrShortUrl', directions: ['received'], listed: true },
+  shortvideo: { body: 'video.videoOrShortUrl', directions: ['received'], listed: true },
+  commodity: { body: 'text.content', directions: ['sent'], listed: true },
+  event: { body: 'content', directions: ['received'], listed: true },
+  robot: { body: 'text.content', directions: ['local', 'received'], listed: true },
+  robot_result: { body: 'text.content', directions: ['local', 'received'], listed: true },
+  robotv2: { body: 'content', directions: ['received'], listed: true },
+  notification_thread: { body: 'content', directions: ['received'], listed: true },
+  notification_queue: { body: 'content', directions: ['received'], listed: true },
+  notification_queue_accept: { body: 'text.content', directions: ['received'], listed: true },
+  notification_agent_close: { body: 'text.content', directions: ['received'], listed: true },
+  notification_auto_close: { body: 'text.content', directions: ['received'], listed: true },
+  notification_visitor_close: { body: 'content', directions: ['received'], listed: true },
+  notification_thread_reentry: { body: 'content', directions: ['received'], listed: true },
+  notification_offline: { body: 'content', directions: ['received'], listed: true },
+  notification_invite_rate: { body: 'extra.content', directions: ['received'], listed: true },
+  notification_rate_result: { body: 'extra.content', directions: ['received'], listed: true },
+  notification_rate_helpful: { body: 'content', directions: ['received'], listed: true },
+  notification_rate_helpless: { body: 'content', directions: ['received'], listed: true },
+  notification_browse_invite: { body: 'content', directions: ['received'], listed: true },
+  notification_preview: { body: '', directions: ['received'], listed: false },
+  notification_receipt: { body: 'receipt', directions: ['sent', 'received'], listed: false },
+  notification_recall: { body: 'recall', directions: ['sent', 'received'], listed: false },
+  notification_form_request: { body: 'extra.content', directions: ['received'], listed: false },
+  notification_form_result: { body: '', directions: ['received'], listed: false },
+  notification_connect: { body: '', directions: ['received'], listed: false },
+  notification_disconnect: { body: '', directions: ['received'], listed: false },
+}
+
+/** Types never listed by the chat screen (it may still act on them). */
+export const UNLISTED_TYPES: ReadonlySet<string> = new Set(
+  Object.entries(MESSAGE_TYPES)
+    .filter(([, info]) => !info.listed)
+    .map(([type]) => type),
+)
+
+/** Types the real-time channel never answers with a "received" receipt. */
+export const NO_RECEIPT_TYPES: ReadonlySet<string> = new Set(['robot', 'robot_result', ...UNLISTED_TYPES])
+
+/** Types the chat screen answers with a "read" receipt when another user sends them. */
+export const READ_RECEIPT_TYPES: ReadonlySet<string> = new Set(['text', 'image', 'file', 'voice', 'video', 'commodity'])
+
+/** Types whose display fields the chat screen copies out of the body. */
+export const CONTENT_TYPES: ReadonlySet<string> = new Set([...READ_RECEIPT_TYPES, 'robot', 'robot_result'])
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Phone-local time as "YYYY-MM-DD HH:mm:ss". */
+export function currentTimestamp(now: Date = new Date()): string {
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`
+}
+
+/**
+ * A new message id: the phone-local time as 14 digits, then eight groups of four lowercase
+ * hexadecimal digits, each from its own random draw (46 characters in all).
+ */
+export function guid(now: Date = new Date(), random: () => number = Math.random): string {
+  let id = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`
+  for (let i = 0; i < 8; i++) id += Math.floor(65536 * (1 + random())).toString(16).substring(1)
+  return id
+}
+
+/** The real-time channel's form of a topic: every "/" becomes ".". */
+export function dotTopic(topic: string): string {
+  return topic.replaceAll('/', '.')
+}
+
+const MESSAGE_HEAD = ['mid', 'timestamp', 'client', 'version', 'type', 'status', 'user'] as const
+const USER_ORDER = ['uid', 'username', 'nickname', 'avatar', 'extra']
+const THREAD_ORDER = ['tid', 'type', 'content', 'nickname', 'avatar', 'topic', 'client', 'timestamp', 'unreadCount']
+
+function ordered<T extends object>(record: T, order: readonly string[]): T {
+  const source = record as Record<string, unknown>
+  const out: Record<string, unknown> = {}
+  for (const key of order) if (source[key] !== undefined) out[key] = source[key]
+  for (const key of Object.keys(source)) if (!(key in out) && source[key] !== undefined) out[key] = source[key]
+  return out as T
+}
+
+/**
+ * The JSON text of a message with its fields in wire order: the head fields, the sender, the
+ * body records, and `thread` last; the sender's and the thread's own fields in their order too.
+ */
+export function encodeMessage(message: ChatMessage): string {
+  const source = message as Record<string, unknown>
+  const out: Record<string, unknown> = {}
+  for (const key of MESSAGE_HEAD) {
+    const value = source[key]
+    if (value === undefined) continue
+    out[key] = key === 'user' && value && typeof value === 'object' ? ordered(value, USER_ORDER) : value
+  }
+  for (const key of Object.keys(source)) if (!(key in out) && key !== 'thread' && source[key] !== undefined) out[key] = source[key]
+  if (message.thread && typeof message.thread === 'object') out.thread = ordered(message.thread, THREAD_ORDER)
+  return JSON.stringify(out)
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** Reads a message from JSON text; anything that is not a message with a sender and a thread gives null. */
+export function decodeMessage(text: string): ChatMessage | null {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!isRecord(value) || !isRecord(value.user) || !isRecord(value.thread)) return null
+  return value as ChatMessage
+}
+
+export interface BuildParts {
+  type: string
+  user: ChatUser
+  thread: ChatThread
+  /** The body records, e.g. `{ text: { content } }` or `{ receipt: { mid, status } }`. */
+  body: Record<string, unknown>
+  /** Defaults to "sending"; null leaves the record without a status (the local robot records). */
+  status?: string | null
+  mid?: string
+  now?: Date
+}
+
+/** Builds a message the app sends (or lists locally), with its fields in wire order. */
+export function buildMessage(parts: BuildParts): ChatMessage {
+  const now = parts.now ?? new Date()
+  const message: Record<string, unknown> = {
+    mid: parts.mid ?? guid(now),
+    timestamp: currentTimestamp(now),
+    client: constants.client,
+    version: '1',
+    type: parts.type,
+  }
+  if (parts.status !== null) message.status = parts.status ?? constants.MESSAGE_STATUS_SENDING
+  message.user = ordered(parts.user, USER_ORDER)
+  Object.assign(message, parts.body)
+  message.thread = ordered(parts.thread, THREAD_ORDER)
+  return message as ChatMessage
+}
