@@ -1,6 +1,9 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
 import type { Db } from '../db'
 import { loginArea } from './login'
+import { registerArea } from './register'
+import { toolsArea } from './tools'
+import { memberArea } from './member'
 
 /** What an area of the sandbox gets from the server. */
 export interface AreaContext {
@@ -23,4 +26,4 @@ export interface Area {
 }
 
 /** Every area, in the order their tables depend on each other. */
-export const areas: Area[] = [loginArea]
+export const areas: Area[] = [loginArea, registerArea, toolsArea, memberArea]

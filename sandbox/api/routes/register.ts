@@ -1,0 +1,138 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Area } from './index'
+import type { RegisterCreateRequest, RegisterIndexData, RegisterSendcodeRequest } from '../../../src/net/contract'
+import { ok, refuse } from '../envelope'
+import { operatorSetting, type Db } from '../db'
+import { hashPassword } from '../passwords'
+
+/**
+ * Registration: the SMS switch, the SMS code the sandbox "sends" (it writes the code to its log
+ * instead) and the new account itself. A new member joins the team of the member whose
+ * invitation code was given.
+ */
+
+/** Operator setting: "1" makes registration ask for an SMS code. */
+export const OPENSMS_SETTING = 'opensms'
+export const SMS_CODE_TTL_MS = 10 * 60 * 1000
+/** Wrong guesses after which a code is void and a new one has to be sent. */
+export const SMS_MAX_ATTEMPTS = 5
+
+const MOBILE_RULE = /^1\d{10}$/
+/** 6 to 12 visible ASCII characters: digits, letters and symbols, no blanks. */
+export const PASSWORD_RULE = /^[\x21-\x7e]{6,12}$/
+
+export const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+
+export function smsRequired(db: Db): boolean {
+  return operatorSetting(db, OPENSMS_SETTING, '0').trim() === '1'
+}
+
+function isRegistered(db: Db, mobile: string): boolean {
+  return db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(mobile) !== undefined
+}
+
+/** A fresh six-digit invitation code that no member has yet. */
+function newInviteCode(db: Db): string {
+  const taken = db.prepare('SELECT 1 FROM members WHERE invite_code = ?')
+  for (;;) {
+    const code = String(randomInt(100000, 1000000))
+    if (!taken.get(code)) return code
+  }
+}
+
+interface SmsRow {
+  code: string
+  sent_at: number
+  attempts: number
+}
+
+/** Checks a typed SMS code; null when it is right, else the refusal text. Wrong guesses count. */
+function checkSmsCode(db: Db, mobile: string, typed: string, now: number): string | null {
+  if (!typed) return '请输入短信验证码'
+  const row = db.prepare('SELECT code, sent_at, attempts FROM sms_codes WHERE mobile = ?').get(mobile) as SmsRow | undefined
+  if (!row || now - row.sent_at > SMS_CODE_TTL_MS || row.attempts >= SMS_MAX_ATTEMPTS) return '验证码已失效，请重新获取'
+  if (row.code !== typed) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(mobile)
+    return '验证码错误'
+  }
+  return null
+}
+
+/** The test-only reading of sent codes exists where the fault control does (sandbox for tests). */
+function faultControlOn(app: FastifyInstance): boolean {
+  return app.hasRoute({ method: 'POST', url: '/__sandbox/faults' })
+}
+
+export const registerArea: Area = {
+  name: 'register',
+  schema(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS sms_codes (
+        mobile TEXT PRIMARY KEY,
+        code TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0
+      );
+    `)
+  },
+  routes(app, { db }) {
+    app.get('/Register/index', async () => ok<RegisterIndexData>({ opensms: smsRequired(db) ? 1 : 0 }, ''))
+
+    app.post('/Register/sendcode', async (req) => {
+      const body = (req.body ?? {}) as Partial<RegisterSendcodeRequest>
+      const mobile = text(body.mobile)
+      if (!smsRequired(db)) return refuse('当前注册无需短信验证码')
+      if (!MOBILE_RULE.test(mobile)) return refuse('请输入正确的11位手机号')
+      if (isRegistered(db, mobile)) return refuse('该手机号已注册，请直接登录')
+      const code = String(randomInt(0, 1000000)).padStart(6, '0')
+      db.prepare(
+        'INSERT INTO sms_codes (mobile, code, sent_at, attempts) VALUES (?, ?, ?, 0) ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, attempts = 0',
+      ).run(mobile, code, Date.now())
+      // The sandbox sends no SMS: the code goes to its log, where a demo can read it.
+      console.log(`[sandbox] SMS verification code for ${mobile}: ${code} (valid for 10 minutes)`)
+      return ok(null, '验证码已发送')
+    })
+
+    app.post('/register/doCreate', async (req) => {
+      const body = (req.body ?? {}) as Partial<RegisterCreateRequest>
+      const mobile = text(body.mobile)
+      const password = typeof body.password === 'string' ? body.password : ''
+      const confirm = typeof body.password_confirm === 'string' ? body.password_confirm : ''
+      const invite = text(body.invite)
+      const now = Date.now()
+
+      if (!mobile) return refuse('请输入手机号')
+      if (!MOBILE_RULE.test(mobile)) return refuse('请输入正确的11位手机号')
+      if (isRegistered(db, mobile)) return refuse('该手机号已注册，请直接登录')
+      if (!password) return refuse('请设置密码')
+      if (!PASSWORD_RULE.test(password)) return refuse('密码须为6~12位数字、英文或符号')
+      if (password !== confirm) return refuse('两次输入的密码不一致')
+      if (smsRequired(db)) {
+        const refusal = checkSmsCode(db, mobile, text(body.yzm), now)
+        if (refusal) return refuse(refusal)
+      }
+      if (!invite) return refuse('请输入邀请码')
+      const inviter = db.prepare('SELECT id, status FROM members WHERE invite_code = ?').get(invite) as { id: number; status: number } | undefined
+      if (!inviter) return refuse('邀请码不存在')
+      if (inviter.status !== 1) return refuse('该邀请码已失效')
+
+      db.transaction(() => {
+        db.prepare(
+          'INSERT INTO members (mobile, password_hash, nickname, invite_code, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(mobile, hashPassword(password), `会员${mobile.slice(-4)}`, newInviteCode(db), inviter.id, now)
+        db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+      })()
+      return ok(null, '注册成功，请登录')
+    })
+
+    if (faultControlOn(app)) {
+      // Tests read the code the sandbox "sent", as a member reads the SMS.
+      app.get('/__sandbox/sms', async (req) => {
+        const mobile = text((req.query as { mobile?: unknown } | undefined)?.mobile)
+        const row = db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').get(mobile) as { code: string } | undefined
+        return { code: row?.code ?? null }
+      })
+    }
+  },
+}

@@ -1,0 +1,89 @@
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import type { Area } from './index'
+import type { ToolsUploadAvatarData } from '../../../src/net/contract'
+import { ok, refuse } from '../envelope'
+import type { Db } from '../db'
+
+/**
+ * Direct uploads. A picture is checked by its first bytes (not by the name or the type the
+ * client claims), stored under a name the sandbox makes up, and served back under /uploads/.
+ * The client's file name is never used for the stored file, so no name can write outside the
+ * upload folder.
+ */
+
+export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
+
+/** Stored names: 32 hex digits and the extension of the detected picture type. */
+export const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
+
+/** The picture type of a file by its signature, or null when it is no picture we take. */
+export function pictureType(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
+  const head = bytes.subarray(0, 12).toString('latin1')
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'gif'
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'webp'
+  return null
+}
+
+type Received = { ok: true; bytes: Buffer; type: NonNullable<ReturnType<typeof pictureType>> } | { ok: false; msg: string }
+
+/** Reads the one picture of a multipart upload from the form field "file". */
+export async function receivePicture(req: FastifyRequest, maxBytes: number): Promise<Received> {
+  const limitText = `图片不能超过${Math.round(maxBytes / 1024 / 1024)}MB`
+  if (!req.isMultipart()) return { ok: false, msg: '请选择要上传的图片' }
+  let bytes: Buffer
+  try {
+    const part = await req.file({ limits: { fileSize: maxBytes } })
+    if (!part) return { ok: false, msg: '请选择要上传的图片' }
+    bytes = await part.toBuffer()
+    if (part.fieldname !== 'file') return { ok: false, msg: '请选择要上传的图片' }
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, msg: limitText }
+    return { ok: false, msg: '上传失败，请重新选择图片' }
+  }
+  if (bytes.length === 0) return { ok: false, msg: '请选择要上传的图片' }
+  const type = pictureType(bytes)
+  if (!type) return { ok: false, msg: '只能上传JPG、PNG、GIF或WebP格式的图片' }
+  return { ok: true, bytes, type }
+}
+
+/** Whether `name` is a picture this member uploaded for `kind`. */
+export function ownsUpload(db: Db, memberId: number, name: string, kind: string): boolean {
+  if (!STORED_NAME.test(name)) return false
+  return db.prepare('SELECT 1 FROM uploads WHERE name = ? AND member_id = ? AND kind = ?').get(name, memberId, kind) !== undefined
+}
+
+export const toolsArea: Area = {
+  name: 'tools',
+  schema(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS uploads (
+        name TEXT PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id),
+        kind TEXT NOT NULL,
+        bytes INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `)
+  },
+  routes(app, { db, member, publicUrl, uploadDir }) {
+    app.post('/tools/uploadAvatar', { preHandler: member }, async (req) => {
+      const received = await receivePicture(req, AVATAR_MAX_BYTES)
+      if (!received.ok) return refuse(received.msg)
+      const name = `${randomBytes(16).toString('hex')}.${received.type}`
+      await writeFile(join(uploadDir, name), received.bytes, { flag: 'wx' })
+      db.prepare('INSERT INTO uploads (name, member_id, kind, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        name,
+        req.member.id,
+        'avatar',
+        received.bytes.length,
+        Date.now(),
+      )
+      return ok<ToolsUploadAvatarData>({ domain: `${publicUrl()}/uploads/`, name }, '上传成功')
+    })
+  },
+}
