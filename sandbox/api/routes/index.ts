@@ -4,6 +4,7 @@ import { loginArea } from './login'
 import { registerArea } from './register'
 import { toolsArea } from './tools'
 import { memberArea } from './member'
+import { lobbyArea } from './lobby'
 
 /** What an area of the sandbox gets from the server. */
 export interface AreaContext {
@@ -26,4 +27,4 @@ export interface Area {
 }
 
 /** Every area, in the order their tables depend on each other. */
-export const areas: Area[] = [loginArea, registerArea, toolsArea, memberArea]
+export const areas: Area[] = [loginArea, registerArea, toolsArea, memberArea, lobbyArea]
