@@ -47,9 +47,8 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const db = openStore(options.dbFile)
   const faultState: FaultState | null = options.faults ? { refuseSockets: 0, frames: [] } : null
 
-  let broker: Broker
   const service = new ChatService(db, () => broker, () => address)
-  broker = new Broker(
+  const broker: Broker = new Broker(
     {
       maySubscribe: (user, topic) => service.ownsTopic(user.uid, topic),
       onSubscribe: (user, topic) => service.subscribed(user.uid, topic),

@@ -83,7 +83,7 @@ function refuseSend(): void {
  * token, since the client writes it into its debug output.
  */
 export class SocketAdapter implements IStompSocket {
-  readonly url = constants.WEBSOCKET_URL
+  readonly url = constants.WEBSOCKET_URL.split('?')[0]
   binaryType = 'arraybuffer'
   onopen: ((ev?: unknown) => unknown) | null | undefined = null
   onmessage: ((ev: { data?: string | ArrayBuffer }) => unknown) | null | undefined = null

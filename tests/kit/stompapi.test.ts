@@ -1,0 +1,258 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import type { ChatMessage } from '@/components/service/kit/message'
+import { callback, loadKit, loginVisitor, settle, startChat, until, type ChatSandbox, type Kit } from './chat-sandbox'
+
+let chat: ChatSandbox
+let kit: Kit
+let work: string
+let received: ChatMessage[]
+let statuses: string[]
+let logged: string[]
+let visitor: { token: string; uid: string }
+
+interface Thread {
+  tid: string
+  topic: string
+  type: string
+}
+
+beforeEach(async () => {
+  work = mkdtempSync(join(tmpdir(), 'kelvadi-chat-'))
+  chat = await startChat({ dbFile: join(work, 'chat.sqlite') })
+  kit = await loadKit(chat.url)
+  logged = []
+  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logged.push(parts.map(String).join(' ')))
+  visitor = await loginVisitor(kit, '3001')
+  received = []
+  statuses = []
+  kit.events.on('message', (m) => void received.push(m as ChatMessage))
+  kit.events.on(kit.constants.EVENT_BUS_STOMP_CONNECTION_STATUS, (s) => void statuses.push(String(s)))
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+})
+
+afterEach(async () => {
+  await chat.close()
+  vi.clearAllTimers()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  rmSync(work, { recursive: true, force: true })
+})
+
+async function requestThread(wid = 'wg-service'): Promise<Thread> {
+  const answer = await callback((ok, fail) => kit.httpapi.requestThread(wid, 'workGroup', '', ok, fail))
+  return (answer.value as { data: { thread: Thread } }).data.thread
+}
+
+async function connected(thread: Thread | null): Promise<void> {
+  let done = false
+  kit.stompapi.connect(thread, () => (done = true))
+  await until(() => done, 'the STOMP session')
+}
+
+/** Text messages from the agent (the channel also brings back the visitor's own receipts). */
+const texts = () => received.filter((m) => m.type === 'text' && m.user.uid === 'agent-mei')
+const subscriptions = async () => (await chat.control.sessions()).flatMap((s) => s.subscriptions)
+const receiptsSent = async () => (await chat.control.frames()).filter((f) => f.type === 'notification_receipt' && f.uid === visitor.uid)
+
+describe('incoming messages', () => {
+  test('a message from the agent raises one event before it is cached and gets one "received" receipt', async () => {
+    const thread = await requestThread()
+    const topic = kit.message.dotTopic(thread.topic)
+    let cachedWhenHeard: number | undefined
+    kit.events.on('message', () => (cachedWhenHeard ??= kit.stompapi.getCacheMessages(topic)?.length))
+    await connected(thread)
+    expect(statuses).toEqual(['connecting', 'connected'])
+
+    const greeting = await until(() => received.find((m) => m.type === 'text'), 'the greeting')
+    expect(greeting.user.uid).toBe('agent-mei')
+    expect(cachedWhenHeard).toBe(0)
+    expect(kit.stompapi.getCacheMessages(topic)?.[0]).toBe(greeting)
+    const receipts = await until(receiptsSent, 'the receipt')
+    await settle()
+    expect(await receiptsSent()).toEqual([expect.objectContaining({ destination: '/app/' + topic, receiptOf: greeting.mid, receiptStatus: 'received', refused: null })])
+    expect(receipts).toHaveLength(1)
+  })
+
+  test('an own message comes back "stored" without a receipt; the agent\'s receipts are never answered', async () => {
+    const thread = await requestThread()
+    const topic = kit.message.dotTopic(thread.topic)
+    await connected(thread)
+    const greeting = await until(() => received.find((m) => m.type === 'text'), 'the greeting')
+    const own = kit.message.buildMessage({
+      type: 'text',
+      user: { uid: visitor.uid, username: '3001@kelvadi', nickname: '会员', avatar: '', extra: { agent: false } },
+      body: { text: { content: '我想提现' } },
+      thread: { tid: thread.tid, type: thread.type, content: '我想提现', topic, unreadCount: 0 },
+    })
+    kit.stompapi.sendMessage(topic, kit.message.encodeMessage(own))
+
+    const echo = await until(() => received.find((m) => m.mid === own.mid), 'the echo')
+    expect(echo.status).toBe('stored')
+    const reply = await until(() => received.find((m) => m.type === 'text' && m.mid !== greeting.mid && m.mid !== own.mid), "the agent's reply")
+    await until(() => received.filter((m) => m.type === 'notification_receipt' && m.user.uid === 'agent-mei').length === 2, "the agent's receipts")
+    await until(async () => (await receiptsSent()).length === 2, 'two receipts')
+    await settle()
+    expect((await receiptsSent()).map((f) => f.receiptOf)).toEqual([greeting.mid, reply.mid])
+    expect(kit.stompapi.getCacheMessages(topic)?.map((m) => m.mid)).toContain(own.mid)
+  })
+
+  test.each([
+    ['a body that is not JSON', '{"mid":'],
+    ['a message without user', JSON.stringify({ mid: 'x1', type: 'text', thread: { tid: 't', topic: 't' } })],
+    ['a message without thread', JSON.stringify({ mid: 'x2', type: 'text', user: { uid: 'agent-mei' } })],
+  ])('%s is logged and skipped; the next message still arrives', async (_case, raw) => {
+    const thread = await requestThread()
+    const topic = kit.message.dotTopic(thread.topic)
+    await connected(thread)
+    await until(() => texts().length === 1, 'the greeting')
+    await chat.control.publish({ topic: thread.topic, raw })
+    await chat.control.publish({ topic: thread.topic, count: 1 })
+    await until(() => texts().length === 2, 'the next message')
+    expect(texts()[1].text?.content).toBe('消息 1')
+    expect(kit.stompapi.getCacheMessages(topic)?.filter((m) => m.type === 'text')).toHaveLength(2)
+    expect(logged.some((line) => line.includes('收到无法识别的消息，已跳过'))).toBe(true)
+    expect(kit.stompapi.isConnected()).toBe(true)
+  })
+})
+
+describe('connecting', () => {
+  test('a second connect while open calls done at once, changes the thread and subscribes nothing', async () => {
+    const first = await requestThread()
+    await connected(first)
+    const other = await requestThread('wg-queue')
+    let done = false
+    kit.stompapi.connect(other, () => (done = true))
+    expect(done).toBe(true)
+    await settle()
+    expect(await subscriptions()).toEqual(['/topic/' + kit.message.dotTopic(first.topic)])
+  })
+
+  test('without a thread the session subscribes nothing; a topic asked for before the session is up is subscribed when it comes up', async () => {
+    kit.parleyo.connect()
+    await until(() => statuses.includes('connected'), 'the session')
+    expect(await subscriptions()).toEqual([])
+    expect(kit.stompapi.getCacheMessages('thread.never')).toBeUndefined()
+
+    await chat.control.socket({ drop: true })
+    await until(() => !kit.stompapi.isConnected(), 'the close')
+    const thread = await requestThread()
+    const topic = kit.message.dotTopic(thread.topic)
+    kit.stompapi.subscribeTopic(topic)
+    await vi.advanceTimersByTimeAsync(5000)
+    await until(async () => (await subscriptions()).length === 1, 'the subscription')
+    expect(await subscriptions()).toEqual(['/topic/' + topic])
+    expect(kit.stompapi.getCacheMessages(topic)).toEqual(expect.any(Array))
+  })
+
+  test('after the chat service restarts, a new socket opens after 5000 ms, the thread is subscribed again and its cache starts empty', async () => {
+    const thread = await requestThread()
+    const topic = kit.message.dotTopic(thread.topic)
+    await connected(thread)
+    await until(() => kit.stompapi.getCacheMessages(topic)?.some((m) => m.type === 'text'), 'the greeting')
+    const timersOfOneSession = vi.getTimerCount()
+
+    await chat.close()
+    await until(() => !kit.stompapi.isConnected(), 'the close')
+    chat = await startChat({ dbFile: join(work, 'chat.sqlite'), port: chat.port })
+    await vi.advanceTimersByTimeAsync(4999)
+    await settle(200)
+    expect(await chat.control.sessions()).toEqual([])
+    expect(kit.stompapi.isConnected()).toBe(false)
+
+    await vi.advanceTimersByTimeAsync(1)
+    await until(async () => (await subscriptions()).length === 1, 'the new subscription')
+    expect(await subscriptions()).toEqual(['/topic/' + topic])
+    expect(kit.stompapi.isConnected()).toBe(true)
+    expect(kit.stompapi.getCacheMessages(topic)).toEqual([])
+    expect(statuses.at(-1)).toBe('connected')
+    // The ended session's heart-beat timers are gone: only the new session's run.
+    expect(vi.getTimerCount()).toBe(timersOfOneSession)
+
+    await chat.control.publish({ topic: thread.topic, count: 1 })
+    await until(() => kit.stompapi.getCacheMessages(topic)?.some((m) => m.text?.content === '消息 1'), 'a message on the new session')
+  })
+
+  test('a refused socket is tried again every 5000 ms until it opens', async () => {
+    await chat.control.socket({ refuse: 2 })
+    const thread = await requestThread()
+    kit.stompapi.connect(thread)
+    await settle(200)
+    expect(kit.stompapi.isConnected()).toBe(false)
+    await vi.advanceTimersByTimeAsync(5000)
+    await settle(200)
+    expect(kit.stompapi.isConnected()).toBe(false)
+    await vi.advanceTimersByTimeAsync(5000)
+    await until(async () => (await subscriptions()).length === 1, 'the subscription')
+    expect(kit.stompapi.isConnected()).toBe(true)
+  })
+
+  test('a send while the socket is closed is dropped and triggers a re-open', async () => {
+    const thread = await requestThread()
+    const topic = kit.message.dotTopic(thread.topic)
+    await connected(thread)
+    await chat.control.socket({ drop: true })
+    await until(() => !kit.stompapi.isConnected(), 'the close')
+    const timers = vi.getTimerCount()
+    expect(() => kit.stompapi.sendMessage(topic, '{"dropped":true}')).not.toThrow()
+    expect(vi.getTimerCount()).toBe(timers + 1)
+    expect(logged.some((line) => line.includes('提示连接断开，无法发送消息'))).toBe(true)
+
+    await vi.advanceTimersByTimeAsync(5000)
+    await until(async () => (await subscriptions()).length === 1, 'the re-open')
+    await settle()
+    expect((await chat.control.frames()).some((f) => f.destination === '/app/' + topic && f.type === null)).toBe(false)
+  })
+
+  test('a STOMP error emits "disconnected", and a new STOMP connect follows after 5000 ms', async () => {
+    const thread = await requestThread()
+    await connected(thread)
+    await chat.control.socket({ error: 'session stopped by operator' })
+    await until(() => statuses.includes('disconnected'), 'the disconnected status')
+    expect(logged.some((line) => line.includes('连接断开【session stopped by operator】'))).toBe(true)
+    // The service closes the socket after its ERROR frame.
+    await until(() => !kit.stompapi.isConnected(), 'the close')
+    await vi.advanceTimersByTimeAsync(5000)
+    await until(() => statuses.filter((s) => s === 'connected').length === 2, 'the second session')
+    expect(statuses).toEqual(['connecting', 'connected', 'disconnected', 'connecting', 'connected'])
+    expect(logged.some((line) => line.includes('reconnecting...'))).toBe(true)
+    expect(await subscriptions()).toEqual(['/topic/' + kit.message.dotTopic(thread.topic)])
+  })
+})
+
+describe('diagnostics', () => {
+  test('log lines never carry the token, the password or a message body', async () => {
+    const thread = await requestThread()
+    const topic = kit.message.dotTopic(thread.topic)
+    await connected(thread)
+    const secret = '机密的消息内容'
+    const own = kit.message.buildMessage({ type: 'text', user: { uid: visitor.uid }, body: { text: { content: secret } }, thread: { tid: thread.tid, topic } })
+    kit.stompapi.sendMessage(topic, kit.message.encodeMessage(own))
+    await until(() => received.some((m) => m.mid === own.mid), 'the echo')
+    await chat.control.socket({ drop: true })
+    await until(() => !kit.stompapi.isConnected(), 'the close')
+    kit.stompapi.sendMessage(topic, kit.message.encodeMessage(own))
+    await vi.advanceTimersByTimeAsync(5000)
+    await until(() => kit.stompapi.isConnected(), 'the re-open')
+
+    expect(logged.length).toBeGreaterThan(5)
+    for (const line of logged) {
+      expect(line).not.toContain(visitor.token)
+      expect(line).not.toContain(secret)
+      expect(line).not.toContain('access_token=')
+    }
+  })
+
+  test('in production the kit writes no log line', async () => {
+    kit.constants.IS_PRODUCTION = true
+    logged.length = 0
+    const thread = await requestThread()
+    await connected(thread)
+    await until(() => texts().length === 1, 'the greeting')
+    await chat.control.publish({ topic: thread.topic, raw: 'not json' })
+    await settle()
+    expect(logged).toEqual([])
+  })
+})
