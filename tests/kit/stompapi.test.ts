@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { ChatMessage } from '@/components/service/kit/message'
+import type { ThreadRef } from '@/components/service/kit/stompapi'
 import { callback, loadKit, loginVisitor, settle, startChat, until, type ChatSandbox, type Kit } from './chat-sandbox'
 
 let chat: ChatSandbox
@@ -13,11 +14,7 @@ let statuses: string[]
 let logged: string[]
 let visitor: { token: string; uid: string }
 
-interface Thread {
-  tid: string
-  topic: string
-  type: string
-}
+type Thread = ThreadRef & { type: string }
 
 beforeEach(async () => {
   work = mkdtempSync(join(tmpdir(), 'kelvadi-chat-'))
