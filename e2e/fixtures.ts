@@ -15,6 +15,10 @@ export interface AppDriver {
   expectRoute(route: string): Promise<void>
   /** Logs in with the demo account through the login screen. */
   loginAsDemo(): Promise<void>
+  /** The texts of every toast shown since launch, in order (the loading indicator left out). */
+  toasts(): Promise<string[]>
+  /** The toasts on screen now. */
+  visibleToasts(): ReturnType<Page['locator']>
 }
 
 type Fixtures = { sandbox: SandboxControl; app: AppDriver }
@@ -47,6 +51,21 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
           // The token as the app stores it: JSON under the Preferences key prefix.
           await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.user_token', JSON.stringify(t)), token)
         }
+        // Records every toast as it appears, so a test can tell one toast from two.
+        await page.addInitScript(() => {
+          const seen: string[] = []
+          ;(window as unknown as { __toasts: string[] }).__toasts = seen
+          const marked = new WeakSet<Element>()
+          new MutationObserver(() => {
+            for (const el of document.querySelectorAll('.app-toast')) {
+              if (marked.has(el)) continue
+              const text = el.textContent?.trim() ?? ''
+              if (!text) continue
+              marked.add(el)
+              seen.push(text)
+            }
+          }).observe(document, { childList: true, subtree: true, characterData: true })
+        })
         if (skipStartScreen) await page.clock.install()
         await page.goto(workerApp.origin + '/')
         await page.locator('section.page-frame').first().waitFor({ state: 'attached' })
@@ -67,6 +86,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
         await front().getByRole('button', { name: '立即登陆' }).click()
         await driver.expectRoute('/pages/index/index')
       },
+      toasts: () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]),
+      visibleToasts: () => page.locator('.app-toast:visible'),
     }
     await use(driver)
   },
