@@ -23,8 +23,8 @@ export interface BrokerHooks {
 }
 
 export interface BrokerOptions {
-  /** The heart-beat the server offers and asks for, in milliseconds (0: none). */
-  heartbeatMs: number
+  /** The heart-beat the server offers and asks for, in milliseconds (0: none), read at each CONNECT. */
+  heartbeatMs: () => number
   maxFrameBytes: number
 }
 
@@ -151,7 +151,7 @@ export class Broker {
         if (!versions.includes('1.2')) return this.fail(session, 'unsupported version', 'Supported protocol versions are 1.2')
         session.connected = true
         const [cx, cy] = parseHeartbeat(h['heart-beat'])
-        const beat = this.options.heartbeatMs
+        const beat = this.options.heartbeatMs()
         session.send(serializeFrame('CONNECTED', { version: '1.2', 'heart-beat': `${beat},${beat}`, server: 'kelvadi-chat/1.0', session: session.id }))
         this.startHeartbeat(session, beat && cy ? Math.max(beat, cy) : 0, beat && cx ? Math.max(beat, cx) : 0)
         return

@@ -9,7 +9,7 @@ import { Broker } from './broker'
 import { installFaultControl, logFrame, type FaultState } from './faults'
 import { LOGIN_INVALID, registerRoutes } from './rest'
 import { ChatService, dotted, type Json } from './service'
-import { openStore, setOperatorSetting } from './store'
+import { openStore, operatorNumber, setOperatorSetting } from './store'
 
 export interface ChatServerOptions {
   port: number
@@ -77,7 +77,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         return outcome.ok ? null : outcome.reason
       },
     },
-    { heartbeatMs: 10000, maxFrameBytes: MAX_FRAME_BYTES },
+    { heartbeatMs: () => operatorNumber(db, 'stomp.heartbeat_ms', 10000), maxFrameBytes: MAX_FRAME_BYTES },
   )
 
   const app = Fastify({ logger: false, bodyLimit: 256 * 1024 })

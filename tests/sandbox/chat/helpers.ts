@@ -1,0 +1,108 @@
+import { Client, type IMessage } from '@stomp/stompjs'
+import { setTimeout as sleep } from 'node:timers/promises'
+import WebSocket from 'ws'
+import { startChatServer } from '../../../sandbox/chat/server'
+
+export const BASIC = 'Basic ' + Buffer.from('client:sandbox-secret').toString('base64')
+
+export interface Answer {
+  status: number
+  body: Record<string, unknown> & { status_code?: number; message?: string; data?: unknown }
+  text: string
+}
+
+export async function startService() {
+  const server = await startChatServer({ port: 0, dbFile: ':memory:', faults: true })
+  const call = async (method: string, path: string, options: { body?: unknown; form?: Record<string, string>; token?: string; headers?: Record<string, string> } = {}): Promise<Answer> => {
+    const headers: Record<string, string> = { ...(options.headers ?? {}) }
+    let body: string | undefined
+    if (options.form) {
+      headers['content-type'] = 'application/x-www-form-urlencoded'
+      body = new URLSearchParams(options.form).toString()
+    } else if (options.body !== undefined) {
+      headers['content-type'] = 'application/json'
+      body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body)
+    }
+    if (options.token) headers.authorization = 'Bearer ' + options.token
+    const res = await fetch(server.url + path, { method, headers, body })
+    const text = await res.text()
+    let parsed: Answer['body'] = {}
+    try {
+      parsed = JSON.parse(text) as Answer['body']
+    } catch {
+      // Not JSON: the test looks at `text`.
+    }
+    return { status: res.status, body: parsed, text }
+  }
+  await call('POST', '/__sandbox/settings', { body: { 'agent.greet_delay_ms': 0, 'agent.receipt_delay_ms': 0, 'agent.read_delay_ms': 10, 'agent.reply_delay_ms': 20, 'queue.accept_delay_ms': 50 } })
+
+  /** Registers a visitor and logs it in; gives its token and uid. */
+  const visitor = async (name: string) => {
+    const reg = await call('POST', '/visitor/api/register/user', { body: { username: name, nickname: name, password: `pw-${name}`, avatar: '', subDomain: 'kelvadi', client: 'h5' } })
+    const token = await call('POST', '/oauth/token', { headers: { authorization: BASIC }, form: { username: `${name}@kelvadi`, password: `pw-${name}`, grant_type: 'password', scope: 'all' } })
+    return { token: String(token.body.access_token), uid: String((reg.body.data as { uid: string }).uid) }
+  }
+
+  const thread = async (token: string, wid = 'wg-service') => {
+    const answer = await call('GET', `/api/thread/request?wId=${wid}&type=workGroup&aId=&client=h5`, { token })
+    return { answer, thread: (answer.body.data as { thread: { tid: string; topic: string; type: string } }).thread }
+  }
+
+  const ws = (token: string) => server.url.replace('http', 'ws') + '/stomp/?access_token=' + encodeURIComponent(token)
+
+  /** A @stomp/stompjs peer with its own socket; resolves once the session is up. */
+  const stomp = async (token: string) => {
+    const client = new Client({ webSocketFactory: () => new WebSocket(ws(token)), reconnectDelay: 0 })
+    await new Promise<void>((resolve, reject) => {
+      client.onConnect = () => resolve()
+      client.onStompError = (f) => reject(new Error(f.headers.message))
+      client.onWebSocketClose = () => reject(new Error('socket closed'))
+      client.activate()
+    })
+    const inbox: IMessage[] = []
+    return { client, inbox, follow: (topic: string) => client.subscribe('/topic/' + topic.replaceAll('/', '.'), (m) => void inbox.push(m)) }
+  }
+
+  return { url: server.url, close: () => server.close(), call, visitor, thread, ws, stomp }
+}
+
+export type Service = Awaited<ReturnType<typeof startService>>
+
+export async function until<T>(check: () => T | Promise<T>, what = 'condition', ms = 5000): Promise<NonNullable<T>> {
+  const end = Date.now() + ms
+  for (;;) {
+    const value = await check()
+    if (value) return value as NonNullable<T>
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await sleep(10)
+  }
+}
+
+/** A raw WebSocket that collects what the service sends. */
+export async function rawSocket(url: string) {
+  const socket = new WebSocket(url)
+  const received: string[] = []
+  let closed = false
+  socket.on('message', (data) => received.push(data.toString()))
+  socket.on('close', () => (closed = true))
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve())
+    socket.once('error', reject)
+  })
+  return { socket, received, isClosed: () => closed }
+}
+
+export function visitorMessage(uid: string, thread: { tid: string; topic: string }, extra: Record<string, unknown> = {}) {
+  return {
+    mid: 'm' + Math.random().toString(16).slice(2),
+    timestamp: '2026-01-02 03:04:05',
+    client: 'h5',
+    version: '1',
+    type: 'text',
+    status: 'sending',
+    user: { uid, extra: { agent: false } },
+    text: { content: '你好' },
+    thread: { tid: thread.tid, type: 'workGroup', topic: thread.topic.replaceAll('/', '.') },
+    ...extra,
+  }
+}
