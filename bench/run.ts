@@ -11,16 +11,18 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium'
-import { serveFolder, startWorkerApp } from '../e2e/harness'
-import { root } from '../sandbox/config'
+import { SandboxControl, serveFolder, startWorkerApp } from '../e2e/harness'
+import { DEMO_ACCOUNT, root } from '../sandbox/config'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 /** The network profile DevTools calls "Slow 4G". */
 const SLOW_NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
 const CPU_SLOWDOWN = 4
-/** What shows that the home tab has its server content on screen. */
+/** The home tab's own carousel and grid, drawn before any server answer (as on the minimal page). */
+const HOME_SHELL = ['section.page-frame[data-route="/pages/index/index"] .van-swipe', 'section.page-frame[data-route="/pages/index/index"] .van-grid']
+/** The home tab with the server's content in it. */
 const HOME_READY = 'section.page-frame[data-route="/pages/index/index"] [data-loaded]'
-const HOME_FALLBACK = 'section.page-frame[data-route="/pages/index/index"] nav'
+const MINIMAL = ['.van-swipe', '.van-grid']
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
@@ -41,8 +43,11 @@ function startupBundle(dist: string): { js: number; css: number; preloaded: numb
   return { js, css, preloaded }
 }
 
-async function timeToContent(browser: Browser, url: string, selector: string): Promise<number> {
+/** Milliseconds from navigation until each group of selectors is visible. */
+async function timeToContent(browser: Browser, url: string, groups: string[][], token?: string): Promise<number[]> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // A member who is logged in already, as on every start but the first.
+  if (token) await context.addInitScript((t) => localStorage.setItem('CapacitorStorage.user_token', JSON.stringify(t)), token)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -51,10 +56,13 @@ async function timeToContent(browser: Browser, url: string, selector: string): P
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const started = Date.now()
   await page.goto(url, { waitUntil: 'commit' })
-  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 60000 })
-  const ms = Date.now() - started
+  const times: number[] = []
+  for (const group of groups) {
+    for (const selector of group) await page.locator(selector).first().waitFor({ state: 'visible', timeout: 60000 })
+    times.push(Date.now() - started)
+  }
   await context.close()
-  return ms
+  return times
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -87,20 +95,23 @@ async function main() {
     const minimal = await serveFolder(minimalDist)
 
     browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] })
-    const selector = existsSync(join(root, 'src', 'pages', 'index', 'index.vue')) && readFileSync(join(root, 'src', 'pages', 'index', 'index.vue'), 'utf8').includes('data-loaded') ? HOME_READY : HOME_FALLBACK
-    const appTimes: number[] = []
+    const token = await new SandboxControl(app.apiUrl).login(DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)
+    const shellTimes: number[] = []
+    const readyTimes: number[] = []
     const minimalTimes: number[] = []
     for (let i = 0; i < RUNS; i++) {
-      appTimes.push(await timeToContent(browser, app.origin + '/', selector))
-      minimalTimes.push(await timeToContent(browser, minimal.origin + '/', '[data-loaded]'))
+      const [shell, ready] = await timeToContent(browser, app.origin + '/', [HOME_SHELL, [HOME_READY]], token)
+      shellTimes.push(shell)
+      readyTimes.push(ready)
+      minimalTimes.push((await timeToContent(browser, minimal.origin + '/', [MINIMAL]))[0])
     }
     minimal.server.close()
-    const a = median(appTimes)
+    const a = median(shellTimes)
     const m = median(minimalTimes)
-    rows.push([`home tab content, ${CPU_SLOWDOWN}x CPU slowdown, Slow 4G (median of ${RUNS})`, `${a} ms`])
+    rows.push([`home tab carousel + grid, ${CPU_SLOWDOWN}x CPU slowdown, Slow 4G (median of ${RUNS})`, `${a} ms`])
     rows.push([`minimal carousel + grid page, same profile (median of ${RUNS})`, `${m} ms`])
     rows.push(['ratio home tab / minimal page (aim at most 1.3)', (a / m).toFixed(2)])
-    if (selector === HOME_FALLBACK) rows.push(['note', 'the home tab marks no loaded content yet; measured to its bottom bar'])
+    rows.push([`home tab with its server content, same profile (median of ${RUNS}; start screen 4000 ms)`, `${median(readyTimes)} ms`])
   } finally {
     await browser?.close()
     await app.close()
@@ -109,8 +120,13 @@ async function main() {
 
   const chatBench = join(root, 'bench', 'chat.ts')
   if (existsSync(chatBench)) {
-    const mod = (await import(pathToFileURL(chatBench).href)) as { benchChat(): Promise<Record<string, string | number>> }
-    for (const [k, v] of Object.entries(await mod.benchChat())) rows.push([k, String(v)])
+    try {
+      const mod = (await import(pathToFileURL(chatBench).href)) as { benchChat(): Promise<Record<string, string | number>> }
+      for (const [k, v] of Object.entries(await mod.benchChat())) rows.push([k, String(v)])
+    } catch (error) {
+      process.exitCode = 1
+      rows.push(['chat channel benchmark failed', error instanceof Error ? error.message : String(error)])
+    }
   }
 
   const width = Math.max(...rows.map(([k]) => k.length))
