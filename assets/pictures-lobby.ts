@@ -398,9 +398,9 @@ const featured = sandboxPic(
       `<path d="M-20 330 C180 250 360 380 720 250" fill="none" stroke="url(#acc)" stroke-width="26" opacity=".5"/>` +
       `<path d="M-20 370 C200 300 380 420 720 300" fill="none" stroke="#fff" stroke-width="6" opacity=".25" stroke-dasharray="30 22"/>` +
       `<circle cx="560" cy="90" r="140" fill="#4f7bff" opacity=".18"/>` +
-      glyph('shoe', '#8fd3ff', 360, 70, 270) +
-      `<text x="44" y="250" font-family="${FONT}" font-weight="700" font-size="50" fill="#fff" letter-spacing="4">城市轻跑季</text>` +
-      `<text x="46" y="292" font-family="${LATIN}" font-weight="700" font-size="20" fill="#8fd3ff" letter-spacing="6">BRAND FILM · 2025</text>` +
+      glyph('shoe', '#8fd3ff', 420, 40, 240) +
+      `<text x="44" y="318" font-family="${FONT}" font-weight="700" font-size="40" fill="#fff" letter-spacing="4">城市轻跑季</text>` +
+      `<text x="46" y="352" font-family="${LATIN}" font-weight="700" font-size="17" fill="#8fd3ff" letter-spacing="6">BRAND FILM · 2025</text>` +
       sparkle(300, 80, 14) +
       sparkle(640, 330, 10),
   ),
@@ -450,7 +450,7 @@ const notice = sandboxPic(
     600,
     800,
     `<defs>${gradient('bg', ['#4f7bff', '#1d47ed'], 0, 1)}${gradient('acc', ['#ffb36b', '#ff6a3d'])}${SHADOW}</defs>` +
-      `<rect width="600" height="800" rx="28" fill="url(#bg)"/>${decor(600, 800)}` +
+      `<rect width="600" height="800" fill="url(#bg)"/>${decor(600, 800)}` +
       brandTag(40, 40) +
       `<text x="300" y="190" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="72" fill="#fff" letter-spacing="8">平台公告</text>` +
       `<text x="300" y="244" text-anchor="middle" font-family="${FONT}" font-size="28" fill="#fff" opacity=".92" letter-spacing="3">品牌订阅季 · 福利加码</text>` +
