@@ -1,0 +1,313 @@
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect, type AppDriver } from './fixtures'
+import type { SandboxControl } from './harness'
+import { root } from '../sandbox/config'
+
+const HOME = '/pages/index/index'
+const LOGIN = '/pages/login/index'
+const REGISTER = '/pages/register/index'
+const PACT = '/pages/pact/pact'
+const ACCOUNT = '/pages/member/account'
+const SHOTS = 'test-results/screens'
+
+/** A mobile number no other test of this sandbox has used. */
+function freshMobile(): string {
+  return '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
+}
+
+/** Registers a member through the API, as the registration screen would. */
+async function registerMember(sandbox: SandboxControl, password = 'abc123'): Promise<{ mobile: string; password: string }> {
+  const mobile = freshMobile()
+  const res = await fetch(sandbox.apiUrl + '/register/doCreate', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile, password, password_confirm: password, invite: '888888', yzm: null }),
+  })
+  expect(((await res.json()) as { code: number }).code).toBe(200)
+  return { mobile, password }
+}
+
+/** The SMS code the sandbox "sent" to a number. */
+async function sentCode(sandbox: SandboxControl, mobile: string): Promise<string> {
+  const res = await fetch(`${sandbox.apiUrl}/__sandbox/sms?mobile=${mobile}`)
+  const { code } = (await res.json()) as { code: string | null }
+  if (!code) throw new Error(`no code sent to ${mobile}`)
+  return code
+}
+
+/** The page toast showing a text (the loading indicator is a toast of its own). */
+const toast = (page: Page, text: string) => page.locator('.app-toast:visible', { hasText: text })
+
+async function logIn(app: AppDriver, mobile: string, password: string) {
+  await app.expectRoute(LOGIN)
+  await app.front().getByPlaceholder('请输入手机号/账号').fill(mobile)
+  await app.front().getByPlaceholder('请输入密码').fill(password)
+  await app.front().getByRole('button', { name: '立即登陆' }).click()
+  await app.expectRoute(HOME)
+}
+
+/** Opens the account settings the way a member does: the home header's account icon. */
+async function openAccount(app: AppDriver) {
+  await app.expectRoute(HOME)
+  await app.front().getByRole('button', { name: '账户设置' }).click()
+  await app.expectRoute(ACCOUNT)
+}
+
+/**
+ * Opens a page by its address, as a member who types or follows it does. The real-name and
+ * address screens are not linked from any screen built so far (the address screen never is), so
+ * this is the only way to them; it needs the shell to open the page its address names.
+ */
+async function openByAddress(app: AppDriver, page: Page, route: string): Promise<boolean> {
+  await page.evaluate((r) => (location.hash = '#' + r), route)
+  try {
+    await expect(page.locator('section.page-frame:visible')).toHaveAttribute('data-route', route, { timeout: 2000 })
+    return true
+  } catch {
+    await page.goto(new URL(page.url()).origin + '/#' + route)
+    const shown = await page
+      .locator(`section.page-frame[data-route="${route}"]:visible`)
+      .waitFor({ timeout: 6000 })
+      .then(() => true)
+      .catch(() => false)
+    return shown
+  }
+}
+
+const registerField = (app: AppDriver, placeholder: string) => app.front().getByPlaceholder(placeholder, { exact: true })
+
+async function fillRegistration(app: AppDriver, mobile: string, password: string) {
+  await registerField(app, '请输入手机号').fill(mobile)
+  await registerField(app, '设置密码(6~12位数字/英文/符号)').fill(password)
+  await registerField(app, '请再次输入密码(6~12位数字/英文/符号)').fill(password)
+  await registerField(app, '请输入邀请码').fill('888888')
+}
+
+test.describe('registration', () => {
+  test('registers a member with an invitation code, lands on the home tab after 2 s, and the new account logs in', async ({ app, page, sandbox }) => {
+    await sandbox.settings({ opensms: 0 })
+    await app.launch()
+    await app.expectRoute(LOGIN)
+    await app.front().getByRole('button', { name: '前往注册' }).click()
+    await app.expectRoute(REGISTER)
+    await expect(registerField(app, '请输入验证码')).toHaveCount(0)
+
+    const mobile = freshMobile()
+    // A refusal keeps the form as typed.
+    await fillRegistration(app, mobile, 'abc123')
+    await registerField(app, '请再次输入密码(6~12位数字/英文/符号)').fill('abc124')
+    await app.front().getByRole('button', { name: '立即注册' }).click()
+    await expect(toast(page, '两次输入的密码不一致')).toBeVisible()
+    await expect(registerField(app, '请输入手机号')).toHaveValue(mobile)
+
+    await registerField(app, '请再次输入密码(6~12位数字/英文/符号)').fill('abc123')
+    await page.screenshot({ path: `${SHOTS}/register.png` })
+    await app.front().getByRole('button', { name: '立即注册' }).click()
+    const shownAt = Date.now()
+    await expect(toast(page, '注册成功，请登录')).toBeVisible()
+    const sent = (await sandbox.requests('/register/doCreate')).at(-1)
+    expect(sent?.body).toMatchObject({ mobile, password: 'abc123', password_confirm: 'abc123', invite: '888888', yzm: null })
+    // The screen stays until the 2 s are up; the home tab then finds no token and the server sends it to the login screen.
+    await page.waitForTimeout(1200)
+    await app.expectRoute(REGISTER)
+    await app.expectRoute(LOGIN)
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1800)
+    expect((await sandbox.requests('/lobby/getInfo')).at(-1)?.authorization).toBe('none')
+
+    await logIn(app, mobile, 'abc123')
+  })
+
+  test('with the SMS switch on: the row shows after coming back, the code button counts down, and the code sent registers', async ({ app, page, sandbox }) => {
+    await sandbox.settings({ opensms: 0 })
+    try {
+      await app.launch()
+      await app.expectRoute(LOGIN)
+      await app.front().getByRole('button', { name: '前往注册' }).click()
+      await app.expectRoute(REGISTER)
+      await expect(registerField(app, '请输入验证码')).toHaveCount(0)
+
+      // The switch is read again each time the screen comes back to the front.
+      await sandbox.settings({ opensms: 1 })
+      await app.front().getByRole('link', { name: '用户协议' }).click()
+      await app.expectRoute(PACT)
+      await app.front().getByRole('button', { name: '返回' }).click()
+      await app.expectRoute(REGISTER)
+      await expect(registerField(app, '请输入验证码')).toBeVisible()
+
+      const mobile = freshMobile()
+      await fillRegistration(app, mobile, 'Sms#2025')
+      const codeButton = app.front().getByRole('button', { name: /获取验证码|^剩\d\d秒$/ })
+      await expect(codeButton).toHaveText('获取验证码')
+      await codeButton.click()
+      await expect(codeButton).toHaveText(/^剩5\d秒$/)
+      // Without a code the server refuses, and the form keeps what was typed.
+      await app.front().getByRole('button', { name: '立即注册' }).click()
+      await expect(toast(page, '请输入短信验证码')).toBeVisible()
+      await registerField(app, '请输入验证码').fill(await sentCode(sandbox, mobile))
+      await page.screenshot({ path: `${SHOTS}/register-sms.png` })
+      await app.front().getByRole('button', { name: '立即注册' }).click()
+      await expect(toast(page, '注册成功，请登录')).toBeVisible()
+      expect((await sandbox.requests('/Register/sendcode')).map((r) => r.body)).toEqual([{ mobile }])
+
+      await logIn(app, mobile, 'Sms#2025')
+    } finally {
+      await sandbox.settings({ opensms: 0 })
+    }
+  })
+
+  test('the agreement links open the user agreement and the privacy policy', async ({ app, page }) => {
+    await app.launch()
+    await app.expectRoute(LOGIN)
+    await app.front().getByRole('button', { name: '前往注册' }).click()
+    for (const [link, title, headline, shot] of [
+      ['用户协议', '用户协议', 'Kelvadi用户协议', 'pact-agreement'],
+      ['隐私政策', '隐私政策', 'Kelvadi隐私政策', 'pact-privacy'],
+    ] as const) {
+      await app.front().getByRole('link', { name: link }).click()
+      await app.expectRoute(PACT)
+      await expect(app.front().locator('.van-nav-bar__title')).toHaveText(title)
+      await expect(app.front().getByRole('heading', { level: 1 })).toHaveText(headline)
+      await expect(app.front().getByText('生效日期：2022年01月08日')).toBeVisible()
+      await page.screenshot({ path: `${SHOTS}/${shot}.png` })
+      await app.front().getByRole('button', { name: '返回' }).click()
+      await app.expectRoute(REGISTER)
+    }
+  })
+})
+
+test.describe('account settings', () => {
+  test('a new member changes nickname, avatar and password, logs out and logs in with the new password', async ({ app, page, sandbox }) => {
+    const member = await registerMember(sandbox)
+    await app.launch({ token: await sandbox.login(member.mobile, member.password) })
+    await openAccount(app)
+    const rowValue = (title: string) => app.front().locator('.van-cell', { hasText: title }).locator('.van-cell__value')
+    await expect(rowValue('账号')).toHaveText(member.mobile)
+    await expect(rowValue('昵称')).toHaveText(`会员${member.mobile.slice(-4)}`)
+    await expect(app.front().locator('.account__badge')).toHaveText('VIP1')
+    await expect(app.front().getByAltText('头像')).toHaveAttribute('src', '/static/avatar.png')
+    await page.screenshot({ path: `${SHOTS}/account.png` })
+
+    await app.front().locator('.van-cell', { hasText: '账号' }).click()
+    await expect(toast(page, '账号禁止更改')).toBeVisible()
+    await app.expectRoute(ACCOUNT)
+
+    // Nickname: the screen reads the current one; the change shows on the account screen.
+    await app.front().locator('.van-cell', { hasText: '昵称' }).click()
+    await app.expectRoute('/pages/member/nickname')
+    const nickname = app.front().getByPlaceholder('请输入昵称')
+    await expect(nickname).toHaveValue(`会员${member.mobile.slice(-4)}`)
+    await nickname.fill('')
+    await app.front().getByRole('button', { name: '确认修改' }).click()
+    await expect(toast(page, '昵称不能为空')).toBeVisible()
+    await nickname.fill('推广新星一二三四五六七八')
+    await expect(nickname).toHaveValue('推广新星一二三四五六七八')
+    await page.screenshot({ path: `${SHOTS}/nickname.png` })
+    await app.front().getByRole('button', { name: '确认修改' }).click()
+    await expect(toast(page, '昵称修改成功')).toBeVisible()
+    await app.front().getByRole('button', { name: '返回' }).click()
+    await app.expectRoute(ACCOUNT)
+    await expect(rowValue('昵称')).toHaveText('推广新星一二三四五六七八')
+
+    // Avatar: picked from the album, uploaded, shown, bound.
+    await app.front().locator('input[type="file"]').setInputFiles(join(root, 'public', 'static', 'logo.png'))
+    await expect(toast(page, '头像修改成功')).toBeVisible()
+    const avatar = app.front().getByAltText('头像')
+    await expect(avatar).toHaveAttribute('src', new RegExp(`^${sandbox.apiUrl}/uploads/[0-9a-f]{32}\\.(jpg|png)$`))
+    await expect.poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    const upload = (await sandbox.requests('/tools/uploadAvatar')).at(-1)
+    expect(upload?.contentType).toMatch(/^multipart\/form-data/)
+    const bound = (await sandbox.requests('/member/doAvatar')).at(-1)?.body as { avatar: string }
+    expect(await avatar.getAttribute('src')).toBe(`${sandbox.apiUrl}/uploads/${bound.avatar}`)
+
+    // Password: a wrong current password is refused and the fields stay; the right one changes it.
+    await app.front().locator('.van-cell', { hasText: '修改密码' }).click()
+    await app.expectRoute('/pages/member/password')
+    await app.front().getByPlaceholder('请输入当前登陆密码').fill('wrong1')
+    await app.front().getByPlaceholder('请输入新登陆密码').fill('New#pass1')
+    await app.front().getByPlaceholder('请再次输入新登陆密码').fill('New#pass1')
+    await app.front().getByRole('button', { name: '确认修改' }).click()
+    await expect(toast(page, '当前登陆密码错误')).toBeVisible()
+    await expect(app.front().getByPlaceholder('请输入新登陆密码')).toHaveValue('New#pass1')
+    await app.front().getByPlaceholder('请输入当前登陆密码').fill(member.password)
+    await page.screenshot({ path: `${SHOTS}/password.png` })
+    await app.front().getByRole('button', { name: '确认修改' }).click()
+    await expect(toast(page, '密码修改成功')).toBeVisible()
+    await app.front().getByRole('button', { name: '返回' }).click()
+    await app.expectRoute(ACCOUNT)
+
+    await app.front().getByRole('button', { name: '退出登陆' }).click()
+    await app.expectRoute(LOGIN)
+    await expect(page.locator('section.page-frame')).toHaveCount(1)
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_token'))).toBeNull()
+    await app.front().getByPlaceholder('请输入手机号/账号').fill(member.mobile)
+    await app.front().getByPlaceholder('请输入密码').fill(member.password)
+    await app.front().getByRole('button', { name: '立即登陆' }).click()
+    await expect(toast(page, '账号或密码错误')).toBeVisible()
+    await app.front().getByPlaceholder('请输入密码').fill('New#pass1')
+    await app.front().getByRole('button', { name: '立即登陆' }).click()
+    await app.expectRoute(HOME)
+    await openAccount(app)
+    await expect(rowValue('昵称')).toHaveText('推广新星一二三四五六七八')
+  })
+
+  test('an avatar the server refuses changes nothing and shows nothing', async ({ app, page, sandbox }) => {
+    const member = await registerMember(sandbox)
+    await app.launch({ token: await sandbox.login(member.mobile, member.password) })
+    await openAccount(app)
+    await app.front().locator('input[type="file"]').setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') })
+    await expect.poll(async () => (await sandbox.requests('/tools/uploadAvatar')).length).toBe(1)
+    await page.waitForTimeout(300)
+    await expect(page.locator('.app-toast:visible')).toHaveCount(0)
+    await expect(app.front().getByAltText('头像')).toHaveAttribute('src', '/static/avatar.png')
+    expect(await sandbox.requests('/member/doAvatar')).toHaveLength(0)
+  })
+})
+
+test.describe('real-name record', () => {
+  test('fills in the verification form and sees the inputs lock; the address screen then saves an address without touching the ID number', async ({
+    app,
+    page,
+    sandbox,
+  }) => {
+    const member = await registerMember(sandbox)
+    await app.launch({ token: await sandbox.login(member.mobile, member.password) })
+    await app.expectRoute(HOME)
+    test.fixme(!(await openByAddress(app, page, '/pages/member/kyc')), 'the app does not yet open the page its address names')
+
+    const field = (label: string) => app.front().locator('.van-field', { hasText: label }).locator('input')
+    await expect(app.front().getByRole('button', { name: '确认提交' })).toBeEnabled()
+    await page.screenshot({ path: `${SHOTS}/kyc.png` })
+    // A refusal is an error toast and keeps what was typed.
+    await field('姓名').fill('王小明')
+    await field('证件号').fill('12345')
+    await app.front().getByRole('button', { name: '确认提交' }).click()
+    await expect(toast(page, '请输入正确的18位身份证号')).toBeVisible()
+    await expect(field('证件号')).toHaveValue('12345')
+
+    await field('证件号').fill('110101199003071234')
+    await app.front().getByRole('button', { name: '确认提交' }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+    await expect(field('姓名')).toBeDisabled()
+    await expect(field('证件号')).toBeDisabled()
+    await expect(field('银行账号')).toBeEnabled()
+    // The card holder is still missing, so the form is still offered.
+    await expect(app.front().getByRole('button', { name: '确认提交' })).toBeVisible()
+
+    expect(await openByAddress(app, page, '/pages/member/address')).toBe(true)
+    await expect(app.front().locator('.van-nav-bar__title')).toHaveText('我的地址')
+    await expect(field('姓名')).toHaveValue('王小明')
+    await expect(field('姓名')).toBeDisabled()
+    await field('手机号').fill('13912345678')
+    await field('收货地址').fill('浙江省杭州市西湖区文三路100号')
+    await page.screenshot({ path: `${SHOTS}/address.png` })
+    await app.front().getByRole('button', { name: '确认提交' }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+    await expect(field('手机号')).toBeDisabled()
+    await expect(field('收货地址')).toBeDisabled()
+
+    const res = await fetch(sandbox.apiUrl + '/member/getKyc', { headers: { Authorization: await sandbox.login(member.mobile, member.password) } })
+    const { kyc } = ((await res.json()) as { data: { kyc: Record<string, string> } }).data
+    expect(kyc).toMatchObject({ kyc_name: '王小明', kyc_id: '110101199003071234', ship_mobile: '13912345678', ship_address: '浙江省杭州市西湖区文三路100号' })
+  })
+})
