@@ -59,20 +59,21 @@ async function openAccount(app: AppDriver) {
  * address screens are not linked from any screen built so far (the address screen never is), so
  * this is the only way to them; it needs the shell to open the page its address names.
  */
-async function openByAddress(app: AppDriver, page: Page, route: string): Promise<boolean> {
-  await page.evaluate((r) => (location.hash = '#' + r), route)
-  try {
-    await expect(page.locator('section.page-frame:visible')).toHaveAttribute('data-route', route, { timeout: 2000 })
-    return true
-  } catch {
-    await page.goto(new URL(page.url()).origin + '/#' + route)
-    const shown = await page
-      .locator(`section.page-frame[data-route="${route}"]:visible`)
-      .waitFor({ timeout: 6000 })
+async function openByAddress(page: Page, route: string): Promise<boolean> {
+  const front = page.locator(`section.page-frame[data-route="${route}"]:visible`)
+  const shown = (timeout: number) =>
+    front
+      .waitFor({ timeout })
       .then(() => true)
       .catch(() => false)
-    return shown
-  }
+  await page.evaluate((r) => (location.hash = '#' + r), route)
+  if (await shown(2000)) return true
+  // Opened anew with the address naming the page.
+  await page.reload()
+  if (!(await shown(8000))) return false
+  // The start screen of the new launch goes after its 4 s.
+  await expect(page.locator('#start-screen')).toHaveCount(0, { timeout: 8000 })
+  return true
 }
 
 const registerField = (app: AppDriver, placeholder: string) => app.front().getByPlaceholder(placeholder, { exact: true })
@@ -215,7 +216,9 @@ test.describe('account settings', () => {
     const avatar = app.front().getByAltText('头像')
     await expect(avatar).toHaveAttribute('src', new RegExp(`^${sandbox.apiUrl}/uploads/[0-9a-f]{32}\\.(jpg|png)$`))
     await expect.poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    const upload = (await sandbox.requests('/tools/uploadAvatar')).at(-1)
+    await page.screenshot({ path: `${SHOTS}/account-avatar.png` })
+    // The request log carries the content type beside the fields the harness names.
+    const upload = (await sandbox.requests('/tools/uploadAvatar')).at(-1) as { contentType?: string } | undefined
     expect(upload?.contentType).toMatch(/^multipart\/form-data/)
     const bound = (await sandbox.requests('/member/doAvatar')).at(-1)?.body as { avatar: string }
     expect(await avatar.getAttribute('src')).toBe(`${sandbox.apiUrl}/uploads/${bound.avatar}`)
@@ -273,9 +276,9 @@ test.describe('real-name record', () => {
     const member = await registerMember(sandbox)
     await app.launch({ token: await sandbox.login(member.mobile, member.password) })
     await app.expectRoute(HOME)
-    test.fixme(!(await openByAddress(app, page, '/pages/member/kyc')), 'the app does not yet open the page its address names')
+    test.fixme(!(await openByAddress(page, '/pages/member/kyc')), 'the app does not yet open the page its address names')
 
-    const field = (label: string) => app.front().locator('.van-field', { hasText: label }).locator('input')
+    const field = (label: string) => app.front().getByRole('textbox', { name: label, exact: true })
     await expect(app.front().getByRole('button', { name: '确认提交' })).toBeEnabled()
     await page.screenshot({ path: `${SHOTS}/kyc.png` })
     // A refusal is an error toast and keeps what was typed.
@@ -293,18 +296,19 @@ test.describe('real-name record', () => {
     await expect(field('银行账号')).toBeEnabled()
     // The card holder is still missing, so the form is still offered.
     await expect(app.front().getByRole('button', { name: '确认提交' })).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/kyc-locked.png` })
 
-    expect(await openByAddress(app, page, '/pages/member/address')).toBe(true)
+    expect(await openByAddress(page, '/pages/member/address')).toBe(true)
     await expect(app.front().locator('.van-nav-bar__title')).toHaveText('我的地址')
     await expect(field('姓名')).toHaveValue('王小明')
     await expect(field('姓名')).toBeDisabled()
     await field('手机号').fill('13912345678')
     await field('收货地址').fill('浙江省杭州市西湖区文三路100号')
-    await page.screenshot({ path: `${SHOTS}/address.png` })
     await app.front().getByRole('button', { name: '确认提交' }).click()
     await expect(toast(page, '提交成功')).toBeVisible()
     await expect(field('手机号')).toBeDisabled()
     await expect(field('收货地址')).toBeDisabled()
+    await page.screenshot({ path: `${SHOTS}/address.png` })
 
     const res = await fetch(sandbox.apiUrl + '/member/getKyc', { headers: { Authorization: await sandbox.login(member.mobile, member.password) } })
     const { kyc } = ((await res.json()) as { data: { kyc: Record<string, string> } }).data

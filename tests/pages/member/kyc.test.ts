@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountPage, resetStores, scriptTransport, toastTexts } from '../../helpers/page'
+import { mountPage, resetStores, scriptTransport, toastTexts, type SentRequest } from '../../helpers/page'
 
 type Rec = Record<string, string | null>
 const EMPTY: Rec = { kyc_name: '', kyc_id: '', bank_card: '', bank_name: '', bank_address: '', bank_username: '', ship_mobile: '', ship_address: '' }
@@ -48,7 +48,7 @@ describe('real-name verification screen', () => {
     let onFile: Rec = { kyc_name: '张三' }
     const t = scriptTransport({
       '/member/getKyc': () => answer(onFile),
-      '/member/doKyc': (req) => {
+      '/member/doKyc': (req: SentRequest) => {
         onFile = { ...(req.data as Rec) }
         return { code: 200, msg: '提交成功', data: null }
       },
@@ -98,7 +98,7 @@ describe('shipping-address screen', () => {
     let onFile: Rec = { kyc_name: '张三', kyc_id: '110101199003071234' }
     const t = scriptTransport({
       '/member/getKyc': () => answer(onFile),
-      '/member/doKyc': (req) => {
+      '/member/doKyc': (req: SentRequest) => {
         onFile = { ...(req.data as Rec) }
         return { code: 200, msg: '提交成功', data: null }
       },
