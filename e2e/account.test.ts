@@ -276,7 +276,7 @@ test.describe('real-name record', () => {
     const member = await registerMember(sandbox)
     await app.launch({ token: await sandbox.login(member.mobile, member.password) })
     await app.expectRoute(HOME)
-    test.fixme(!(await openByAddress(page, '/pages/member/kyc')), 'the app does not yet open the page its address names')
+    expect(await openByAddress(page, '/pages/member/kyc')).toBe(true)
 
     const field = (label: string) => app.front().getByRole('textbox', { name: label, exact: true })
     await expect(app.front().getByRole('button', { name: '确认提交' })).toBeEnabled()

@@ -140,6 +140,7 @@ export interface LoggedRequest {
   query: Record<string, unknown>
   body: unknown
   authorization: string | null
+  contentType: string | null
 }
 
 /** The sandbox's fault control and request log, as tests use them. */

@@ -41,7 +41,7 @@ test.describe('start-up and session', () => {
     await expect.poll(async () => (await sandbox.requests('/lobby/getInfo')).at(-1)?.authorization).toBe(stored)
   })
 
-  test('a refused login shows the server message and keeps the fields', async ({ app, page }) => {
+  test('a refused login shows the server message and keeps the fields', async ({ app }) => {
     await app.launch()
     await app.expectRoute(LOGIN)
     await app.front().getByPlaceholder('请输入手机号/账号').fill(demo.mobile)
@@ -63,7 +63,7 @@ test.describe('start-up and session', () => {
     await expect(page.locator('section.page-frame:visible .van-swipe')).toBeVisible()
   })
 
-  test('a dropped connection or a body that is not JSON never leaves a blank screen', async ({ app, page, sandbox }) => {
+  test('a dropped connection or a body that is not JSON never leaves a blank screen', async ({ app, sandbox }) => {
     // The browser tries a request once more when a kept-alive connection drops: drop both tries.
     await sandbox.fault('/login/doSubmit', { drop: true, times: 2 })
     await sandbox.fault('/login/doSubmit', { raw: '<html>gateway</html>' })
@@ -119,4 +119,19 @@ test.describe('back action and bottom bar', () => {
     await app.expectRoute('/pages/subscribe/index')
     await expect(app.front().getByRole('button', { name: '订阅', exact: true })).toHaveAttribute('aria-current', 'page')
   })
+})
+
+test('a reload comes back to the page the member was on, above the home tab', async ({ app, page, sandbox }) => {
+  const token = await sandbox.login(demo.mobile, demo.password)
+  await app.launch({ token })
+  await app.front().getByRole('button', { name: '我的', exact: true }).click()
+  await app.expectRoute('/pages/member/index')
+  await page.reload()
+  await app.expectRoute('/pages/member/index')
+  await page.goto(page.url().split('#')[0] + '#/pages/pact/pact?type=2')
+  await page.reload()
+  await app.expectRoute('/pages/pact/pact')
+  await expect(app.front()).toContainText('隐私政策')
+  await page.goBack()
+  await app.expectRoute('/pages/index/index')
 })

@@ -3,16 +3,32 @@ import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './app/window.css'
 import App from './app/App.vue'
-import { ENTRY_PAGE, routes } from './app/routes'
+import { ENTRY_PAGE, findRoute, routes } from './app/routes'
 import { APP_VERSION, settings } from './app/settings'
 import { appTools } from './app/tools'
 import { KeyValueStore, navigator, scheduleStartScreenClose } from './platform'
-import { bindHistory } from './platform/history'
+import { bindHistory, pageInAddress } from './platform/history'
 import { installLayoutUnit } from './platform/layout'
 import { useUserStore } from './net/session'
 import { applyStatusBar } from './platform/statusbar'
 
+/** Pages that only a relaunch or a chat login opens; a reload never restores them. */
+const NOT_RESTORED = ['/pages/login/index', '/pages/update/index', '/components/service/chat-kf']
+
+/**
+ * In a browser, a reload (or a shared address) names the page the member was on: it is opened
+ * again above the home tab, so the back action still leads home.
+ */
+function restorePage(url: string | null): void {
+  if (!url) return
+  const route = findRoute(url.split('?')[0])
+  if (!route || route.path === ENTRY_PAGE || NOT_RESTORED.includes(route.path)) return
+  if (route.isTabBar) navigator.openTab(route.path)
+  else navigator.open(url)
+}
+
 async function start() {
+  const opened = pageInAddress()
   // The storage cache is filled before anything reads it.
   await KeyValueStore.load()
 
@@ -37,6 +53,7 @@ async function start() {
 
   // The entry page: the home tab.
   navigator.openTab(ENTRY_PAGE)
+  restorePage(opened)
 }
 
 void start()

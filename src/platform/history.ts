@@ -89,3 +89,10 @@ export function bindHistory(nav: Navigator, win: Window = window): () => void {
     removeBack?.()
   }
 }
+
+/** The page named in the address the app was opened at ("#/pages/...?..."), if any. */
+export function pageInAddress(win: Window = window): string | null {
+  const hash = win.location.hash
+  if (!hash.startsWith('#/')) return null
+  return hash.slice(1)
+}
