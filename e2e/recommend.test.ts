@@ -19,6 +19,8 @@ test.describe('recommend tab', () => {
     await page.screenshot({ path: test.info().outputPath('recommend.png') })
 
     const [newsBar, casesBar] = [feed.getByRole('button', { name: '展开全部' }).first(), feed.getByRole('button', { name: '展开全部' }).last()]
+    await newsBar.scrollIntoViewIfNeeded()
+    await page.screenshot({ path: test.info().outputPath('recommend-bar.png') })
     const cases = feed.locator('.expand__content').last()
     const closedHeight = (await cases.boundingBox())!.height
     // 1500 layout units on a 375 px wide screen.
