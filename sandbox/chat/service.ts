@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { clearTimeout, setTimeout } from 'node:timers'
+import type { Statement } from 'better-sqlite3'
 import type { Broker } from './broker'
 import { nowText, operatorNumber, operatorSetting, SEED, type Db, type MessageRow, type ThreadRow, type UserRow, type WorkGroupRow } from './store'
 
@@ -59,6 +60,7 @@ export function restForm(message: Json, createdAt: string): Json {
 
 export class ChatService {
   private readonly timers = new Set<NodeJS.Timeout>()
+  private readonly statements = new Map<string, Statement>()
 
   constructor(
     private readonly db: Db,
@@ -66,7 +68,14 @@ export class ChatService {
     private readonly publicUrl: () => string,
   ) {
     // Queued visitors of an earlier run are still taken in.
-    for (const t of this.db.prepare("SELECT * FROM threads WHERE status = 'queued'").all() as ThreadRow[]) this.scheduleAccept(t)
+    for (const t of this.sql("SELECT * FROM threads WHERE status = 'queued'").all() as ThreadRow[]) this.scheduleAccept(t)
+  }
+
+  /** A prepared statement, made once per text. */
+  private sql(text: string): Statement {
+    let statement = this.statements.get(text)
+    if (!statement) this.statements.set(text, (statement = this.db.prepare(text)))
+    return statement
   }
 
   close(): void {
@@ -89,11 +98,11 @@ export class ChatService {
   // ---- Records -----------------------------------------------------------------------------
 
   user(uid: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined
+    return this.sql('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined
   }
 
   workGroup(wid: string): WorkGroupRow | undefined {
-    return this.db.prepare('SELECT * FROM workgroups WHERE wid = ?').get(wid) as WorkGroupRow | undefined
+    return this.sql('SELECT * FROM workgroups WHERE wid = ?').get(wid) as WorkGroupRow | undefined
   }
 
   mode(group: WorkGroupRow): Mode {
@@ -102,11 +111,11 @@ export class ChatService {
   }
 
   threadByTopic(topic: string): ThreadRow | undefined {
-    return this.db.prepare('SELECT * FROM threads WHERE topic = ?').get(slashed(topic)) as ThreadRow | undefined
+    return this.sql('SELECT * FROM threads WHERE topic = ?').get(slashed(topic)) as ThreadRow | undefined
   }
 
   threadByTid(tid: string): ThreadRow | undefined {
-    return this.db.prepare('SELECT * FROM threads WHERE tid = ?').get(tid) as ThreadRow | undefined
+    return this.sql('SELECT * FROM threads WHERE tid = ?').get(tid) as ThreadRow | undefined
   }
 
   /** Whether a user may follow a thread's topic: only the visitor of that thread. */
@@ -192,12 +201,12 @@ export class ChatService {
   }
 
   private setStatus(thread: ThreadRow, status: ThreadRow['status'], agentUid?: string): ThreadRow {
-    this.db.prepare('UPDATE threads SET status = ?, agent_uid = COALESCE(?, agent_uid) WHERE tid = ?').run(status, agentUid ?? null, thread.tid)
+    this.sql('UPDATE threads SET status = ?, agent_uid = COALESCE(?, agent_uid) WHERE tid = ?').run(status, agentUid ?? null, thread.tid)
     return this.threadByTid(thread.tid)!
   }
 
   private queueAhead(group: WorkGroupRow, thread: ThreadRow): number {
-    const row = this.db.prepare("SELECT COUNT(*) AS n FROM threads WHERE wid = ? AND status = 'queued' AND id < ?").get(group.wid, thread.id) as { n: number }
+    const row = this.sql("SELECT COUNT(*) AS n FROM threads WHERE wid = ? AND status = 'queued' AND id < ?").get(group.wid, thread.id) as { n: number }
     return row.n
   }
 
@@ -209,7 +218,7 @@ export class ChatService {
       const agent = group && this.user(group.agent_uid)
       if (!group || !agent) return
       const opened = this.setStatus(current, 'open', agent.uid)
-      this.db.prepare('UPDATE threads SET greeted = 1 WHERE tid = ?').run(opened.tid)
+      this.sql('UPDATE threads SET greeted = 1 WHERE tid = ?').run(opened.tid)
       const text = `${agent.nickname}已接入，请问有什么可以帮您？`
       this.deliver(opened, this.build(opened, agent, 'notification_queue_accept', { text: { content: text } }, text))
     })
@@ -281,7 +290,7 @@ export class ChatService {
   subscribed(uid: string, topic: string): void {
     const thread = this.threadByTopic(topic)
     if (!thread || thread.visitor_uid !== uid || thread.status !== 'open' || thread.greeted || !thread.agent_uid) return
-    this.db.prepare('UPDATE threads SET greeted = 1 WHERE tid = ?').run(thread.tid)
+    this.sql('UPDATE threads SET greeted = 1 WHERE tid = ?').run(thread.tid)
     this.later(operatorNumber(this.db, 'agent.greet_delay_ms', 500), () => {
       const current = this.threadByTid(thread.tid)
       const agent = current?.agent_uid ? this.user(current.agent_uid) : undefined
@@ -319,7 +328,7 @@ export class ChatService {
     const stored: Json = { ...message, status: 'stored' }
     if (type === 'notification_preview') return { ok: true, message: this.deliver(thread, stored, false) }
 
-    const known = this.db.prepare('SELECT status, created_at FROM messages WHERE mid = ?').get(mid) as { status: string; created_at: string } | undefined
+    const known = this.sql('SELECT status, created_at FROM messages WHERE mid = ?').get(mid) as { status: string; created_at: string } | undefined
     if (known) {
       // A message sent again (over REST after the channel): delivered once more with the status it has now.
       return { ok: true, message: this.deliver(thread, { ...stored, status: known.status, createdAt: known.created_at }, false) }
@@ -345,7 +354,7 @@ export class ChatService {
   private recall(thread: ThreadRow, visitor: UserRow, message: Json) {
     const recall = isRecord(message.recall) ? message.recall : null
     if (!recall || typeof recall.mid !== 'string') return { ok: false as const, reason: 'A recall needs recall.mid.' }
-    this.db.prepare('DELETE FROM messages WHERE mid = ? AND tid = ? AND sender_uid = ?').run(recall.mid, thread.tid, visitor.uid)
+    this.sql('DELETE FROM messages WHERE mid = ? AND tid = ? AND sender_uid = ?').run(recall.mid, thread.tid, visitor.uid)
     return { ok: true as const, message: this.deliver(thread, { ...message, status: 'stored' }, false) }
   }
 
@@ -358,7 +367,7 @@ export class ChatService {
     const receipt = (status: 'received' | 'read') => {
       const current = this.threadByTid(thread.tid)
       if (!current || current.status !== 'open') return
-      this.db.prepare("UPDATE messages SET status = ? WHERE mid = ? AND status != 'read'").run(status, mid)
+      this.sql("UPDATE messages SET status = ? WHERE mid = ? AND status != 'read'").run(status, mid)
       this.deliver(current, this.build(current, agent, 'notification_receipt', { receipt: { mid, status } }), false)
     }
     this.later(operatorNumber(this.db, 'agent.receipt_delay_ms', 200), () => receipt('received'))
@@ -378,8 +387,8 @@ export class ChatService {
   history(visitor: UserRow, topic: string, page: number, size: number): Envelope {
     const thread = this.threadByTopic(topic)
     if (!thread || thread.visitor_uid !== visitor.uid) return { status_code: -4, message: '无权查看该会话', data: null }
-    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE tid = ?').get(thread.tid) as { n: number }).n
-    const rows = this.db.prepare('SELECT * FROM messages WHERE tid = ? ORDER BY seq DESC LIMIT ? OFFSET ?').all(thread.tid, size, page * size) as MessageRow[]
+    const total = (this.sql('SELECT COUNT(*) AS n FROM messages WHERE tid = ?').get(thread.tid) as { n: number }).n
+    const rows = this.sql('SELECT * FROM messages WHERE tid = ? ORDER BY seq DESC LIMIT ? OFFSET ?').all(thread.tid, size, page * size) as MessageRow[]
     return { status_code: 200, message: '获取成功', data: pageOf(rows.map((r) => this.rowMessage(r)), total, page, size) }
   }
 
@@ -389,9 +398,9 @@ export class ChatService {
    */
   unread(visitor: UserRow, page: number, size: number): Envelope {
     const where = "FROM messages m JOIN threads t ON t.tid = m.tid WHERE t.visitor_uid = ? AND m.sender_uid != ? AND m.visitor_seen = 0 AND m.status != 'read'"
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(visitor.uid, visitor.uid) as { n: number }).n
-    const rows = this.db.prepare(`SELECT m.* ${where} ORDER BY m.seq DESC LIMIT ? OFFSET ?`).all(visitor.uid, visitor.uid, size, page * size) as MessageRow[]
-    const seen = this.db.prepare('UPDATE messages SET visitor_seen = 1 WHERE seq = ?')
+    const total = (this.sql(`SELECT COUNT(*) AS n ${where}`).get(visitor.uid, visitor.uid) as { n: number }).n
+    const rows = this.sql(`SELECT m.* ${where} ORDER BY m.seq DESC LIMIT ? OFFSET ?`).all(visitor.uid, visitor.uid, size, page * size) as MessageRow[]
+    const seen = this.sql('UPDATE messages SET visitor_seen = 1 WHERE seq = ?')
     for (const row of rows) if (!CONTENT_TYPES.has(row.type)) seen.run(row.seq)
     return { status_code: 200, message: '获取成功', data: pageOf(rows.map((r) => this.rowMessage(r)), total, page, size) }
   }
@@ -399,12 +408,12 @@ export class ChatService {
   // ---- Robot ---------------------------------------------------------------------------------
 
   private categories(wid: string): { cid: string; name: string }[] {
-    return this.db.prepare('SELECT cid, name FROM categories WHERE wid = ? ORDER BY position').all(wid) as { cid: string; name: string }[]
+    return this.sql('SELECT cid, name FROM categories WHERE wid = ? ORDER BY position').all(wid) as { cid: string; name: string }[]
   }
 
   private suggestions(wid: string, limit: number, cid?: string): { aid: string; question: string; answer: string }[] {
     const sql = `SELECT aid, question, answer FROM answers WHERE wid = ? ${cid ? 'AND cid = ?' : ''} ORDER BY position LIMIT ?`
-    return this.db.prepare(sql).all(...(cid ? [wid, cid, limit] : [wid, limit])) as { aid: string; question: string; answer: string }[]
+    return this.sql(sql).all(...(cid ? [wid, cid, limit] : [wid, limit])) as { aid: string; question: string; answer: string }[]
   }
 
   private robotThread(visitor: UserRow, wid: string): { thread: ThreadRow; robot: UserRow } | null {
@@ -424,7 +433,7 @@ export class ChatService {
     const found = this.robotThread(visitor, wid)
     if (!found) return { status_code: -2, message: '客服工作组不存在', data: null }
     const { thread, robot } = found
-    const items = this.db.prepare('SELECT aid, question, answer, keywords FROM answers WHERE wid = ? ORDER BY position').all(wid) as {
+    const items = this.sql('SELECT aid, question, answer, keywords FROM answers WHERE wid = ? ORDER BY position').all(wid) as {
       aid: string
       question: string
       answer: string
@@ -456,7 +465,7 @@ export class ChatService {
   queryAnswer(visitor: UserRow, tid: string, aid: string, mid: string): Envelope {
     const thread = this.ownRobotThread(visitor, tid)
     if (!thread) return { status_code: -4, message: '无权访问该会话', data: null }
-    const item = this.db.prepare('SELECT aid, question, answer FROM answers WHERE aid = ? AND wid = ?').get(aid, thread.wid) as
+    const item = this.sql('SELECT aid, question, answer FROM answers WHERE aid = ? AND wid = ?').get(aid, thread.wid) as
       | { aid: string; question: string; answer: string }
       | undefined
     if (!item) return { status_code: 404, message: '问题不存在', data: null }
@@ -470,7 +479,7 @@ export class ChatService {
   categoryAnswers(visitor: UserRow, tid: string, cid: string): Envelope {
     const thread = this.ownRobotThread(visitor, tid)
     if (!thread) return { status_code: -4, message: '无权访问该会话', data: null }
-    const category = this.db.prepare('SELECT cid, name FROM categories WHERE cid = ? AND wid = ?').get(cid, thread.wid) as { cid: string; name: string } | undefined
+    const category = this.sql('SELECT cid, name FROM categories WHERE cid = ? AND wid = ?').get(cid, thread.wid) as { cid: string; name: string } | undefined
     if (!category) return { status_code: 404, message: '分类不存在', data: null }
     const group = this.workGroup(thread.wid)!
     const robot = this.user(group.robot_uid)!
@@ -480,11 +489,11 @@ export class ChatService {
 
   /** A helpful / not helpful rating of a robot answer. */
   rateAnswer(visitor: UserRow, aid: string, mid: string, helpful: boolean): Envelope {
-    const item = this.db.prepare('SELECT a.aid, a.wid FROM answers a JOIN workgroups w ON w.wid = a.wid WHERE a.aid = ? AND w.sub_domain = ?').get(aid, visitor.sub_domain) as
+    const item = this.sql('SELECT a.aid, a.wid FROM answers a JOIN workgroups w ON w.wid = a.wid WHERE a.aid = ? AND w.sub_domain = ?').get(aid, visitor.sub_domain) as
       | { aid: string; wid: string }
       | undefined
     if (!item) return { status_code: 404, message: '答案不存在', data: null }
-    this.db.prepare('INSERT INTO answer_rates (aid, mid, uid, helpful, created_at) VALUES (?, ?, ?, ?, ?)').run(aid, mid, visitor.uid, helpful ? 1 : 0, nowText())
+    this.sql('INSERT INTO answer_rates (aid, mid, uid, helpful, created_at) VALUES (?, ?, ?, ?, ?)').run(aid, mid, visitor.uid, helpful ? 1 : 0, nowText())
     const found = this.robotThread(visitor, item.wid)!
     const content = helpful ? '感谢您的评价，很高兴能帮到您' : '很抱歉没能帮到您，您可以输入“人工”转接人工客服'
     const message = this.build(found.thread, found.robot, helpful ? 'notification_rate_helpful' : 'notification_rate_helpless', { content })
@@ -494,8 +503,8 @@ export class ChatService {
   // ---- Fault control ---------------------------------------------------------------------------
 
   /**
-   * Publishes `count` messages to a topic from the thread's agent (or the given message, with a
-   * fresh mid each), without keeping them; or a raw body as it is.
+   * Publishes `count` text messages "消息 1", "消息 2" ... to a topic, from the thread's agent or
+   * shaped as the given message, each with a fresh mid, without keeping them; or a raw body as it is.
    */
   burst(topic: string, count: number, template?: Json, raw?: string): number {
     if (raw !== undefined) {
@@ -505,9 +514,10 @@ export class ChatService {
     const thread = this.threadByTopic(topic)
     const agent = this.user(thread?.agent_uid ?? SEED.agentUid)
     if (!thread || !agent) return 0
+    const base = template ?? this.build(thread, agent, 'text', {})
     for (let i = 0; i < count; i++) {
-      const base = template ?? this.build(thread, agent, 'text', { text: { content: `消息 ${i + 1}` } }, `消息 ${i + 1}`)
-      this.broker().publish(dotted(thread.topic), JSON.stringify({ ...base, mid: newMid() }))
+      const text = `消息 ${i + 1}`
+      this.broker().publish(dotted(thread.topic), JSON.stringify({ ...base, mid: newMid(), text: { content: text }, content: text }))
     }
     return count
   }

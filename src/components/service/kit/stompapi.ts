@@ -3,7 +3,7 @@ import { events } from '@/platform/events'
 import { KeyValueStore } from '@/platform/storage'
 import { constants, MESSAGE_EVENT } from './constants'
 import { describeFailure, log } from './log'
-import { buildMessage, currentTimestamp, decodeMessage, dotTopic, encodeMessage, NO_RECEIPT_TYPES, type ChatMessage } from './message'
+import { buildMessage, currentTimestamp, decodeMessage, dotTopic, NO_RECEIPT_TYPES, type ChatMessage } from './message'
 
 /**
  * The real-time channel: one STOMP session over one WebSocket for the whole app. It outlives
@@ -285,7 +285,9 @@ function sendReceipt(message: ChatMessage, subscribed: string): void {
   const visitor = state.visitor
   if (message.user.uid === visitor.uid || NO_RECEIPT_TYPES.has(message.type)) return
   const topic = typeof message.thread.topic === 'string' && message.thread.topic !== '' ? dotTopic(message.thread.topic) : subscribed
+  const now = new Date()
   const receipt = buildMessage({
+    now,
     type: 'notification_receipt',
     user: { uid: visitor.uid, username: visitor.username, nickname: visitor.nickname, avatar: visitor.avatar, extra: { agent: false } },
     body: { receipt: { mid: message.mid, status: constants.MESSAGE_STATUS_RECEIVED } },
@@ -296,11 +298,12 @@ function sendReceipt(message: ChatMessage, subscribed: string): void {
       avatar: visitor.avatar,
       topic,
       client: constants.client,
-      timestamp: currentTimestamp(),
+      timestamp: currentTimestamp(now),
       unreadCount: 0,
     },
   })
-  sendMessage(topic, encodeMessage(receipt))
+  // Built in wire order already.
+  sendMessage(topic, JSON.stringify(receipt))
 }
 
 /** Makes `thread` the current thread and makes sure the channel is open; `done` runs once the session is up. */
@@ -337,7 +340,8 @@ export function sendMessage(topic: string, text: string): void {
     return
   }
   try {
-    client.publish({ destination: '/app/' + topic, headers: {}, body: text })
+    // A JSON text holds no NUL byte, so the frame needs no content-length (which would cost an encoding of the body).
+    client.publish({ destination: '/app/' + topic, headers: {}, body: text, skipContentLengthHeader: true })
   } catch (error) {
     log('发送失败', topic, describeFailure(error))
   }

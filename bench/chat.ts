@@ -1,0 +1,85 @@
+/**
+ * The chat channel's benchmark: 10,000 messages that the chat sandbox publishes to one topic,
+ * received through the kit's `stompapi` up to the "message" listeners, beside a bare
+ * @stomp/stompjs client on the same topic, and the heap of the measuring process around the
+ * kit's runs. The sandbox and the measuring side each run in a process of their own.
+ */
+import { fork, type ChildProcess } from 'node:child_process'
+import { join } from 'node:path'
+import { root } from '../sandbox/config'
+
+interface Measured {
+  bare: number[]
+  answered: number[]
+  unanswered: number[]
+  heapBefore: number
+  heapAfter: number[]
+  heapEnd: number
+}
+
+function start(file: string, env: Record<string, string> = {}): ChildProcess {
+  return fork(join(root, file), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...env },
+    // BENCH_CHAT_DEBUG=1 lets the processes' own output through, to see why a run failed.
+    stdio: process.env.BENCH_CHAT_DEBUG ? ['ignore', 'inherit', 'inherit', 'ipc'] : ['ignore', 'ignore', 'ignore', 'ipc'],
+    cwd: root,
+  })
+}
+
+function reply<T>(child: ChildProcess, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('chat benchmark timed out')), ms)
+    child.once('message', (m) => {
+      clearTimeout(timer)
+      resolve(m as T)
+    })
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`chat benchmark process ended (${code})`))
+    })
+  })
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+  })
+}
+
+const COUNT = 10000
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+export async function benchChat(): Promise<Record<string, string | number>> {
+  const sandbox = start('sandbox/chat/main.ts', { SANDBOX_CHAT_PORT: '0', SANDBOX_CHAT_DB: ':memory:', SANDBOX_FAULTS: '1' })
+  let client: ChildProcess | null = null
+  try {
+    const { url } = await reply<{ url: string }>(sandbox, 30000)
+    client = start('bench/chat-client.ts', { BENCH_CHAT_MESSAGES: String(COUNT) })
+    client.send({ url })
+    const outcome = await reply<{ ok: true; result: Measured } | { ok: false; error: string }>(client, 180000)
+    if (!outcome.ok) throw new Error(outcome.error)
+    const m = outcome.result
+    const bare = median(m.bare)
+    const answered = median(m.answered)
+    const unanswered = median(m.unanswered)
+    const mb = (n: number) => n.toFixed(1)
+    const share = (n: number) => `${((n / bare) * 100).toFixed(0)} %`
+    return {
+      'chat: messages per run': COUNT,
+      'chat: bare @stomp/stompjs (msg/s, median)': Math.round(bare),
+      'chat: stompapi, agent messages, each answered by a receipt (msg/s, median)': Math.round(answered),
+      'chat: stompapi / bare, agent messages': share(answered),
+      'chat: stompapi, own messages, no receipt due (msg/s, median)': Math.round(unanswered),
+      'chat: stompapi / bare, own messages': share(unanswered),
+      'chat: heap before the kit runs (MB)': mb(m.heapBefore),
+      'chat: heap after each kit run, its cache held (MB)': m.heapAfter.map(mb).join(' / '),
+      'chat: heap once the cache restarts (MB)': mb(m.heapEnd),
+    }
+  } finally {
+    if (client) await stop(client)
+    await stop(sandbox)
+  }
+}

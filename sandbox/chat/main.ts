@@ -1,0 +1,21 @@
+/**
+ * Runs the chat service on its own: `npx tsx sandbox/chat/main.ts`. Port, database file and
+ * fault control come from the sandbox settings (SANDBOX_CHAT_PORT, SANDBOX_DATA_DIR,
+ * SANDBOX_FAULTS=1). Started by another process over IPC, it reports its address there.
+ */
+import { sandboxConfig } from '../config'
+import { startChatServer } from './server'
+
+const server = await startChatServer({
+  port: Number(process.env.SANDBOX_CHAT_PORT ?? sandboxConfig.chatPort),
+  host: sandboxConfig.host,
+  dbFile: process.env.SANDBOX_CHAT_DB ?? sandboxConfig.chatDb,
+  faults: process.env.SANDBOX_FAULTS === '1',
+})
+if (process.send) process.send({ url: server.url })
+else console.log(`Chat service: ${server.url}`)
+
+const stop = () => void server.close().then(() => process.exit(0))
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
+process.on('disconnect', stop)
