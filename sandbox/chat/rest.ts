@@ -156,7 +156,13 @@ export function registerRoutes(app: FastifyInstance, ctx: RestContext): void {
       // The sandbox sends no SMS: the code is an operator setting, and without one no code is right.
       const expected = operatorSetting(db, 'sms.code', '')
       if (!mobile || !/^\d{5,20}$/.test(mobile) || !code || expected === '' || code !== expected) return 'invalid'
-      return (db.prepare("SELECT * FROM users WHERE mobile = ? AND kind = 'visitor'").get(mobile) as UserRow | undefined) ?? null
+      const known = db.prepare("SELECT * FROM users WHERE mobile = ? AND kind = 'visitor'").get(mobile) as UserRow | undefined
+      if (known) return known
+      // The first SMS login of a number makes its visitor, in the first tenant.
+      const first = db.prepare('SELECT sub_domain FROM tenants ORDER BY rowid LIMIT 1').get() as { sub_domain: string }
+      const uid = randomBytes(8).toString('hex')
+      insertUser.run(uid, `${mobile}@${first.sub_domain}`, hashPassword(randomBytes(16).toString('hex')), mobile, defaultAvatar(), '', first.sub_domain, 'visitor', mobile, nowText())
+      return byName(`${mobile}@${first.sub_domain}`) ?? null
     }),
   )
 

@@ -96,6 +96,19 @@ describe('login', () => {
       ['/oauth/token', name],
     ])
   })
+
+  test('an SMS login stores the token and marks the mobile login', async () => {
+    await chat.control.settings({ 'sms.code': '246810' })
+    const refused = await callback((ok, fail) => kit.httpapi.smsOauth('13900000001', '000000', ok, fail))
+    expect(refused).toMatchObject({ ok: false, value: { status: 400 } })
+    expect(kit.KeyValueStore.get(kit.constants.isLoginMobile)).toBeUndefined()
+    const result = await callback((ok, fail) => kit.httpapi.smsOauth('13900000001', '246810', ok, fail))
+    expect(result.ok).toBe(true)
+    expect(kit.KeyValueStore.get(kit.constants.isLogin)).toBe(true)
+    expect(kit.KeyValueStore.get(kit.constants.isLoginMobile)).toBe(true)
+    expect(kit.KeyValueStore.get(kit.constants.accessToken)).toBe((result.value as { access_token: string }).access_token)
+    expect((await chat.control.requests('/mobile/token')).map((r) => r.body?.grant_type)).toEqual(['mobile', 'mobile'])
+  })
 })
 
 describe('authorised operations', () => {
@@ -178,6 +191,15 @@ describe('authorised operations', () => {
     kit.KeyValueStore.set(c.accessToken, token)
     const after = await callback((ok, fail) => kit.httpapi.getUreadMessagesVisitorSchedule(0, 10, ok, fail))
     expect(after.value).toMatchObject({ status_code: -1 })
+  })
+
+  test('a picture goes up as a multipart form with the token, and its address comes back', async () => {
+    await loginVisitor(kit, '9006')
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])
+    const result = await callback((ok, fail) => kit.httpapi.uploadImage(new Blob([png], { type: 'image/png' }), 'f1.png', '9006@kelvadi', ok, fail))
+    expect(result).toMatchObject({ ok: true, value: { status_code: 200, data: expect.stringMatching(/\/visitor\/upload\/[0-9a-f]+$/) } })
+    const [logged] = await chat.control.requests('/visitor/api/upload/image')
+    expect(logged).toMatchObject({ method: 'POST', auth: 'Bearer', authValid: true, contentType: expect.stringContaining('multipart/form-data') })
   })
 
   test('profile updates store what they change; the profile update keeps only the avatar', async () => {
