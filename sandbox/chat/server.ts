@@ -7,7 +7,7 @@ import { WebSocketServer } from 'ws'
 import { bearer, checkClient, oauthClientSetting, userByToken } from './auth'
 import { Broker } from './broker'
 import { installFaultControl, logFrame, type FaultState } from './faults'
-import { LOGIN_INVALID, registerRoutes } from './rest'
+import { registerRoutes } from './rest'
 import { ChatService, dotted, type Json } from './service'
 import { openStore, operatorNumber, setOperatorSetting } from './store'
 
@@ -146,4 +146,3 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   }
 }
 
-export { LOGIN_INVALID }

@@ -170,6 +170,19 @@ describe('authorised operations', () => {
     expect(result).toMatchObject({ ok: false, value: { status: 502, data: '<html>bad gateway</html>' } })
   })
 
+  test('a transport failure goes to the failure callback, and its log line quotes none of the fields', async () => {
+    await loginVisitor(kit, '9007')
+    const lines: string[] = []
+    vi.mocked(console.log).mockImplementation((...parts: unknown[]) => void lines.push(parts.map(String).join(' ')))
+    kit.constants.API_BASE_URL = 'http://127.0.0.1:9'
+    const question = '我的银行卡号是多少'
+    const result = await callback((ok, fail) => kit.httpapi.messageAnswer('wg-robot', question, ok, fail))
+    expect(result.ok).toBe(false)
+    expect(result.value).toBeInstanceOf(Error)
+    expect(lines.some((l) => l.includes('请求失败'))).toBe(true)
+    for (const line of lines) expect(line).not.toContain(encodeURIComponent(question))
+  })
+
   test('a refusal in the envelope is an answer, whatever the HTTP status', async () => {
     await loginVisitor(kit, '9003')
     kit.KeyValueStore.set(kit.constants.accessToken, 'expired-or-unknown')

@@ -1,3 +1,4 @@
+import { HttpFailure } from '@/platform/http'
 import { constants } from './constants'
 
 /**
@@ -12,6 +13,8 @@ export function log(...parts: unknown[]): void {
 /** A short, secret-free description of a failure handed to a failure callback. */
 export function describeFailure(reason: unknown): string {
   if (typeof reason === 'string') return reason
+  // A transport failure's message may quote the address, and a GET's address its fields: only its kind is told.
+  if (reason instanceof HttpFailure) return `${reason.name} (${reason.reason})`
   if (reason instanceof Error) return `${reason.name}: ${reason.message}`
   if (reason && typeof reason === 'object' && 'status' in reason) return `HTTP ${String((reason as { status: unknown }).status)}`
   return 'unknown failure'
