@@ -32,6 +32,9 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await chat.close()
+  // The channel sees its socket close while the clock is still fake, so its retry never runs.
+  await until(() => !kit.stompapi.isConnected(), 'the close')
+  await settle(20)
   vi.clearAllTimers()
   vi.useRealTimers()
   vi.restoreAllMocks()
