@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import { vantPerComponent } from './scripts/vant-resolver'
 
 /**
  * The entry page is a lazy chunk like every page, but the app always opens it first: the built
@@ -14,11 +14,12 @@ function preloadEntryPage(page: string): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return []
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const pageChunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(page))
+        const endsWithPage = (id: string | null) => !!id && id.replace(/\\/g, '/').endsWith(page)
+        const pageChunk = chunks.find((c) => endsWithPage(c.facadeModuleId) || c.moduleIds.some(endsWithPage))
         if (!pageChunk) return []
         const files = new Set<string>()
         const css = new Set<string>()
@@ -30,13 +31,53 @@ function preloadEntryPage(page: string): Plugin {
           for (const dep of chunk.imports) visit(dep)
         }
         visit(pageChunk.fileName)
+        // What start-up asks for already is not named twice.
+        const fresh = (f: string) => !html.includes(f)
+        const attrs = { crossorigin: true, 'data-entry-page': true }
         return [
-          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
-          // Fetched early without holding up the start screen; applied when the page chunk loads.
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+          ...[...files].filter(fresh).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: './' + f, ...attrs }, injectTo: 'head' as const })),
+          // As style sheets, so the page chunk finds them in place instead of asking again.
+          ...[...css].filter(fresh).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: './' + f, ...attrs }, injectTo: 'head' as const })),
         ]
       },
     },
+  }
+}
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
+}
+
+/**
+ * Start-up code in two chunks: the entry script with everything it imports, and the entry page
+ * with every module it needs beyond that. Left to itself the bundler cuts both into a dozen small
+ * shared chunks, and on a phone's connection each of those requests waits its turn.
+ */
+function startupChunks(entry: string, page: string) {
+  let groups: { start: Set<string>; page: Set<string> } | null = null
+  const closure = (graph: ModuleGraph, from: string, stop: Set<string>) => {
+    const seen = new Set<string>()
+    const queue = [from]
+    while (queue.length) {
+      const id = queue.pop()!
+      if (seen.has(id) || stop.has(id)) continue
+      seen.add(id)
+      const info = graph.getModuleInfo(id)
+      if (!info) continue
+      // Static imports only: what is imported on demand keeps its own chunk.
+      const lazy = new Set(info.dynamicallyImportedIds)
+      for (const next of info.importedIds) if (!lazy.has(next)) queue.push(next)
+    }
+    return seen
+  }
+  return (id: string, graph: ModuleGraph): string | null => {
+    if (!groups) {
+      const start = closure(graph, entry, new Set())
+      groups = { start, page: closure(graph, page, start) }
+    }
+    if (groups.start.has(id)) return 'start'
+    if (groups.page.has(id)) return 'entry-page'
+    return null
   }
 }
 
@@ -46,7 +87,7 @@ export default defineConfig({
   plugins: [
     vue(),
     // Vant components used in templates are imported one by one, each with its own style.
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantPerComponent()], dts: false }),
     preloadEntryPage('/src/pages/index/index.vue'),
   ],
   resolve: {
@@ -63,6 +104,21 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: startupChunks(
+                fileURLToPath(new URL('./src/main.ts', import.meta.url)),
+                fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url)),
+              ),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
     chunkSizeWarningLimit: 600,
   },
 })

@@ -26,7 +26,7 @@ const MINIMAL = ['.van-swipe', '.van-grid']
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
-/** The entry script and style sheet, and apart from them the entry page's preloaded chunks. */
+/** The entry script with the chunks and style sheets it needs, and apart from them the entry page's. */
 function startupBundle(dist: string): { js: number; css: number; preloaded: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const size = (ref: string) => gzipSync(readFileSync(join(dist, ref.replace(/^\.?\//, '')))).length
@@ -36,7 +36,7 @@ function startupBundle(dist: string): { js: number; css: number; preloaded: numb
   for (const tag of html.match(/<(?:script|link)\b[^>]*>/g) ?? []) {
     const ref = /(?:src|href)="([^"]+\.(?:js|css))"/.exec(tag)?.[1]
     if (!ref) continue
-    if (/rel="(?:modulepreload|preload)"/.test(tag)) preloaded += size(ref)
+    if (tag.includes('data-entry-page')) preloaded += size(ref)
     else if (ref.endsWith('.css')) css += size(ref)
     else js += size(ref)
   }
@@ -51,7 +51,7 @@ async function timeToContent(browser: Browser, url: string, groups: string[][], 
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  // A fresh context: nothing cached, as on the first start.
   await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const started = Date.now()

@@ -5,6 +5,7 @@
  */
 import { createServer, type Server } from 'node:http'
 import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createGzip } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
@@ -27,7 +28,9 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 }
 
-/** Serves a folder; unknown paths get index.html. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg'])
+
+/** Serves a folder as a web server would (text compressed with gzip); unknown paths get index.html. */
 export function serveFolder(dir: string): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0])
@@ -47,8 +50,12 @@ export function serveFolder(dir: string): Promise<{ server: Server; origin: stri
       res.writeHead(404).end()
       return
     }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' })
-    createReadStream(file).pipe(res)
+    const type = TYPES[extname(file)] ?? 'application/octet-stream'
+    const gzip = COMPRESSIBLE.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store', ...(gzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}) })
+    const stream = createReadStream(file)
+    if (gzip) stream.pipe(createGzip()).pipe(res)
+    else stream.pipe(res)
   })
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {

@@ -1,5 +1,7 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, showDialog as vantDialog, showImagePreview, type ActionSheetAction } from 'vant'
+import { ActionSheet, type ActionSheetAction } from 'vant/es/action-sheet'
+import { showDialog as vantDialog } from 'vant/es/dialog'
+import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
 import 'vant/es/action-sheet/style/index'

@@ -1,4 +1,5 @@
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+// Each control from its own module: the library's index would tie every control to start-up.
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
 import 'vant/es/toast/style/index'
 
 /**
