@@ -30,6 +30,7 @@ export const settings = {
   chatHttpClient: text('VITE_CHAT_HTTP_CLIENT', 'h5_http'),
   chatOauthClientId: text('VITE_CHAT_OAUTH_CLIENT_ID'),
   chatOauthClientSecret: text('VITE_CHAT_OAUTH_CLIENT_SECRET'),
+  chatVisitorAvatar: text('VITE_CHAT_VISITOR_AVATAR'),
   isProduction: flag('VITE_IS_PRODUCTION', true),
   /** Start-screen advertisement unit ids; empty where the deployment runs none. */
   splashAdUnitAndroid: text('VITE_SPLASH_AD_UNIT_ANDROID'),

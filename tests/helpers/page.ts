@@ -7,7 +7,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { vi } from 'vitest'
 import { closeToast } from 'vant'
-import { http, type HttpAnswer, type HttpRequest } from '@/platform/http'
+import { http, withQuery, type HttpAnswer, type HttpRequest } from '@/platform/http'
 import { navigator, PAGE_ENTRY, type PageEntry } from '@/platform/navigator'
 import { routes } from '@/app/routes'
 import { KeyValueStore } from '@/platform/storage'
@@ -45,7 +45,8 @@ export function scriptTransport(answers: Record<string, Answer> = {}) {
       path: url.pathname,
       url: req.url,
       headers: req.headers ?? {},
-      data: req.method === 'GET' ? Object.fromEntries(url.searchParams) : req.data,
+      // A GET's fields as the server receives them: the address's query with the record laid over it, as texts.
+      data: req.method === 'GET' ? Object.fromEntries(new URL(withQuery(req.url, req.data), 'http://app.test').searchParams) : req.data,
       kind: req.kind,
     }
     sent.push(entry)

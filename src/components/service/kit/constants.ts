@@ -53,8 +53,6 @@ export const WID_KEY = 'constants.wid'
 /** Name of the app-wide event that carries every incoming chat message. */
 export const MESSAGE_EVENT = 'message'
 
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>
-
 export const constants: ChatConstants = {
   API_BASE_URL: settings.chatApiBaseUrl,
   WEBSOCKET_URL: settings.chatWebsocketUrl,
@@ -62,7 +60,7 @@ export const constants: ChatConstants = {
   client: settings.chatClient,
   HTTP_CLIENT: settings.chatHttpClient,
   IS_PRODUCTION: settings.isProduction,
-  VISITOR_AVATAR: env.VITE_CHAT_VISITOR_AVATAR ?? '',
+  VISITOR_AVATAR: settings.chatVisitorAvatar,
   wid: '',
 
   MESSAGE_STATUS_SENDING: 'sending',
