@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net'
 import { build } from 'vite'
 import { root } from '../sandbox/config'
 import { startSandbox, type RunningSandbox } from '../sandbox/services'
+import type { Fault, LoggedRequest } from '../sandbox/api/faults'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -129,26 +130,7 @@ export async function startWorkerApp(): Promise<WorkerApp> {
   }
 }
 
-export interface Fault {
-  code?: number | string
-  msg?: string
-  data?: unknown
-  body?: unknown
-  status?: number
-  delay?: number
-  drop?: boolean
-  raw?: string
-  times?: number
-}
-
-export interface LoggedRequest {
-  method: string
-  path: string
-  query: Record<string, unknown>
-  body: unknown
-  authorization: string | null
-  contentType: string | null
-}
+export type { Fault, LoggedRequest } from '../sandbox/api/faults'
 
 /** The sandbox's fault control and request log, as tests use them. */
 export class SandboxControl {

@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Fault } from '../api/faults'
 
 /**
  * The chat service's fault control, on only when the sandbox is started for tests: scripted next
@@ -7,24 +8,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
  * refused or dropped sockets, STOMP sessions stopped with an ERROR frame, and messages published
  * to a topic.
  */
-export interface Fault {
-  /** Answer with this `status_code` (and `message`, `data`) instead of the real answer. */
-  code?: number
-  msg?: string
-  data?: unknown
-  /** Answer with exactly this JSON body. */
-  body?: unknown
-  /** Answer with this HTTP status. */
-  status?: number
-  /** Wait this many milliseconds first; alone, the real answer follows. */
-  delay?: number
-  /** Close the connection without an answer. */
-  drop?: boolean
-  /** Answer with this text, as it is (not JSON). */
-  raw?: string
-  /** How many of the next calls this applies to (default 1). */
-  times?: number
-}
+/** A scripted answer, as the API server's fault control takes it; `code` is the `status_code`. */
+export type { Fault } from '../api/faults'
 
 export interface LoggedRequest {
   method: string
