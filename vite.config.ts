@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { vantPerComponent } from './scripts/vant-resolver'
+import { vantPerComponent } from './scripts/vant-resolver.ts'
 
 /**
  * The entry page is a lazy chunk like every page, but the app always opens it first: the built

@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { vantPerComponent } from './scripts/vant-resolver'
+import { vantPerComponent } from './scripts/vant-resolver.ts'
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [vantPerComponent()], dts: false })],
