@@ -37,13 +37,17 @@ function prepare(db: Db): void {
     CREATE TABLE IF NOT EXISTS operator_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
   `)
   for (const area of areas) area.schema?.(db)
-  const seeded = db.prepare("SELECT value FROM meta WHERE name = 'seeded'").get()
-  if (!seeded) {
-    db.transaction(() => {
-      for (const area of areas) area.seed?.(db)
-      db.prepare("INSERT INTO meta (name, value) VALUES ('seeded', ?)").run(String(Date.now()))
-    })()
-  }
+  // Each area seeds its demo data once; an area added after the database was made seeds at the
+  // next start, so an older sandbox gains the new area's data.
+  const seeded = db.prepare('SELECT value FROM meta WHERE name = ?')
+  const mark = db.prepare('INSERT INTO meta (name, value) VALUES (?, ?)')
+  db.transaction(() => {
+    for (const area of areas) {
+      if (seeded.get(`seeded:${area.name}`)) continue
+      area.seed?.(db)
+      mark.run(`seeded:${area.name}`, String(Date.now()))
+    }
+  })()
 }
 
 export async function startApiServer(options: ApiServerOptions & { port: number; host?: string }): Promise<ApiServer> {

@@ -282,6 +282,13 @@ describe('home tab', () => {
       expect(errors).not.toHaveBeenCalled()
     })
 
+    it('an empty carousel list keeps the built-in pictures and their count', async () => {
+      scriptTransport({ '/lobby/getInfo': ok(homeData({ swiper: [] })) })
+      const page = await open()
+      expect(slides(page)).toHaveLength(4)
+      expect(page.wrapper.find('.home__swipe-count').text()).toBe('1/4')
+    })
+
     it('entries that are no records are left out; odd fields show empty', async () => {
       scriptTransport({
         '/lobby/getInfo': ok(
