@@ -35,6 +35,46 @@ export interface LoggedRequest {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+/** Takes the next scripted fault of a path, counting down its `times`. */
+export function nextFault(scripted: Map<string, Fault[]>, path: string): Fault | undefined {
+  const queue = scripted.get(path)
+  const fault = queue?.[0]
+  if (!queue || !fault) return undefined
+  fault.times = (fault.times ?? 1) - 1
+  if (fault.times <= 0) queue.shift()
+  return fault
+}
+
+/** The bodies a service answers a scripted code, or a scripted HTTP status alone, with. */
+export interface FaultEnvelope {
+  code(fault: Fault): unknown
+  status(status: number): unknown
+}
+
+/**
+ * Answers a request as the fault says. Resolves with the reply once answered (or the connection
+ * dropped), or undefined when only a delay was scripted and the real answer follows.
+ */
+export async function answerFault(fault: Fault, req: FastifyRequest, reply: FastifyReply, envelope: FaultEnvelope): Promise<FastifyReply | undefined> {
+  if (fault.delay) await sleep(fault.delay)
+  if (fault.drop) {
+    reply.hijack()
+    req.raw.socket.destroy()
+    return reply
+  }
+  const status = fault.status ?? 200
+  if (fault.raw !== undefined) return reply.code(status).type('text/html; charset=utf-8').send(fault.raw)
+  if (fault.body !== undefined) return reply.code(status).send(fault.body)
+  if (fault.code !== undefined) return reply.code(status).send(envelope.code(fault))
+  if (fault.status !== undefined) return reply.code(status).send(envelope.status(status))
+  return undefined
+}
+
+const API_ENVELOPE: FaultEnvelope = {
+  code: (f) => ({ code: f.code, msg: f.msg ?? '', data: f.data ?? null }),
+  status: (status) => ({ error: `HTTP ${status}` }),
+}
+
 export function installFaultControl(app: FastifyInstance, onSetting: (name: string, value: string) => void): void {
   const scripted = new Map<string, Fault[]>()
   const log: LoggedRequest[] = []
@@ -56,29 +96,8 @@ export function installFaultControl(app: FastifyInstance, onSetting: (name: stri
     })
     if (log.length > 500) log.splice(0, log.length - 500)
 
-    const queue = scripted.get(path)
-    const fault = queue?.[0]
-    if (!fault) return
-    fault.times = (fault.times ?? 1) - 1
-    if (fault.times <= 0) queue.shift()
-
-    if (fault.delay) await sleep(fault.delay)
-    if (fault.drop) {
-      reply.hijack()
-      req.raw.socket.destroy()
-      return reply
-    }
-    if (fault.raw !== undefined) {
-      return reply.code(fault.status ?? 200).type('text/html; charset=utf-8').send(fault.raw)
-    }
-    if (fault.status !== undefined && fault.status !== 200) {
-      return reply.code(fault.status).send(fault.body ?? { error: `HTTP ${fault.status}` })
-    }
-    if (fault.body !== undefined) return reply.code(200).send(fault.body)
-    if (fault.code !== undefined) {
-      return reply.code(200).send({ code: fault.code, msg: fault.msg ?? '', data: fault.data ?? null })
-    }
-    // A delay alone: the real answer follows.
+    const fault = nextFault(scripted, path)
+    if (fault) return answerFault(fault, req, reply, API_ENVELOPE)
   })
 
   app.post('/__sandbox/faults', async (req) => {

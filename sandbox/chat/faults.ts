@@ -1,6 +1,5 @@
-import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Fault } from '../api/faults'
+import { answerFault, nextFault, type Fault, type FaultEnvelope } from '../api/faults'
 
 /**
  * The chat service's fault control, on only when the sandbox is started for tests: scripted next
@@ -60,6 +59,12 @@ function masked(body: unknown): unknown {
   return out
 }
 
+/** Scripted answers in the chat service's own envelope. */
+const CHAT_ENVELOPE: FaultEnvelope = {
+  code: (f) => ({ status_code: f.code, message: f.msg ?? '', data: f.data ?? null }),
+  status: (status) => ({ status_code: status, message: `HTTP ${status}`, data: null }),
+}
+
 export function installFaultControl(app: FastifyInstance, state: FaultState, hooks: FaultHooks): void {
   const scripted = new Map<string, Fault[]>()
   const log: LoggedRequest[] = []
@@ -78,22 +83,8 @@ export function installFaultControl(app: FastifyInstance, state: FaultState, hoo
     })
     if (log.length > LIMIT) log.splice(0, log.length - LIMIT)
 
-    const queue = scripted.get(path)
-    const fault = queue?.[0]
-    if (!fault) return
-    fault.times = (fault.times ?? 1) - 1
-    if (fault.times <= 0) queue.shift()
-
-    if (fault.delay) await sleep(fault.delay)
-    if (fault.drop) {
-      reply.hijack()
-      req.raw.socket.destroy()
-      return reply
-    }
-    if (fault.raw !== undefined) return reply.code(fault.status ?? 200).type('text/html; charset=utf-8').send(fault.raw)
-    if (fault.body !== undefined) return reply.code(fault.status ?? 200).send(fault.body)
-    if (fault.code !== undefined) return reply.code(fault.status ?? 200).send({ status_code: fault.code, message: fault.msg ?? '', data: fault.data ?? null })
-    if (fault.status !== undefined) return reply.code(fault.status).send({ status_code: fault.status, message: `HTTP ${fault.status}`, data: null })
+    const fault = nextFault(scripted, path)
+    if (fault) return answerFault(fault, req, reply, CHAT_ENVELOPE)
   })
 
   app.post('/__sandbox/faults', async (req) => {
