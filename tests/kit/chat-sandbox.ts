@@ -1,6 +1,7 @@
 import { setTimeout as realSleep } from 'node:timers/promises'
 import { vi } from 'vitest'
 import { startChatServer } from '../../sandbox/chat/server'
+import type { LoggedFrame } from '../../sandbox/chat/faults'
 
 /** A chat sandbox on a free port with the fault control on, and a fresh copy of the chat kit pointed at it. */
 
@@ -30,16 +31,7 @@ export interface LoggedRequest {
   contentType: string | null
 }
 
-export interface LoggedFrame {
-  uid: string
-  destination: string
-  type: string | null
-  mid: string | null
-  status: string | null
-  receiptOf: string | null
-  receiptStatus: string | null
-  refused: string | null
-}
+export type { LoggedFrame }
 
 /** The sandbox's fault control, as the tests use it. */
 export class ChatControl {
