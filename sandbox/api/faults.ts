@@ -100,29 +100,41 @@ export function installFaultControl(app: FastifyInstance, onSetting: (name: stri
     if (fault) return answerFault(fault, req, reply, API_ENVELOPE)
   })
 
+  installControlPaths(app, { scripted, log, setting: onSetting })
+}
+
+/** What the control paths of a service act on. */
+export interface ControlState {
+  scripted: Map<string, Fault[]>
+  log: unknown[]
+  setting(name: string, value: string): void
+  /** Runs when the tests clear the scripted faults. */
+  onClear?(): void
+}
+
+/** The paths tests script faults, read the request log and set operator settings with. */
+export function installControlPaths(app: FastifyInstance, c: ControlState): void {
   app.post('/__sandbox/faults', async (req) => {
     const { path, ...fault } = (req.body ?? {}) as Fault & { path?: string }
     if (typeof path !== 'string' || !path.startsWith('/')) return { ok: false, error: 'path required' }
-    const queue = scripted.get(path) ?? []
-    queue.push(fault)
-    scripted.set(path, queue)
+    c.scripted.set(path, [...(c.scripted.get(path) ?? []), fault])
     return { ok: true }
   })
   app.delete('/__sandbox/faults', async () => {
-    scripted.clear()
+    c.scripted.clear()
+    c.onClear?.()
     return { ok: true }
   })
   app.get('/__sandbox/requests', async (req) => {
     const { path } = (req.query ?? {}) as { path?: string }
-    return path ? log.filter((r) => r.path === path) : log
+    return path ? c.log.filter((r) => (r as { path?: string }).path === path) : c.log
   })
   app.delete('/__sandbox/requests', async () => {
-    log.length = 0
+    c.log.length = 0
     return { ok: true }
   })
   app.post('/__sandbox/settings', async (req) => {
-    const body = (req.body ?? {}) as Record<string, unknown>
-    for (const [name, value] of Object.entries(body)) onSetting(name, String(value))
+    for (const [name, value] of Object.entries((req.body ?? {}) as Record<string, unknown>)) c.setting(name, String(value))
     return { ok: true }
   })
 }

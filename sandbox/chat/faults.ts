@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { answerFault, nextFault, type Fault, type FaultEnvelope } from '../api/faults'
+import { answerFault, installControlPaths, nextFault, type Fault, type FaultEnvelope } from '../api/faults'
 
 /**
  * The chat service's fault control, on only when the sandbox is started for tests: scripted next
@@ -87,29 +87,7 @@ export function installFaultControl(app: FastifyInstance, state: FaultState, hoo
     if (fault) return answerFault(fault, req, reply, CHAT_ENVELOPE)
   })
 
-  app.post('/__sandbox/faults', async (req) => {
-    const { path, ...fault } = (req.body ?? {}) as Fault & { path?: string }
-    if (typeof path !== 'string' || !path.startsWith('/')) return { ok: false, error: 'path required' }
-    scripted.set(path, [...(scripted.get(path) ?? []), fault])
-    return { ok: true }
-  })
-  app.delete('/__sandbox/faults', async () => {
-    scripted.clear()
-    state.refuseSockets = 0
-    return { ok: true }
-  })
-  app.get('/__sandbox/requests', async (req) => {
-    const { path } = (req.query ?? {}) as { path?: string }
-    return path ? log.filter((r) => r.path === path) : log
-  })
-  app.delete('/__sandbox/requests', async () => {
-    log.length = 0
-    return { ok: true }
-  })
-  app.post('/__sandbox/settings', async (req) => {
-    for (const [name, value] of Object.entries((req.body ?? {}) as Record<string, unknown>)) hooks.setting(name, String(value))
-    return { ok: true }
-  })
+  installControlPaths(app, { scripted, log, setting: hooks.setting, onClear: () => (state.refuseSockets = 0) })
 
   /** `{ refuse: n }` refuses the next n sockets; `{ drop: true }` drops every open one; `{ error: "text" }` stops every STOMP session with an ERROR frame. */
   app.post('/__sandbox/socket', async (req) => {

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { hashPassword } from './auth'
+import { operatorSetting } from '../api/db'
 
 export type Db = Database.Database
 
@@ -188,16 +189,10 @@ export function openStore(file: string): Db {
   return db
 }
 
-export function operatorSetting(db: Db, name: string, fallback: string): string {
-  const row = db.prepare('SELECT value FROM operator_settings WHERE name = ?').get(name) as { value: string } | undefined
-  return row ? row.value : fallback
-}
+/** Operator settings live in a table of the same form as the API server's, read and written the same way. */
+export { operatorSetting, setOperatorSetting } from '../api/db'
 
 export function operatorNumber(db: Db, name: string, fallback: number): number {
   const value = Number(operatorSetting(db, name, String(fallback)))
   return Number.isFinite(value) && value >= 0 ? value : fallback
-}
-
-export function setOperatorSetting(db: Db, name: string, value: string): void {
-  db.prepare('INSERT INTO operator_settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(name, value)
 }
