@@ -3,6 +3,48 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 
+
+/**
+ * The app's layers, lowest first: config (build settings, pure helpers) <- platform (device
+ * services) <- net (API client, session, contract and its readers) <- components <- pages <- app
+ * (page host, page table, start-up). A layer imports only those below it.
+ */
+const LAYERS = ['config', 'platform', 'net', 'components', 'pages', 'app']
+
+function layerRule(layer) {
+  const above = LAYERS.slice(LAYERS.indexOf(layer) + 1)
+  return {
+    files: [`src/${layer}/**/*.{ts,vue}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: above.map((name) => ({
+            group: [`@/${name}`, `@/${name}/**`, `**/${name}/**`, `../${name}`, `../../${name}`],
+            message: `src/${layer} sits below src/${name} and may not import it.`,
+          })),
+        },
+      ],
+    },
+  }
+}
+
+/** The chat kit talks to the chat service only: no API client, session or contract. */
+const chatKitRule = {
+  files: ['src/components/service/kit/**/*.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: ['net', 'components', 'pages', 'app'].map((name) => ({
+          group: [`@/${name}`, `@/${name}/**`],
+          message: 'The chat kit uses the device layer and build settings only.',
+        })),
+      },
+    ],
+  },
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -28,4 +70,6 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  ...LAYERS.slice(0, -1).map(layerRule),
+  chatKitRule,
 )

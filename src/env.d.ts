@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-import type { AppTools } from './app/tools'
+import type { AppTools } from './config/tools'
 
 declare module 'vue' {
   interface ComponentCustomProperties {

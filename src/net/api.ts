@@ -1,5 +1,5 @@
 import { http, HttpFailure, hideLoading, navigator, plainToast, showLoading, type HttpAnswer } from '@/platform'
-import { settings } from '@/app/settings'
+import { settings } from '@/config/settings'
 import { useUserStore } from './session'
 import type { ApiResponse } from './contract'
 

@@ -1,6 +1,6 @@
 import { http, HttpFailure } from '@/platform'
-import { settings } from '@/app/settings'
-import { strtoJson } from '@/app/tools'
+import { settings } from '@/config/settings'
+import { strtoJson } from '@/config/tools'
 import { useUserStore } from '@/net/session'
 import type { ToolsUploadAvatarData } from '@/net/contract'
 

@@ -4,7 +4,7 @@ import { mountPage, resetStores, scriptTransport, toastTexts } from '../../helpe
 import { navigator } from '@/platform/navigator'
 import { KeyValueStore } from '@/platform/storage'
 import { useUserStore } from '@/net/session'
-import { settings } from '@/app/settings'
+import { settings } from '@/config/settings'
 import { routes } from '@/app/routes'
 
 const ROUTE = '/pages/member/account'

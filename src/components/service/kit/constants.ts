@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings'
+import { settings } from '@/config/settings'
 
 /** The chat kit's constants: service addresses and identifiers from the build settings, storage keys, event names. */
 export interface ChatConstants {

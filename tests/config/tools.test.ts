@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDecimal, strtoJson } from '@/app/tools'
+import { formatDecimal, strtoJson } from '@/config/tools'
 
 describe('formatDecimal', () => {
   it.each([
