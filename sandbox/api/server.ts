@@ -8,6 +8,7 @@ import { openDb, setOperatorSetting, type Db } from './db'
 import { requireMember } from './auth'
 import { installFaultControl } from './faults'
 import { areas, type AreaContext } from './routes'
+import { markInUse } from '../running'
 
 export interface ApiServerOptions {
   /** SQLite file, or ":memory:". */
@@ -52,6 +53,7 @@ function prepare(db: Db): void {
 
 export async function startApiServer(options: ApiServerOptions & { port: number; host?: string }): Promise<ApiServer> {
   const db = openDb(options.dbFile)
+  const unmark = markInUse(options.dbFile)
   prepare(db)
   mkdirSync(options.uploadDir, { recursive: true })
 
@@ -90,6 +92,7 @@ export async function startApiServer(options: ApiServerOptions & { port: number;
     async close() {
       await app.close()
       db.close()
+      unmark()
     },
   }
 }

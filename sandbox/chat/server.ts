@@ -10,6 +10,7 @@ import { installFaultControl, logFrame, type FaultState } from './faults'
 import { registerRoutes } from './rest'
 import { ChatService, dotted, type Json } from './service'
 import { openStore, operatorNumber, setOperatorSetting } from './store'
+import { markInUse } from '../running'
 
 export interface ChatServerOptions {
   port: number
@@ -45,6 +46,7 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
 export async function startChatServer(options: ChatServerOptions): Promise<ChatServer> {
   let address = ''
   const db = openStore(options.dbFile)
+  const unmark = markInUse(options.dbFile)
   const faultState: FaultState | null = options.faults ? { refuseSockets: 0, frames: [] } : null
 
   const service = new ChatService(db, () => broker, () => address)
@@ -142,6 +144,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       wss.close()
       await app.close()
       db.close()
+      unmark()
     },
   }
 }
