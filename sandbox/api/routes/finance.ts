@@ -169,9 +169,9 @@ export interface PendingRequest {
 export function pendingRequests(db: Db): PendingRequest[] {
   const rows = db
     .prepare(
-      `SELECT 'deposit' AS kind, d.id, m.mobile, d.amount_cents, d.created_at FROM deposits d JOIN members m ON m.id = d.member_id WHERE d.status = 1
+      `SELECT 'deposit' AS kind, d.id, m.mobile, d.amount_cents AS amount_cents, d.created_at AS created_at FROM deposits d JOIN members m ON m.id = d.member_id WHERE d.status = 1
        UNION ALL
-       SELECT 'withdraw' AS kind, w.id, m.mobile, w.amount_cents, w.created_at FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE w.status = 1
+       SELECT 'withdraw' AS kind, w.id, m.mobile, w.amount_cents AS amount_cents, w.created_at AS created_at FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE w.status = 1
        ORDER BY created_at`,
     )
     .all() as { kind: 'deposit' | 'withdraw'; id: number; mobile: string; amount_cents: number; created_at: number }[]
