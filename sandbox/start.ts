@@ -22,6 +22,8 @@ async function waitFor(url: string, ms = 30000): Promise<void> {
 
 async function main() {
   const appOrigin = `http://${c.host}:${c.appPort}`
+  // Invitation links open the app at this address; a demo on a phone sets it to one the phone reaches.
+  const appUrl = process.env.SANDBOX_APP_URL ?? appOrigin
   const sandbox = await startSandbox({
     apiPort: c.apiPort,
     chatPort: c.chatPort,
@@ -31,6 +33,7 @@ async function main() {
     uploadDir: c.uploadDir,
     faults: process.env.SANDBOX_FAULTS === '1',
     appOrigins: [appOrigin, `http://localhost:${c.appPort}`],
+    appUrl,
   })
 
   // Every address the app is built with follows the ports the servers run on.
