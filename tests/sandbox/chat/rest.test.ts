@@ -218,6 +218,22 @@ describe('pictures', () => {
     expect(((await (await upload(Buffer.from('<script>alert(1)</script>'), token)).json()) as { status_code: number }).status_code).toBe(400)
     expect((await upload(PNG)).status).toBe(401)
   })
+
+  test.each([
+    ['a WebP picture', Buffer.concat([Buffer.from('RIFF\x20\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(20)]), 'image/webp'],
+    ['a GIF picture', Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(20)]), 'image/gif'],
+    ['a WAV sound, a RIFF file too', Buffer.concat([Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'), Buffer.alloc(20)]), null],
+    ['a file that starts like a GIF only', Buffer.from('GIF8 not a picture', 'latin1'), null],
+  ])('%s is recognised by its content alone', async (_case, bytes, type) => {
+    const { token } = await chat.visitor('p2')
+    const answer = (await (await upload(bytes, token)).json()) as { status_code: number; data: string | null }
+    if (type === null) {
+      expect(answer).toMatchObject({ status_code: 400, data: null })
+      return
+    }
+    expect(answer.status_code).toBe(200)
+    expect((await fetch(String(answer.data))).headers.get('content-type')).toBe(type)
+  })
 })
 
 describe('fault control', () => {
