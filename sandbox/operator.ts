@@ -7,5 +7,4 @@ import { sandboxConfig } from './config'
 import { runOperatorCli } from './operator-cli'
 
 const db = openDb(sandboxConfig.apiDb)
-db.exec('CREATE TABLE IF NOT EXISTS operator_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL)')
 runOperatorCli(db, process.argv.slice(2))

@@ -18,8 +18,8 @@ export interface LoggedRequest {
   method: string
   path: string
   query: Record<string, unknown>
-  /** The body, passwords masked. */
-  body: unknown
+  /** The body, passwords masked; a body that is no JSON object or form is logged as null. */
+  body: Record<string, unknown> | null
   /** The authorization scheme ("Bearer", "Basic") or null; the credentials themselves are not kept. */
   auth: string | null
   /** The uid a Bearer token stood for, or whether Basic credentials were right. */
@@ -55,8 +55,8 @@ export interface FaultHooks {
 
 const LIMIT = 1000
 
-function masked(body: unknown): unknown {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return body ?? null
+function masked(body: unknown): Record<string, unknown> | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(body as Record<string, unknown>)) out[k] = /password|secret/i.test(k) ? '***' : v
   return out
