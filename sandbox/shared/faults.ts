@@ -74,10 +74,10 @@ export interface FaultControlOptions<Entry> {
 }
 
 /**
- * Turns on the fault control of a service: every request is logged, and one with a scripted
- * fault is answered as scripted. Returns what the control paths act on.
+ * Turns on the fault control of a service: every request is logged, one with a scripted fault is
+ * answered as scripted, and the control paths answer.
  */
-export function installFaultControl<Entry>(app: FastifyInstance, o: FaultControlOptions<Entry>): ControlState {
+export function installFaultControl<Entry extends { path: string }>(app: FastifyInstance, o: FaultControlOptions<Entry>): void {
   const scripted = new Map<string, Fault[]>()
   const log: Entry[] = []
 
@@ -90,43 +90,32 @@ export function installFaultControl<Entry>(app: FastifyInstance, o: FaultControl
     if (fault) return answerFault(fault, req, reply, o.envelope)
   })
 
-  const state: ControlState = { scripted, log, setting: o.setting, onClear: o.onClear }
-  installControlPaths(app, state)
-  return state
-}
-
-/** What the control paths of a service act on. */
-export interface ControlState {
-  scripted: Map<string, Fault[]>
-  log: unknown[]
-  setting(name: string, value: string): void
-  /** Runs when the tests clear the scripted faults. */
-  onClear?(): void
+  installControlPaths(app, scripted, log, o)
 }
 
 /** The paths tests script faults, read the request log and set operator settings with. */
-function installControlPaths(app: FastifyInstance, c: ControlState): void {
+function installControlPaths<Entry extends { path: string }>(app: FastifyInstance, scripted: Map<string, Fault[]>, log: Entry[], o: FaultControlOptions<Entry>): void {
   app.post('/__sandbox/faults', async (req) => {
     const { path, ...fault } = (req.body ?? {}) as Fault & { path?: string }
     if (typeof path !== 'string' || !path.startsWith('/')) return { ok: false, error: 'path required' }
-    c.scripted.set(path, [...(c.scripted.get(path) ?? []), fault])
+    scripted.set(path, [...(scripted.get(path) ?? []), fault])
     return { ok: true }
   })
   app.delete('/__sandbox/faults', async () => {
-    c.scripted.clear()
-    c.onClear?.()
+    scripted.clear()
+    o.onClear?.()
     return { ok: true }
   })
   app.get('/__sandbox/requests', async (req) => {
     const { path } = (req.query ?? {}) as { path?: string }
-    return path ? c.log.filter((r) => (r as { path?: string }).path === path) : c.log
+    return path ? log.filter((r) => r.path === path) : log
   })
   app.delete('/__sandbox/requests', async () => {
-    c.log.length = 0
+    log.length = 0
     return { ok: true }
   })
   app.post('/__sandbox/settings', async (req) => {
-    for (const [name, value] of Object.entries((req.body ?? {}) as Record<string, unknown>)) c.setting(name, String(value))
+    for (const [name, value] of Object.entries((req.body ?? {}) as Record<string, unknown>)) o.setting(name, String(value))
     return { ok: true }
   })
 }

@@ -30,16 +30,7 @@ export async function startChat(options: { dbFile?: string; port?: number } = {}
 
 export type { ChatRequest as LoggedRequest, LoggedFrame } from '../../sandbox/control'
 
-/** Waits, on real timers, until `check` gives a truthy value. */
-export async function until<T>(check: () => T | Promise<T>, what = 'condition', ms = 5000): Promise<NonNullable<T>> {
-  const end = Date.now() + ms
-  for (;;) {
-    const value = await check()
-    if (value) return value as NonNullable<T>
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await realSleep(10)
-  }
-}
+export { until } from '../helpers/until'
 
 /** Real time passes while fake timers stand still: lets network traffic settle. */
 export const settle = (ms = 100) => realSleep(ms)

@@ -1,5 +1,4 @@
 import { Client, type IMessage } from '@stomp/stompjs'
-import { setTimeout as sleep } from 'node:timers/promises'
 import WebSocket from 'ws'
 import { startChatServer } from '../../../sandbox/chat/server'
 import { ChatControl } from '../../../sandbox/control'
@@ -70,15 +69,7 @@ export async function startService() {
 
 export type Service = Awaited<ReturnType<typeof startService>>
 
-export async function until<T>(check: () => T | Promise<T>, what = 'condition', ms = 5000): Promise<NonNullable<T>> {
-  const end = Date.now() + ms
-  for (;;) {
-    const value = await check()
-    if (value) return value as NonNullable<T>
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await sleep(10)
-  }
-}
+export { until } from '../../helpers/until'
 
 /** A raw WebSocket that collects what the service sends. */
 export async function rawSocket(url: string) {
