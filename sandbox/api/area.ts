@@ -8,6 +8,8 @@ export interface AreaContext {
   member: preHandlerAsyncHookHandler
   /** The sandbox's own address, for pictures and pages it serves. */
   publicUrl: () => string
+  /** The app's own address (scheme and host), for links that open the app. */
+  appUrl: () => string
   uploadDir: string
 }
 

@@ -17,6 +17,8 @@ export interface ApiServerOptions {
   faults?: boolean
   /** Origins the app is served from; browsers elsewhere get no CORS answer. */
   appOrigins?: string[]
+  /** The app's address, for invitation links; the first of `appOrigins` by default. */
+  appUrl?: string
   logger?: boolean
 }
 
@@ -64,7 +66,7 @@ export async function startApiServer(options: ApiServerOptions & { port: number;
   if (options.faults) installApiFaultControl(app, (name, value) => setOperatorSetting(db, name, value))
 
   let address = ''
-  const ctx: AreaContext = { db, member: requireMember(db), publicUrl: () => address, uploadDir: options.uploadDir }
+  const ctx: AreaContext = { db, member: requireMember(db), publicUrl: () => address, appUrl: () => options.appUrl ?? options.appOrigins?.[0] ?? '', uploadDir: options.uploadDir }
   for (const area of areas) area.routes(app, ctx)
 
   address = await listen(app, options.port, options.host)
