@@ -8,11 +8,11 @@ function importGraph(dir: string): Map<string, string[]> {
   const files = (readdirSync(dir, { recursive: true }) as string[]).filter((f) => f.endsWith('.ts')).map((f) => join(dir, f))
   const known = new Set(files)
   const graph = new Map<string, string[]>()
-  const specifier = /^\s*(?:import|export)\b[^'"]*?\bfrom\s+'(\.{1,2}\/[^']+)'/gm
+  const importLine = /^\s*(?:import|export)\b[^'"]*?\bfrom\s+'(\.{1,2}\/[^']+)'/gm
   for (const file of files) {
     const targets: string[] = []
-    for (const [, spec] of readFileSync(file, 'utf8').matchAll(specifier)) {
-      const base = resolve(dirname(file), spec)
+    for (const [, from] of readFileSync(file, 'utf8').matchAll(importLine)) {
+      const base = resolve(dirname(file), from)
       const target = [base + '.ts', join(base, 'index.ts'), base].find((f) => known.has(f))
       if (target) targets.push(target)
     }
