@@ -9,7 +9,7 @@ import { existsSync, readdirSync, rmdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { dataDir, sandboxConfig } from './config'
-import { markOf, userOf } from './running'
+import { markOf, userOf } from './shared/running'
 
 /** The names the API server gives stored pictures: 32 hex digits and the picture's kind. */
 const STORED_PICTURE = /^[0-9a-f]{32}\.[a-z]{3,4}$/
