@@ -1,30 +1,16 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
-import type { Db } from '../db'
+import type { Area } from '../area'
 import { loginArea } from './login'
 import { registerArea } from './register'
 import { toolsArea } from './tools'
 import { memberArea } from './member'
 import { lobbyArea } from './lobby'
+import { financeArea } from './finance'
+import { levelsArea } from './levels'
+import { teamArea } from './team'
+import { checkinArea } from './checkin'
+import { guideArea } from './guide'
 
-/** What an area of the sandbox gets from the server. */
-export interface AreaContext {
-  db: Db
-  /** Guard for member paths: sets `request.member`, answers 403 without a valid token. */
-  member: preHandlerAsyncHookHandler
-  /** The sandbox's own address, for pictures and pages it serves. */
-  publicUrl: () => string
-  uploadDir: string
-}
-
-/** One area of the API: its tables, its seed data and its paths. */
-export interface Area {
-  name: string
-  /** Creates the area's tables (IF NOT EXISTS); runs at every start. */
-  schema?(db: Db): void
-  /** Fills the area's demo data; runs once, on the first start of a new database. */
-  seed?(db: Db): void
-  routes(app: FastifyInstance, ctx: AreaContext): void
-}
+export type { Area, AreaContext } from '../area'
 
 /** Every area, in the order their tables depend on each other. */
-export const areas: Area[] = [loginArea, registerArea, toolsArea, memberArea, lobbyArea]
+export const areas: Area[] = [loginArea, registerArea, toolsArea, memberArea, lobbyArea, financeArea, levelsArea, teamArea, checkinArea, guideArea]
