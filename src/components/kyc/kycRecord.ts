@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
-import { api, dataOf, isCode, messageOf } from '@/net/api'
-import { toast } from '@/platform'
+import { api, dataOf } from '@/net/api'
+import { toastAnswer } from '@/net/answer'
 import type { KycRecord } from '@/net/contract'
 
 /**
@@ -78,7 +78,7 @@ export function useKycRecord(offered: OfferRule = verificationOffer) {
 
   function getInfo() {
     api.get('/member/getKyc', '', false).then((res) => {
-      const data = dataOf(res)
+      const data = dataOf(res.body)
       if (!data || typeof data !== 'object') return
       const record = data as { form?: unknown; kyc?: unknown }
       const sentForm = readRecord(record.form)
@@ -95,14 +95,10 @@ export function useKycRecord(offered: OfferRule = verificationOffer) {
   /** Sends every field as it stands in the inputs, locked ones included; the server checks. */
   function confirm() {
     api.post('/member/doKyc', { ...form }, true).then((res) => {
-      if (isCode(res, 200)) {
-        // What was typed is on file now: the reload shows the record as the server keeps it.
-        touched.clear()
-        getInfo()
-        toast('success', messageOf(res, ''))
-      } else {
-        toast('error', messageOf(res))
-      }
+      if (!toastAnswer(res, 'error')) return
+      // What was typed is on file now: the reload shows the record as the server keeps it.
+      touched.clear()
+      getInfo()
     })
   }
 
