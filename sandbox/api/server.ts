@@ -62,6 +62,8 @@ export async function startApiServer(options: ApiServerOptions & { port: number;
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),
     methods: ['GET', 'POST', 'OPTIONS', 'DELETE'],
+    // The news page reads these ahead to know whether an article page may be framed.
+    exposedHeaders: ['X-Frame-Options', 'Content-Security-Policy'],
   })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
 
