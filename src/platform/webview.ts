@@ -110,10 +110,11 @@ export function framingAllowed(headers: { xFrameOptions: string | null; contentS
       .map((v) => v.trim().toLowerCase())
       .filter(Boolean),
   )
-  if (values.size === 0 || values.has('allowall')) return true
-  if (values.has('deny') || values.size > 1) return false
+  const known = ['deny', 'sameorigin', 'allowall']
+  // Conflicting values refuse; values none of which is known (ALLOW-FROM among them) are ignored.
+  if (values.size > 1) return ![...values].some((v) => known.includes(v))
+  if (values.has('deny')) return false
   if (values.has('sameorigin')) return page.origin === app.origin
-  // Any other value (ALLOW-FROM among them) is ignored by the browsers.
   return true
 }
 
