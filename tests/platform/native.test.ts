@@ -14,6 +14,8 @@ const plugins = vi.hoisted(() => ({
   statusBar: { setStyle: vi.fn(), setOverlaysWebView: vi.fn(), setBackgroundColor: vi.fn() },
   app: { addListener: vi.fn(), exitApp: vi.fn() },
   clipboard: { write: vi.fn() },
+  device: { getInfo: vi.fn(), getId: vi.fn() },
+  network: { addListener: vi.fn(), getStatus: vi.fn() },
 }))
 
 vi.mock('@capacitor/core', async (importOriginal) => {
@@ -27,6 +29,8 @@ vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugins.splash }))
 vi.mock('@capacitor/status-bar', async (importOriginal) => ({ ...(await importOriginal<object>()), StatusBar: plugins.statusBar }))
 vi.mock('@capacitor/app', () => ({ App: plugins.app }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: plugins.clipboard }))
+vi.mock('@capacitor/device', () => ({ Device: plugins.device }))
+vi.mock('@capacitor/network', () => ({ Network: plugins.network }))
 vi.mock('@capacitor/preferences', async () => {
   const { PreferencesWeb } = await import('@capacitor/preferences/dist/esm/web')
   return { Preferences: new PreferencesWeb() }
@@ -44,6 +48,7 @@ import { applyStatusBar } from '@/platform/statusbar'
 import { copyText } from '@/platform/clipboard'
 import { bindHistory } from '@/platform/history'
 import { createNavigator } from '@/platform/navigator'
+import { networkStatus, onNetworkChange } from '@/platform/network'
 
 beforeEach(() => {
   device.native = true
@@ -280,6 +285,53 @@ describe('the clipboard', () => {
     expect(await copyText('888888')).toBe(true)
     expect(plugins.clipboard.write).toHaveBeenCalledWith({ string: '888888' })
     expect(await copyText('888888')).toBe(false)
+  })
+})
+
+describe('device information', () => {
+  it('is read from the device plugin once and sized from the window at every call', async () => {
+    plugins.device.getInfo.mockResolvedValue({ manufacturer: 'Xiaomi', platform: 'android', model: '23049RAD8C', operatingSystem: 'android', osVersion: '14' })
+    plugins.device.getId.mockResolvedValue({ identifier: 'a1b2c3' })
+    vi.resetModules()
+    const { getDeviceInfo } = await import('@/platform/device')
+    const info = await getDeviceInfo()
+    expect(info).toMatchObject({ brand: 'Xiaomi', deviceId: 'a1b2c3', platform: 'android', model: '23049RAD8C', system: 'android 14', windowHeight: window.innerHeight })
+    await getDeviceInfo()
+    expect(plugins.device.getInfo).toHaveBeenCalledTimes(1)
+  })
+
+  it('a device that tells nothing gives empty texts, not a failure', async () => {
+    plugins.device.getInfo.mockRejectedValue(new Error('unavailable'))
+    plugins.device.getId.mockResolvedValue({})
+    vi.resetModules()
+    const { getDeviceInfo } = await import('@/platform/device')
+    expect(await getDeviceInfo()).toMatchObject({ brand: '', deviceId: '', platform: '', model: '', system: '' })
+  })
+})
+
+describe('network status', () => {
+  it('passes on every change until stopped, also when stopped before the plugin answered', async () => {
+    const remove = vi.fn().mockResolvedValue(undefined)
+    let fire: ((status: { connected: boolean; connectionType: string }) => void) | undefined
+    let answer: (handle: { remove: () => Promise<void> }) => void = () => undefined
+    plugins.network.addListener.mockImplementation((_name: string, listener: typeof fire) => {
+      fire = listener
+      return new Promise((resolve) => (answer = resolve))
+    })
+    const seen: boolean[] = []
+    const stop = onNetworkChange((s) => seen.push(s.connected))
+    expect(plugins.network.addListener).toHaveBeenCalledWith('networkStatusChange', expect.any(Function))
+    fire!({ connected: false, connectionType: 'none' })
+    stop()
+    answer({ remove })
+    await vi.waitFor(() => expect(remove).toHaveBeenCalled())
+    expect(seen).toEqual([false])
+  })
+
+  it('reads the status, and counts an unknown one as connected', async () => {
+    plugins.network.getStatus.mockResolvedValueOnce({ connected: false, connectionType: 'none' }).mockRejectedValueOnce(new Error('unavailable'))
+    expect(await networkStatus()).toEqual({ connected: false, connectionType: 'none' })
+    expect(await networkStatus()).toEqual({ connected: true, connectionType: 'unknown' })
   })
 })
 
