@@ -1,6 +1,7 @@
-import { defineConfig, devices } from '@playwright/test'
+import { defineConfig } from '@playwright/test'
 import { availableParallelism } from 'node:os'
 import { chromiumPath } from './scripts/chromium'
+import { PHONE } from './e2e/phone'
 
 const executablePath = chromiumPath() ?? undefined
 
@@ -14,10 +15,7 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
-    ...devices['Pixel 7'],
-    viewport: { width: 375, height: 812 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     trace: 'off',
     launchOptions: {
       executablePath,
