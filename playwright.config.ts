@@ -8,6 +8,7 @@ const executablePath = chromiumPath() ?? undefined
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  globalTeardown: './e2e/teardown.ts',
   timeout: 45000,
   expect: { timeout: 8000 },
   fullyParallel: true,

@@ -1,0 +1,216 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { test, expect, demo } from './fixtures'
+import type { ApiRequest, Fault } from '../sandbox/control'
+import type { SandboxControl } from './harness'
+import { LOGIN_ROUTE, SESSION_CASES, openRoute, visit, type RouteCase, type RouteVisit } from './routes'
+import { SWEEP_DIR, type SweepRow } from './sweep-report'
+
+/**
+ * Every route under every fault of the server, on every path the route calls: the app owes the
+ * failure toast for a status other than 200, a time-out or a dropped connection, the login screen
+ * for code 403, and for the rest (a body that is not JSON, `data` null, `data` {}, wrong types in
+ * `data`) just a page that carries on. Never an uncaught error, a blank page or lost typing.
+ */
+
+const FAILURE_TEXT = '操作失败，请重试'
+/** The API client gives up after this long; the time-out cells skip it on the page's clock. */
+const CLIENT_TIMEOUT_MS = 60000
+/** How many calls of each path a cell answers with its fault (the browser re-sends a dropped request once). */
+const TIMES = 4
+/** Answers that carry data arrive after this pause, so the member has typed by then. */
+const TYPING_TIME_MS = 700
+const SHARDS = 8
+
+type Owed = 'toast' | 'login' | 'page'
+interface FaultCase {
+  name: string
+  owed: Owed
+  /** The fault of one path, given the data the path really answers. */
+  fault(real: unknown): Fault
+}
+
+export const FAULTS: FaultCase[] = [
+  { name: 'HTTP 500', owed: 'toast', fault: () => ({ status: 500 }) },
+  { name: 'time-out', owed: 'toast', fault: () => ({ delay: CLIENT_TIMEOUT_MS + 20000 }) },
+  { name: 'dropped', owed: 'toast', fault: () => ({ drop: true }) },
+  { name: 'not JSON', owed: 'page', fault: () => ({ raw: '<html><body>502 Bad Gateway</body></html>', delay: TYPING_TIME_MS }) },
+  { name: 'data null', owed: 'page', fault: () => ({ body: { code: 200, msg: '', data: null }, delay: TYPING_TIME_MS }) },
+  { name: 'data {}', owed: 'page', fault: () => ({ body: { code: 200, msg: '', data: {} }, delay: TYPING_TIME_MS }) },
+  { name: 'wrong types', owed: 'page', fault: (real) => ({ body: { code: 200, msg: '', data: wrongTypes(real) }, delay: TYPING_TIME_MS }) },
+  { name: 'code 403', owed: 'login', fault: () => ({ code: 403, msg: '请重新登录' }) },
+]
+
+/** The same answer with every value of the wrong kind: texts as numbers, numbers as texts, lists as records, records as lists. */
+export function wrongTypes(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return 404
+  if (typeof value === 'number') return 'x' + String(value)
+  if (typeof value === 'boolean') return 'true'
+  if (value === null || value === undefined) return { unexpected: [] }
+  if (Array.isArray(value)) return depth === 0 ? value.map((v) => wrongTypes(v, depth + 1)) : { 0: value[0] ?? null }
+  if (depth > 1) return [value]
+  return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, wrongTypes(v, depth + 1)]))
+}
+
+interface Call {
+  path: string
+  method: string
+  request: ApiRequest
+}
+
+const countByPath = (log: ApiRequest[]) => {
+  const n = new Map<string, number>()
+  for (const r of log) n.set(r.path, (n.get(r.path) ?? 0) + 1)
+  return n
+}
+
+/** The data a path really answers the member, for the wrong-types fault; null for writes. */
+async function realData(sandbox: SandboxControl, call: Call, token: string | null): Promise<unknown> {
+  if (call.method !== 'GET') return { id: 1, list: [{ id: 1, name: 'x' }], status: 1 }
+  const query = new URLSearchParams(Object.entries(call.request.query).map(([k, v]) => [k, String(v)])).toString()
+  const res = await fetch(sandbox.apiUrl + call.path + (query ? '?' + query : ''), { headers: { Authorization: token ?? 'none' } })
+  try {
+    return ((await res.json()) as { data?: unknown }).data ?? null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The API paths a route calls when it opens: those logged while it opens, less what the page
+ * below it (the home tab) calls by itself, counted per path.
+ */
+function pathsOf(log: ApiRequest[], below: Map<string, number>): Call[] {
+  const counts = countByPath(log)
+  const calls: Call[] = []
+  for (const [path, n] of counts) {
+    // Pictures, pages and videos the server also serves are files, not calls of the API.
+    if (/\.[a-z0-9]+$/i.test(path) || n <= (below.get(path) ?? 0)) continue
+    const request = log.filter((r) => r.path === path).at(-1)!
+    calls.push({ path, method: request.method, request })
+  }
+  return calls
+}
+
+const TEXT_FIELDS = 'input:not([type]), input[type=text], input[type=tel], input[type=password], input[type=number], input[type=search], textarea'
+
+/** Types into every text field of the front page; returns what each holds. */
+async function typeIntoFields(v: RouteVisit): Promise<number> {
+  const fields = v.app.front().locator(TEXT_FIELDS)
+  const n = await fields.count()
+  let typed = 0
+  for (let i = 0; i < n; i++) {
+    const f = fields.nth(i)
+    if (!(await f.isVisible()) || !(await f.isEditable())) continue
+    await f.fill((await f.getAttribute('type')) === 'number' ? '4321' : 'kept-4321', { timeout: 2000 }).catch(() => undefined)
+    typed++
+  }
+  return typed
+}
+
+/** The fields still holding what was typed into them. */
+async function fieldsKept(v: RouteVisit): Promise<string[]> {
+  return v.app
+    .front()
+    .locator(TEXT_FIELDS)
+    .evaluateAll((els) =>
+      (els as HTMLInputElement[])
+        .filter((e) => e.offsetParent !== null && !e.readOnly && !e.disabled)
+        .filter((e) => !e.value.includes('4321'))
+        .map((e) => e.placeholder || e.name || 'a field'),
+    )
+}
+
+/** One cell: the route opened with the fault on each of its paths. Returns what went wrong, empty when it passed. */
+async function runCell(v: RouteVisit, sandbox: SandboxControl, c: RouteCase, token: string | null, calls: Call[], data: Map<string, unknown>, f: FaultCase): Promise<string[]> {
+  const problems: string[] = []
+  const { app, page } = v
+  try {
+    await openRoute(app, sandbox, c, token, async () => {
+      for (const call of calls) await sandbox.fault(call.path, { ...f.fault(data.get(call.path)), times: TIMES })
+    }).catch(() => undefined) // the fault may keep the member from the page; the outcome says whether that was owed
+    const onRoute = (await app.front().getAttribute('data-route').catch(() => null)) === c.path
+    const typed = onRoute && f.owed !== 'login' ? await typeIntoFields(v) : 0
+
+    // Every faulted path has been asked for (an answer may lead on to the next).
+    await expect.poll(async () => (await sandbox.requests()).some((r) => calls.some((call) => call.path === r.path)), { timeout: 15000 }).toBe(true)
+    if (f.name === 'time-out') await page.clock.fastForward(CLIENT_TIMEOUT_MS + 1000)
+
+    if (f.owed === 'toast') {
+      await expect.poll(() => app.toasts(), { timeout: 15000 }).toContain(FAILURE_TEXT)
+    } else if (f.owed === 'login') {
+      await app.expectRoute(LOGIN_ROUTE)
+      if ((await app.toasts()).includes(FAILURE_TEXT)) problems.push('a failure toast beside the login screen')
+    } else {
+      await v.quiet()
+    }
+    await v.quiet(300)
+    const shown = await app
+      .front()
+      .evaluate((el) => (el as HTMLElement).innerText.trim().length > 0 || el.querySelector('img, video, iframe, canvas') !== null)
+      .catch(() => false)
+    if (!shown) problems.push('blank screen')
+    if (typed > 0 && f.owed !== 'login') {
+      const lost = await fieldsKept(v)
+      if (lost.length) problems.push(`typing lost in ${lost.join(', ')}`)
+    }
+  } catch (error) {
+    problems.push(error instanceof Error ? error.message.split('\n')[0] : String(error))
+  }
+  problems.push(...v.errors)
+  return problems
+}
+
+for (let shard = 0; shard < SHARDS; shard++) {
+  const cases = SESSION_CASES.filter((_, i) => i % SHARDS === shard)
+  test(`fault sweep: every route under every server fault (part ${shard + 1} of ${SHARDS})`, async ({ browser, workerApp, sandbox }) => {
+    test.setTimeout(60000 + cases.length * FAULTS.length * 15000)
+    const memberToken = await sandbox.login(demo.mobile, demo.password)
+    const rows: SweepRow[] = []
+    // What the home tab calls by itself, below every page opened from an address.
+    const homeCase = SESSION_CASES.find((s) => s.c.path === '/pages/index/index')!.c
+    const below = { in: new Map<string, number>(), out: new Map<string, number>() }
+    for (const loggedIn of [true, false]) {
+      await visit(browser, workerApp.origin, async (v) => {
+        await v.app.launch({ token: loggedIn ? memberToken : undefined })
+        await v.quiet()
+        below[loggedIn ? 'in' : 'out'] = countByPath(await sandbox.requests())
+      })
+      await sandbox.reset()
+    }
+
+    for (const { c, loggedIn } of cases) {
+      const token = loggedIn ? memberToken : null
+      const label = c.path + (loggedIn ? '' : ' (logged out)')
+      await test.step(label, async () => {
+        // The paths the route calls, as it opens with the server answering normally.
+        const log = await visit(browser, workerApp.origin, async (v) => {
+          await openRoute(v.app, sandbox, c, token)
+          await v.quiet()
+          return sandbox.requests()
+        })
+        await sandbox.reset()
+        const calls = pathsOf(log, c.path === homeCase.path ? new Map() : below[loggedIn ? 'in' : 'out'])
+        const data = new Map<string, unknown>()
+        for (const call of calls) data.set(call.path, await realData(sandbox, call, token))
+
+        const row: SweepRow = { route: label, paths: calls.map((x) => x.path), cells: {} }
+        for (const f of FAULTS) {
+          if (calls.length === 0) {
+            row.cells[f.name] = null
+            continue
+          }
+          const problems = await visit(browser, workerApp.origin, (v) => runCell(v, sandbox, c, token, calls, data, f))
+          await sandbox.reset()
+          row.cells[f.name] = problems
+        }
+        rows.push(row)
+      })
+    }
+
+    mkdirSync(SWEEP_DIR, { recursive: true })
+    writeFileSync(join(SWEEP_DIR, `part-${shard + 1}.json`), JSON.stringify({ faults: FAULTS.map((f) => f.name), rows }))
+    const failed = rows.flatMap((r) => Object.entries(r.cells).flatMap(([f, p]) => (p && p.length ? [`${r.route} × ${f}: ${p.join('; ')}`] : [])))
+    expect(failed).toEqual([])
+  })
+}
