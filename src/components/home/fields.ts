@@ -1,18 +1,4 @@
-/**
- * Reading server records defensively: the lobby and news pages take their fields from answers
- * whose shape they cannot trust, so every read goes through these and never throws.
- */
-
-export type Row = Record<string, unknown>
-
-export function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The records of a list; null when `value` is no list at all (entries that are no record are left out). */
-export function recordsOf(value: unknown): Row[] | null {
-  return Array.isArray(value) ? value.filter(isRecord) : null
-}
+/** Small display rules the home sections and pages share. */
 
 /** A text to show: texts as they are, numbers written out, anything else empty. */
 export function textOf(value: unknown): string {
