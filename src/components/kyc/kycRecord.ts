@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
-import { api, dataOf, isCode, messageOf } from '@/net/api'
-import { toast } from '@/platform'
+import { api, dataOf } from '@/net/api'
+import { toastAnswer } from '@/net/answer'
 import type { KycRecord } from '@/net/contract'
 
 /**
@@ -62,6 +62,8 @@ export function useKycRecord() {
 
   function getInfo() {
     api.get('/member/getKyc', '', false).then((res) => {
+      // Read from the body as it came: a value of any other kind than text counts as on file
+      // (it locks its input), which a reader's default cannot tell from a missing one.
       const data = dataOf(res.body)
       if (!data || typeof data !== 'object') return
       const record = data as { form?: unknown; kyc?: unknown }
@@ -74,12 +76,7 @@ export function useKycRecord() {
   /** Sends every field as it stands in the inputs, locked ones included; the server checks. */
   function confirm() {
     api.post('/member/doKyc', { ...form }, true).then((res) => {
-      if (isCode(res, 200)) {
-        getInfo()
-        toast('success', messageOf(res, ''))
-      } else {
-        toast('error', messageOf(res))
-      }
+      if (toastAnswer(res, 'error')) getInfo()
     })
   }
 

@@ -55,7 +55,7 @@ describe('account settings screen', () => {
     ['a body that is not JSON', { body: '<html>' }],
     ['no data', { code: 200, msg: '', data: null }],
     ['user_info of the wrong type', { code: 200, msg: '', data: { user_info: [1, 2] } }],
-    ['fields of the wrong type', { code: 200, msg: '', data: { user_info: { avatar: 7, nickname: { a: 1 }, mobile: null } } }],
+    ['fields of the wrong type', { code: 200, msg: '', data: { user_info: { avatar: [7], nickname: { a: 1 }, mobile: null } } }],
   ])('with %s shows "--" and the default avatar, and throws nothing', async (_name, answer) => {
     const t = scriptTransport({ '/member/getIndex': answer })
     const { wrapper } = await openAccount()
