@@ -1,12 +1,5 @@
 /** Small display rules the home sections and pages share. */
 
-/** A text to show: texts as they are, numbers written out, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 /** A number sent as a number or as a numeric text ("1"); NaN for anything else (also "" and null). */
 export function numberOf(value: unknown): number {
   if (typeof value === 'number') return value
@@ -15,8 +8,7 @@ export function numberOf(value: unknown): number {
 }
 
 /** The date part of a "YYYY-MM-DD HH:mm:ss" text: the text before its first space. */
-export function datePart(value: unknown): string {
-  const text = textOf(value)
+export function datePart(text: string): string {
   const at = text.indexOf(' ')
   return at < 0 ? text : text.slice(0, at)
 }

@@ -1,18 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { mountPage, resetStores, scriptTransport, toastTexts } from '../../helpers/page'
+import { mountPage, resetStores, scriptTransport, toastTexts, tap } from '../../helpers/page'
 import { KeyValueStore } from '@/platform/storage'
 import { navigator } from '@/platform/navigator'
 import { useUserStore } from '@/net/session'
-
-async function tapButton(wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper'], text: string) {
-  const button = wrapper.findAll('button').find((b) => b.text() === text)
-  if (!button) throw new Error(`no button ${text}`)
-  await button.trigger('click')
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 0))
-  await flushPromises()
-}
 
 describe('login screen', () => {
   beforeEach(() => {
@@ -32,7 +22,7 @@ describe('login screen', () => {
   it('sends untouched fields as JSON null together with the five device fields', async () => {
     const t = scriptTransport({ '/login/doSubmit': { code: 0, msg: '请输入手机号/账号', data: null } })
     const { wrapper } = await mountPage('/pages/login/index')
-    await tapButton(wrapper, '立即登陆')
+    await tap(wrapper, '立即登陆')
     const [req] = t.to('/login/doSubmit')
     expect(req.method).toBe('POST')
     expect(Object.keys(req.data as object)).toEqual(['mobile', 'password', 'brand', 'deviceId', 'platform', 'model', 'system'])
@@ -45,7 +35,7 @@ describe('login screen', () => {
     const { wrapper } = await mountPage('/pages/login/index')
     await wrapper.find('input[type="text"], input:not([type])').setValue('13800000000')
     await wrapper.find('input[type="password"]').setValue('123456')
-    await tapButton(wrapper, '立即登陆')
+    await tap(wrapper, '立即登陆')
     expect(t.to('/login/doSubmit')[0].data).toMatchObject({ mobile: '13800000000', password: '123456' })
     expect(useUserStore().token).toBe('tok-123')
     expect(KeyValueStore.get('user_token')).toBe('tok-123')
@@ -63,7 +53,7 @@ describe('login screen', () => {
     scriptTransport({ '/login/doSubmit': answer })
     const { wrapper } = await mountPage('/pages/login/index')
     await wrapper.find('input[type="password"]').setValue('secret')
-    await tapButton(wrapper, '立即登陆')
+    await tap(wrapper, '立即登陆')
     expect(toastTexts()).toContain(shown)
     expect(useUserStore().token).toBeNull()
     expect(KeyValueStore.get('user_token')).toBeUndefined()
@@ -75,11 +65,11 @@ describe('login screen', () => {
     const { wrapper } = await mountPage('/pages/login/index')
     await wrapper.find('[role="checkbox"]').trigger('click')
     expect(wrapper.find('[role="checkbox"]').attributes('aria-checked')).toBe('false')
-    await tapButton(wrapper, '立即登陆')
+    await tap(wrapper, '立即登陆')
     expect(t.to('/login/doSubmit')).toHaveLength(0)
     expect(toastTexts()).toContain('请先同意用户协议和隐藏政策')
     await wrapper.find('[role="checkbox"]').trigger('click')
-    await tapButton(wrapper, '立即登陆')
+    await tap(wrapper, '立即登陆')
     expect(t.to('/login/doSubmit')).toHaveLength(1)
   })
 
@@ -87,7 +77,7 @@ describe('login screen', () => {
     scriptTransport()
     navigator.relaunch('/pages/login/index')
     const { wrapper } = await mountPage('/pages/login/index')
-    await tapButton(wrapper, '前往注册')
+    await tap(wrapper, '前往注册')
     expect(navigator.top.value?.route).toBe('/pages/register/index')
     const links = wrapper.findAll('a')
     expect(links.map((a) => a.text())).toEqual(['用户协议', '隐私政策'])
