@@ -32,6 +32,9 @@ export async function receivePicture(req: FastifyRequest, maxBytes: number): Pro
     if (!part) return { ok: false, msg: '请选择要上传的图片' }
     bytes = await part.toBuffer()
     if (part.fieldname !== 'file') return { ok: false, msg: '请选择要上传的图片' }
+    // On a busy machine the cut-off stream can end before the size error is raised: a cut-off
+    // picture is refused all the same.
+    if (part.file.truncated || bytes.length > maxBytes) return { ok: false, msg: limitText }
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, msg: limitText }
     return { ok: false, msg: '上传失败，请重新选择图片' }
