@@ -10,6 +10,10 @@ export interface PageRoute extends RouteInfo {
 }
 
 export const ENTRY_PAGE = '/pages/index/index'
+export const LOGIN_PAGE = '/pages/login/index'
+
+/** Pages a member reaches without being logged in: signing in and up, and the legal texts. */
+export const OPEN_PAGES: readonly string[] = [LOGIN_PAGE, '/pages/register/index', '/pages/pact/pact']
 
 /** The page table: every page of the app, each loaded as its own chunk. */
 export const routes: readonly PageRoute[] = [
