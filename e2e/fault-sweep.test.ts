@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { test, expect, demo } from './fixtures'
-import type { ApiRequest, Fault } from '../sandbox/control'
+import type { Fault } from '../sandbox/control'
 import type { SandboxControl } from './harness'
-import { LOGIN_ROUTE, SESSION_CASES, openRoute, visit, type RouteCase, type RouteVisit } from './routes'
+import { LOGIN_ROUTE, SESSION_CASES, callsOf, homeCalls, openRoute, realData, visit, type Call, type RouteCase, type RouteVisit } from './routes'
 import { SWEEP_DIR, type SweepRow } from './sweep-report'
 
 /**
@@ -52,49 +52,12 @@ export function wrongTypes(value: unknown, depth = 0): unknown {
   return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, wrongTypes(v, depth + 1)]))
 }
 
-interface Call {
-  path: string
-  method: string
-  request: ApiRequest
-}
-
-const countByPath = (log: ApiRequest[]) => {
-  const n = new Map<string, number>()
-  for (const r of log) n.set(r.path, (n.get(r.path) ?? 0) + 1)
-  return n
-}
-
-/** The data a path really answers the member, for the wrong-types fault; null for writes. */
-async function realData(sandbox: SandboxControl, call: Call, token: string | null): Promise<unknown> {
-  if (call.method !== 'GET') return { id: 1, list: [{ id: 1, name: 'x' }], status: 1 }
-  const query = new URLSearchParams(Object.entries(call.request.query).map(([k, v]) => [k, String(v)])).toString()
-  const res = await fetch(sandbox.apiUrl + call.path + (query ? '?' + query : ''), { headers: { Authorization: token ?? 'none' } })
-  try {
-    return ((await res.json()) as { data?: unknown }).data ?? null
-  } catch {
-    return null
-  }
-}
-
-/**
- * The API paths a route calls when it opens: those logged while it opens, less what the page
- * below it (the home tab) calls by itself, counted per path.
- */
-function pathsOf(log: ApiRequest[], below: Map<string, number>): Call[] {
-  const counts = countByPath(log)
-  const calls: Call[] = []
-  for (const [path, n] of counts) {
-    // Pictures, pages and videos the server also serves are files, not calls of the API.
-    if (/\.[a-z0-9]+$/i.test(path) || n <= (below.get(path) ?? 0)) continue
-    const request = log.filter((r) => r.path === path).at(-1)!
-    calls.push({ path, method: request.method, request })
-  }
-  return calls
-}
-
 const TEXT_FIELDS = 'input:not([type]), input[type=text], input[type=tel], input[type=password], input[type=number], input[type=search], textarea'
 
-/** Types into every text field of the front page; returns what each holds. */
+/**
+ * Types into every text field of the front page as a member would: a tap first (which waits
+ * while the loading indicator's mask covers the page), then the text. Returns how many took it.
+ */
 async function typeIntoFields(v: RouteVisit): Promise<number> {
   const fields = v.app.front().locator(TEXT_FIELDS)
   const n = await fields.count()
@@ -102,8 +65,13 @@ async function typeIntoFields(v: RouteVisit): Promise<number> {
   for (let i = 0; i < n; i++) {
     const f = fields.nth(i)
     if (!(await f.isVisible()) || !(await f.isEditable())) continue
-    await f.fill((await f.getAttribute('type')) === 'number' ? '4321' : 'kept-4321', { timeout: 2000 }).catch(() => undefined)
-    typed++
+    const text = (await f.getAttribute('type')) === 'number' ? '4321' : 'kept-4321'
+    const took = await f
+      .click({ timeout: 5000 })
+      .then(() => f.fill(text, { timeout: 2000 }))
+      .then(() => true)
+      .catch(() => false)
+    if (took) typed++
   }
   return typed
 }
@@ -167,30 +135,18 @@ for (let shard = 0; shard < SHARDS; shard++) {
     test.setTimeout(60000 + cases.length * FAULTS.length * 15000)
     const memberToken = await sandbox.login(demo.mobile, demo.password)
     const rows: SweepRow[] = []
-    // What the home tab calls by itself, below every page opened from an address.
-    const homeCase = SESSION_CASES.find((s) => s.c.path === '/pages/index/index')!.c
-    const below = { in: new Map<string, number>(), out: new Map<string, number>() }
-    for (const loggedIn of [true, false]) {
-      await visit(browser, workerApp.origin, async (v) => {
-        await v.app.launch({ token: loggedIn ? memberToken : undefined })
-        await v.quiet()
-        below[loggedIn ? 'in' : 'out'] = countByPath(await sandbox.requests())
-      })
-      await sandbox.reset()
-    }
+    const below = await homeCalls(browser, workerApp.origin, sandbox, memberToken)
 
+    // The rows so far go to the matrix even when a route cannot be opened at all.
+    const save = () => {
+      mkdirSync(SWEEP_DIR, { recursive: true })
+      writeFileSync(join(SWEEP_DIR, `part-${shard + 1}.json`), JSON.stringify({ faults: FAULTS.map((f) => f.name), rows }))
+    }
     for (const { c, loggedIn } of cases) {
       const token = loggedIn ? memberToken : null
       const label = c.path + (loggedIn ? '' : ' (logged out)')
       await test.step(label, async () => {
-        // The paths the route calls, as it opens with the server answering normally.
-        const log = await visit(browser, workerApp.origin, async (v) => {
-          await openRoute(v.app, sandbox, c, token)
-          await v.quiet()
-          return sandbox.requests()
-        })
-        await sandbox.reset()
-        const calls = pathsOf(log, c.path === homeCase.path ? new Map() : below[loggedIn ? 'in' : 'out'])
+        const calls = await callsOf(browser, workerApp.origin, sandbox, c, token, below)
         const data = new Map<string, unknown>()
         for (const call of calls) data.set(call.path, await realData(sandbox, call, token))
 
@@ -205,11 +161,11 @@ for (let shard = 0; shard < SHARDS; shard++) {
           row.cells[f.name] = problems
         }
         rows.push(row)
+        save()
       })
     }
+    save()
 
-    mkdirSync(SWEEP_DIR, { recursive: true })
-    writeFileSync(join(SWEEP_DIR, `part-${shard + 1}.json`), JSON.stringify({ faults: FAULTS.map((f) => f.name), rows }))
     const failed = rows.flatMap((r) => Object.entries(r.cells).flatMap(([f, p]) => (p && p.length ? [`${r.route} × ${f}: ${p.join('; ')}`] : [])))
     expect(failed).toEqual([])
   })

@@ -3,11 +3,12 @@
  * for the pages that need no login, one who is not) arriving at the page the way the app gets
  * there. Driven by `src/app/routes.ts`, so a page is covered the day it lands.
  */
-import type { Browser, Page } from '@playwright/test'
-import { routes } from '../src/app/routes'
+import type { Browser, BrowserContextOptions, Page } from '@playwright/test'
+import { ENTRY_PAGE, LOGIN_PAGE, OPEN_PAGES, routes } from '../src/app/routes'
 import { appDriver, expect, type AppDriver } from './fixtures'
 import { PHONE } from './phone'
 import type { SandboxControl } from './harness'
+import type { ApiRequest } from '../sandbox/control'
 
 export interface RouteCase {
   path: string
@@ -17,31 +18,29 @@ export interface RouteCase {
   public: boolean
 }
 
-/** The pages a member reaches without logging in. */
-export const PUBLIC_ROUTES = ['/pages/login/index', '/pages/register/index', '/pages/pact/pact', '/pages/update/index']
-/**
- * The update screen is public, but a logged-out member never stays on it: the home tab's read
- * that names the version and the screen's own read are member paths, refused with a 403.
- */
-const LOGGED_OUT_ROUTES = PUBLIC_ROUTES.filter((p) => p !== '/pages/update/index')
-export const LOGIN_ROUTE = '/pages/login/index'
+export const LOGIN_ROUTE = LOGIN_PAGE
 const UPDATE_ROUTE = '/pages/update/index'
 const CHAT_ROUTE = '/components/service/chat-kf'
 /** The first read of the entry page: a 403 to it brings the login screen, as any refused login does. */
 const ENTRY_READ = '/lobby/getInfo'
 
-/** Query texts a page is opened with, by key (ids name seeded records). */
-const QUERY: Record<string, string> = { id: '1', amount: '100', type: '1', mytitle: '品牌', index: '0', wid: 'wg-service', aid: '', title: '在线客服' }
+/** The query a page is opened with where it needs one (ids of seeded records); others open bare. */
+const QUERY: Record<string, string> = {
+  '/pages/index/indexbrand': 'mytitle=%E5%93%81%E7%89%8C&index=1',
+  '/pages/subscribe/good-info': 'id=1',
+  '/pages/subscribe/free-video': 'id=1',
+  '/pages/subscribe/brand-info': 'id=1',
+  '/pages/recommend/news': 'id=1',
+  '/pages/member/finance-deposit-submit': 'id=1&amount=100',
+  '/pages/pact/pact': 'type=1',
+}
 
-export const ROUTE_CASES: readonly RouteCase[] = routes.map((r) => {
-  const query = r.queryKeys.map((k) => `${k}=${encodeURIComponent(QUERY[k] ?? '1')}`).join('&')
-  return { path: r.path, url: r.path + (query ? '?' + query : ''), public: PUBLIC_ROUTES.includes(r.path) }
-})
+export const ROUTE_CASES: readonly RouteCase[] = routes.map((r) => ({ path: r.path, url: r.path + (QUERY[r.path] ? '?' + QUERY[r.path] : ''), public: OPEN_PAGES.includes(r.path) }))
 
 /** Each route logged in, and the public ones logged out as well. */
 export const SESSION_CASES: readonly { c: RouteCase; loggedIn: boolean }[] = [
   ...ROUTE_CASES.map((c) => ({ c, loggedIn: true })),
-  ...ROUTE_CASES.filter((c) => LOGGED_OUT_ROUTES.includes(c.path)).map((c) => ({ c, loggedIn: false })),
+  ...ROUTE_CASES.filter((c) => c.public).map((c) => ({ c, loggedIn: false })),
 ]
 
 /** How a member who is not logged in gets from the login screen to a public page. */
@@ -120,8 +119,8 @@ export interface RouteVisit {
 }
 
 /** Runs `body` in a fresh phone context (nothing stored, nothing cached), closed afterwards. */
-export async function visit<T>(browser: Browser, origin: string, body: (v: RouteVisit) => Promise<T>): Promise<T> {
-  const context = await browser.newContext(PHONE)
+export async function visit<T>(browser: Browser, origin: string, body: (v: RouteVisit) => Promise<T>, options: BrowserContextOptions = {}): Promise<T> {
+  const context = await browser.newContext({ ...PHONE, ...options })
   try {
     const page = await context.newPage()
     const errors = trackErrors(page)
@@ -129,5 +128,66 @@ export async function visit<T>(browser: Browser, origin: string, body: (v: Route
     return await body({ app: appDriver(page, origin), page, errors, quiet: net.quiet })
   } finally {
     await context.close()
+  }
+}
+
+/** A call of the API a page makes when it opens, with the request as logged. */
+export interface Call {
+  path: string
+  method: string
+  request: ApiRequest
+}
+
+const countByPath = (log: ApiRequest[]) => {
+  const n = new Map<string, number>()
+  for (const r of log) n.set(r.path, (n.get(r.path) ?? 0) + 1)
+  return n
+}
+
+/** What the home tab calls by itself (below every page opened from an address), logged in and out. */
+export async function homeCalls(browser: Browser, origin: string, sandbox: SandboxControl, token: string): Promise<Record<'in' | 'out', Map<string, number>>> {
+  const below = { in: new Map<string, number>(), out: new Map<string, number>() }
+  for (const loggedIn of [true, false]) {
+    await visit(browser, origin, async (v) => {
+      await v.app.launch({ token: loggedIn ? token : undefined })
+      await v.quiet()
+      below[loggedIn ? 'in' : 'out'] = countByPath(await sandbox.requests())
+    })
+    await sandbox.reset()
+  }
+  return below
+}
+
+/**
+ * The API paths a route calls as it opens with the server answering normally: those the request
+ * log shows, less what the home tab below it calls by itself (counted per path). Pictures, pages
+ * and videos the server also serves are files, not calls.
+ */
+export async function callsOf(browser: Browser, origin: string, sandbox: SandboxControl, c: RouteCase, token: string | null, below: Record<'in' | 'out', Map<string, number>>): Promise<Call[]> {
+  const log = await visit(browser, origin, async (v) => {
+    await openRoute(v.app, sandbox, c, token)
+    await v.quiet()
+    return sandbox.requests()
+  })
+  await sandbox.reset()
+  const home = c.path === ENTRY_PAGE ? new Map<string, number>() : below[token ? 'in' : 'out']
+  const calls: Call[] = []
+  for (const [path, n] of countByPath(log)) {
+    if (/\.[a-z0-9]+$/i.test(path) || n <= (home.get(path) ?? 0)) continue
+    const request = log.filter((r) => r.path === path).at(-1)!
+    calls.push({ path, method: request.method, request })
+  }
+  return calls
+}
+
+/** The data a path really answers the member (the request repeated with the same query); a small record for writes. */
+export async function realData(sandbox: SandboxControl, call: Call, token: string | null): Promise<unknown> {
+  if (call.method !== 'GET') return { id: 1, list: [{ id: 1, name: 'x' }], status: 1 }
+  const query = new URLSearchParams(Object.entries(call.request.query).map(([k, v]) => [k, String(v)])).toString()
+  const res = await fetch(sandbox.apiUrl + call.path + (query ? '?' + query : ''), { headers: { Authorization: token ?? 'none' } })
+  try {
+    return ((await res.json()) as { data?: unknown }).data ?? null
+  } catch {
+    return null
   }
 }
