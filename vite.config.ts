@@ -3,6 +3,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { vantModulesUsedIn, vantPerComponent } from './scripts/vant-resolver.ts'
+import { cspMeta } from './scripts/csp.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 
 /**
  * The entry page is a lazy chunk like every page, but the app always opens it first: the built
@@ -89,6 +91,21 @@ export default defineConfig({
     // Vant components used in templates are imported one by one, each with its own style.
     Components({ resolvers: [vantPerComponent()], dts: false }),
     preloadEntryPage('/src/pages/index/index.vue'),
+    cspMeta(),
+    // The installable web app: the manifest in public/, and a service worker (workbox) that keeps
+    // the app shell and the packaged pictures for a start without network. Only the app's own
+    // files are cached; answers of the servers always come from the network.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,ico,webmanifest}'],
+        navigateFallback: 'index.html',
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
