@@ -286,7 +286,7 @@ describe('daily check-in page', () => {
   })
 
   it('keeps today\'s texts when `days` is out of range, and ignores an answer that is not code 200', async () => {
-    let answer: unknown = ok({ ...STATE.data, info: { days: 9 } })
+    let answer: unknown = ok({ ...(STATE.data as object), info: { days: 9 } })
     scriptTransport({ '/member/getcheckin': () => answer })
     const page = await mountPage('/pages/member/sign-everyday')
     await settle()
