@@ -65,7 +65,7 @@ async function fundMember(sandbox: SandboxControl, m: Member, amount: string): P
   await review(sandbox, 'deposit', m.mobile, true)
 }
 
-const toast = (page: Page, text: string) => page.locator('.app-toast:visible', { hasText: text })
+const toast = (page: Page, text: string | RegExp) => page.locator('.app-toast:visible', { hasText: text })
 
 async function openMine(app: AppDriver) {
   await app.expectRoute(HOME)

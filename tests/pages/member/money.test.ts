@@ -171,6 +171,53 @@ describe('deposit submit page', () => {
   })
 })
 
+describe('voucher upload on the submit page', () => {
+  const INFO = { code: 200, msg: '', data: { info: { pay_bank: 'B', pay_name: 'N', pay_card: 'C', pay_address: 'A' } } }
+  const picture = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'v.png', { type: 'image/png' })
+
+  async function pick(wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper']) {
+    const input = wrapper.find('input[type="file"]')
+    Object.defineProperty(input.element, 'files', { value: [picture()], configurable: true })
+    await input.trigger('change')
+    await settle()
+  }
+
+  it.each([
+    ['success', { code: 200, msg: '上传成功', data: 'abc.png' }, '上传成功', 'abc.png', '上传成功'],
+    ['a refusal with a message', { code: 0, msg: '图片不能超过10MB', data: null }, '上传失败', '', '图片不能超过10MB'],
+    ['a refusal without one', { code: 0, data: null }, '上传失败', '', '失败'],
+    ['an HTTP error', { status: 502, body: 'bad gateway' }, '上传失败', '', '502'],
+  ])('%s: status text, toast, and the photo the request carries', async (_name, answer, state, photo, toastText) => {
+    const t = scriptTransport({ '/finance/getDepositPaymentInfo': INFO, '/tools/uploadDeposit': answer, '/finance/doDeposit': ok(null) })
+    const { wrapper } = await mountPage('/pages/member/finance-deposit-submit?id=1&amount=500')
+    await settle()
+    await pick(wrapper)
+    expect(t.to('/tools/uploadDeposit')[0].kind).toBe('multipart')
+    expect(wrapper.find('.voucher__state').text()).toBe(state)
+    expect(document.querySelector('.app-toast--plain')?.textContent).toContain(toastText)
+    buttonByText('立即提交')!.click()
+    await settle()
+    expect(t.to('/finance/doDeposit')[0].data).toEqual({ amount: '500', payment_id: '1', photo })
+    wrapper.unmount()
+  })
+
+  it('removing the uploaded picture empties the photo; a second pick is refused while one is there', async () => {
+    const t = scriptTransport({ '/finance/getDepositPaymentInfo': INFO, '/tools/uploadDeposit': { code: 200, msg: '', data: 'abc.png' }, '/finance/doDeposit': ok(null) })
+    const { wrapper } = await mountPage('/pages/member/finance-deposit-submit?id=1&amount=500')
+    await settle()
+    await pick(wrapper)
+    await pick(wrapper)
+    expect(t.to('/tools/uploadDeposit')).toHaveLength(1)
+    expect(document.querySelector('.app-toast--plain')?.textContent).toContain('已达上传上限')
+    await wrapper.find('.van-uploader__preview-delete').trigger('click')
+    await settle()
+    buttonByText('立即提交')!.click()
+    await settle()
+    expect(t.to('/finance/doDeposit')[0].data).toMatchObject({ photo: '' })
+    wrapper.unmount()
+  })
+})
+
 describe('withdrawal page', () => {
   it('opens the binding dialog on code 500 at every show; "返回" closes the page', async () => {
     under('/pages/member/finance-withdraw')
