@@ -114,7 +114,7 @@ export async function benchMember(browser: Browser, app: WorkerApp, demoToken: s
     body: JSON.stringify({ mobile, password: 'abc123', password_confirm: 'abc123', invite: '888888', yzm: null }),
   })
   if (((await created.json()) as { code: number }).code !== 200) throw new Error('bench member not registered')
-  await fetch(app.apiUrl + '/__sandbox/fill', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile, count: LIST_ROWS }) })
+  await control.fill(mobile, LIST_ROWS)
   const token = await control.login(mobile, 'abc123')
   for (const list of LISTS) {
     const started = Date.now()

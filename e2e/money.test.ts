@@ -40,15 +40,9 @@ async function registerMember(sandbox: SandboxControl, invite = '888888', nickna
 
 /** The operator's decision on the member's oldest pending request of a kind. */
 async function review(sandbox: SandboxControl, kind: 'deposit' | 'withdraw', mobile: string, approve: boolean): Promise<void> {
-  const pending = (await (await fetch(sandbox.apiUrl + '/__sandbox/review')).json()) as { kind: string; id: number; mobile: string }[]
-  const request = pending.find((p) => p.kind === kind && p.mobile === mobile)
+  const request = (await sandbox.pending()).find((p) => p.kind === kind && p.mobile === mobile)
   if (!request) throw new Error(`no pending ${kind} of ${mobile}`)
-  const res = await fetch(sandbox.apiUrl + '/__sandbox/review', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ kind, id: request.id, approve }),
-  })
-  expect(((await res.json()) as { ok: boolean }).ok).toBe(true)
+  await sandbox.review(kind, request.id, approve)
 }
 
 /** A deposit made and approved through the API, so that the member has money to withdraw. */

@@ -1,5 +1,5 @@
-import type { Db } from './db'
-import { hashPassword } from './passwords'
+import type { Db } from '../shared/db'
+import { hashPassword } from '../shared/passwords'
 
 /**
  * Long lists for the benchmark: `count` rows in each paged list of one member, each row marked
