@@ -54,6 +54,51 @@ describe('member centre', () => {
   })
 })
 
+describe('paged lists', () => {
+  it('fund details: sign and colour by type, one row per movement, the end at the first empty page', async () => {
+    const t = scriptTransport({
+      '/finance/getLog': (r: { data: unknown }) =>
+        (r.data as { page: string }).page === '1'
+          ? ok({ list: [{ type: '20001', name: '提款', amount: '300', create_time: 't1', details: 'x'.repeat(200) }, { type: 20000, name: '充值', amount: '50', create_time: 't2', details: '' }] })
+          : ok({ list: [] }),
+    })
+    const { wrapper } = await mountPage('/pages/member/finance-detail')
+    await settle()
+    await settle()
+    const amounts = wrapper.findAll('.info').map((card) => card.findAll('.info__value')[1])
+    expect(amounts.map((a) => a.text())).toEqual(['-300', '+50'])
+    expect(amounts.map((a) => a.classes())).toEqual([expect.arrayContaining(['tone-out']), expect.arrayContaining(['tone-in'])])
+    expect(wrapper.findAll('.info')[0].findAll('.info__value')[3].classes()).toContain('info__value--clip')
+    expect(t.to('/finance/getLog').map((r) => (r.data as { page: string }).page)).toEqual(['1', '2'])
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['a list that is no list', ok({ list: 'oops' })],
+    ['no data', ok(null)],
+    ['a body that is not JSON', { body: '<html>' }],
+  ])('%s ends the list in its empty state without a throw', async (_name, answer) => {
+    const t = scriptTransport({ '/finance/getDepositLog': answer })
+    const { wrapper } = await mountPage('/pages/member/finance-deposit-log')
+    await settle()
+    await settle()
+    expect(wrapper.text()).toContain('暂无数据')
+    expect(t.to('/finance/getDepositLog')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('check-in records come from `info`, not `list`', async () => {
+    scriptTransport({ '/member/checkinlog': (r: { data: unknown }) => ((r.data as { page: string }).page === '1' ? ok({ info: [{ type: '普通签到', num: '1.00', status: '已发放', items: 'a' }], list: [{ type: 'wrong' }] }) : ok({ info: [] })) })
+    const { wrapper } = await mountPage('/pages/member/sign-deposit')
+    await settle()
+    await settle()
+    const values = wrapper.findAll('.info__value')
+    expect(values.map((v) => v.text())).toEqual(['普通签到', '+1.00', '', 'a', '已发放'])
+    expect(values[4].classes()).toEqual(expect.arrayContaining(['tone-out', 'info__value--bold']))
+    wrapper.unmount()
+  })
+})
+
 describe('deposit page', () => {
   const CHANNELS = ok({ payment: [{ id: 1, title: '银行卡转账（一）' }] })
 
