@@ -71,15 +71,15 @@ async function walkList(browser: Browser, origin: string, token: string, list: L
   const { context, page } = await phone(browser, token)
   await page.goto(`${origin}/#${list.route}`)
   const frame = page.locator(`section.page-frame[data-route="${list.route}"]`)
-  await frame.locator('.paged .info').first().waitFor({ state: 'attached', timeout: 30000 })
+  await frame.locator('.paged-list .info').first().waitFor({ state: 'attached', timeout: 30000 })
   if (list.tab) {
     await page.locator('#start-screen').waitFor({ state: 'detached', timeout: 10000 })
     await frame.getByRole('tab', { name: list.tab }).click()
-    await frame.locator('.paged .info', { hasText: list.tab === '二级推荐' ? '二级' : '' }).first().waitFor({ timeout: 30000 })
+    await frame.locator('.paged-list .info', { hasText: list.tab === '二级推荐' ? '二级' : '' }).first().waitFor({ timeout: 30000 })
   }
   const until = Date.now() + 120000
   for (;;) {
-    const done = await frame.locator('.paged').evaluate((el) => {
+    const done = await frame.locator('.paged-list').evaluate((el) => {
       el.scrollTop = el.scrollHeight
       el.dispatchEvent(new Event('scroll'))
       return el.querySelector('.van-list__finished-text')?.textContent?.trim() === '没有更多了'
@@ -87,7 +87,7 @@ async function walkList(browser: Browser, origin: string, token: string, list: L
     if (done || Date.now() > until) break
     await page.waitForTimeout(50)
   }
-  const markers = await frame.locator('.paged .info').evaluateAll(
+  const markers = await frame.locator('.paged-list .info').evaluateAll(
     (cards, label) =>
       cards.map((card) => {
         const line = [...card.querySelectorAll('.info__line')].find((l) => l.querySelector('.info__label')?.textContent?.trim() === label)

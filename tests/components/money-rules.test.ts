@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { readCheckinDay as checkinDay } from '@/net/readers'
 import {
-  checkinDay,
   checkinKindTone,
   checkinStateTone,
   cycleDay,

@@ -1,4 +1,5 @@
-import { numberOf, textOf } from '@/components/home/fields'
+import { num } from '@/net/read'
+import type { CheckinDay } from '@/net/contract'
 
 /**
  * The display rules of the money, level and check-in pages: pure functions of the server's
@@ -9,12 +10,12 @@ export type Tone = 'in' | 'out' | 'pending' | 'plain'
 
 /** Sign and colour of a fund movement: a `type` above 20000 (compared as a number) goes out. */
 export function movement(type: unknown): { sign: '+' | '-'; tone: Tone } {
-  return numberOf(type) > 20000 ? { sign: '-', tone: 'out' } : { sign: '+', tone: 'in' }
+  return num(type) > 20000 ? { sign: '-', tone: 'out' } : { sign: '+', tone: 'in' }
 }
 
 /** Review state of a deposit or a withdrawal: 1 pending, 2 succeeded, anything else failed. */
 export function requestState(status: unknown): { label: string; tone: Tone } {
-  const n = numberOf(status)
+  const n = num(status)
   if (n === 1) return { label: '待处理', tone: 'pending' }
   if (n === 2) return { label: '成功', tone: 'in' }
   return { label: '失败', tone: 'out' }
@@ -22,7 +23,7 @@ export function requestState(status: unknown): { label: string; tone: Tone } {
 
 /** Colour of a check-in record's kind: green above 20000 as a number, red otherwise. */
 export function checkinKindTone(type: unknown): Tone {
-  return numberOf(type) > 20000 ? 'out' : 'in'
+  return num(type) > 20000 ? 'out' : 'in'
 }
 
 /** A check-in record's state: green only for exactly "已发放". */
@@ -45,34 +46,23 @@ export function isLastLevel(p: number, length: number): boolean {
 
 /** What the member card says about the next level. */
 export function progressView(upgrade1: unknown, upgrade2: unknown): 'lines' | 'top' | 'none' {
-  const top1 = numberOf(upgrade1) === -1
-  const top2 = numberOf(upgrade2) === -1
+  const top1 = num(upgrade1) === -1
+  const top2 = num(upgrade2) === -1
   if (top1 && top2) return 'top'
   return top1 || top2 ? 'none' : 'lines'
 }
 
 /** Badge picture of a level number. */
 export function levelBadge(level: unknown): string {
-  const n = numberOf(level)
+  const n = num(level)
   return `static/level/${Number.isInteger(n) && n >= 0 && n <= 9 ? n : 0}.png`
 }
 
 /* Check-in -------------------------------------------------------------------------------------- */
 
-export interface CheckinDayView {
-  type: string
-  status: number
-  vip_type: string
-  vip_status: number
-}
+export type CheckinDayView = CheckinDay
 
-export const EMPTY_DAY: CheckinDayView = { type: '', status: 0, vip_type: '', vip_status: 0 }
-
-export function checkinDay(value: unknown): CheckinDayView {
-  if (!value || typeof value !== 'object') return { ...EMPTY_DAY }
-  const v = value as Record<string, unknown>
-  return { type: textOf(v.type), status: numberOf(v.status), vip_type: textOf(v.vip_type), vip_status: numberOf(v.vip_status) }
-}
+export const EMPTY_DAY: CheckinDay = { type: '', status: 0, vip_type: '', vip_status: 0 }
 
 /** A state badge: "已完成" in the purple style for 1, "未完成" in the grey style otherwise. */
 export function stateBadge(value: number): { label: string; done: boolean } {
@@ -86,6 +76,6 @@ export function showsOrdinaryBadge(day: CheckinDayView): boolean {
 
 /** Today's day of the cycle, 1 to 7, or null when the server's `days` is none of those. */
 export function cycleDay(days: unknown): number | null {
-  const n = Math.trunc(numberOf(days))
+  const n = Math.trunc(num(days))
   return n >= 1 && n <= 7 ? n : null
 }

@@ -49,7 +49,7 @@ describe('member centre', () => {
     await page.show()
     expect(t.to('/member/getIndex')).toHaveLength(2)
     expect(page.wrapper.find('.mine__hi').text()).toBe('Hi,A')
-    expect(page.wrapper.find('[data-withdrawable]').text()).toBe('--')
+    expect(page.wrapper.find('[data-balance]').text()).toBe('1.00')
     page.wrapper.unmount()
   })
 })
@@ -273,8 +273,9 @@ describe('withdrawal page', () => {
     buttonByText('前往绑定')!.click()
     await settle()
     expect(navigator.top.value?.route).toBe('/pages/member/kyc')
+    // Back from the real-name page shows the withdrawal page again, which reads again.
     navigator.back()
-    await page.show()
+    await settle()
     expect(t.to('/finance/getWithdraw')).toHaveLength(2)
     buttonByText('返回')!.click()
     await settle()
@@ -333,6 +334,8 @@ describe('member benefits and level details', () => {
 
 describe('team page', () => {
   it('reloads from page 1 with agent 1 on the second tab and with agent 0 back on the first', async () => {
+    // The list scrolls inside a box of fixed height; give the box a size, as a browser would.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ x: 0, y: 0, top: 0, left: 0, right: 375, bottom: 400, width: 375, height: 400, toJSON: () => ({}) } as DOMRect)
     const t = scriptTransport({
       '/team/getInfo': ok({ team: { total_num: 3, month_num: 1, directly_num: 2, valid_num: 1 } }),
       '/team/getList': (r: { data: unknown }) => {
