@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readCheckinDay as checkinDay } from '@/net/readers'
+import { readCheckinDay as checkinDay, readDepositRecord, readFundLogRow, readWithdrawRecord } from '@/net/readers'
 import {
   checkinKindTone,
   checkinStateTone,
@@ -29,7 +29,7 @@ describe('fund movement sign and colour', () => {
   })
 
   it('puts the sign directly before the amount and colours name and amount alike', () => {
-    const [name, amount] = fundLines({ type: '30000', name: '提款', amount: '300', details: 'x' })
+    const [name, amount] = fundLines(readFundLogRow({ type: '30000', name: '提款', amount: '300', details: 'x' }))
     expect(amount.value).toBe('-300')
     expect([name.tone, amount.tone]).toEqual(['out', 'out'])
   })
@@ -45,13 +45,13 @@ describe('request state labels, shared by deposits and withdrawals', () => {
   ])('status %j is %s', (status, label, tone) => {
     expect(requestState(status)).toEqual({ label, tone })
     const state = (lines: { label: string; value: string; tone?: string }[]) => lines.find((l) => l.label === '状态')
-    expect(state(depositLines({ status }))).toMatchObject({ value: label, tone })
-    expect(state(withdrawLines({ status }))).toMatchObject({ value: label, tone })
+    expect(state(depositLines(readDepositRecord({ status })))).toMatchObject({ value: label, tone })
+    expect(state(withdrawLines(readWithdrawRecord({ status })))).toMatchObject({ value: label, tone })
   })
 
   it('a row of the wrong shape gives empty texts, not a throw', () => {
-    expect(withdrawLines({ amount: { a: 1 }, sxf: null }).slice(0, 2).map((l) => l.value)).toEqual(['', ''])
-    expect(depositLines({}).find((l) => l.label === '金额')?.value).toBe('+')
+    expect(withdrawLines(readWithdrawRecord({ amount: { a: 1 }, sxf: null })).slice(0, 2).map((l) => l.value)).toEqual(['', ''])
+    expect(depositLines(readDepositRecord('no record')).find((l) => l.label === '金额')?.value).toBe('+')
   })
 })
 
