@@ -405,3 +405,30 @@ describe('daily check-in page', () => {
     wrapper.unmount()
   })
 })
+
+describe('copies', () => {
+  it('the member centre copies the placeholder before its answer, with "邀请码复制成功"', async () => {
+    scriptTransport({ '/member/getIndex': () => new Promise(() => undefined) })
+    const { wrapper } = await mountPage('/pages/member/index')
+    await wrapper.find('[aria-label="复制邀请码"]').trigger('click')
+    await settle()
+    await expect(window.navigator.clipboard.readText()).resolves.toBe('--')
+    expect(toastTexts()).toContain('邀请码复制成功')
+    wrapper.unmount()
+  })
+
+  it('the invitation copies the hidden link exactly as sent, with "复制成功"', async () => {
+    const url = 'http://app.test/#/pages/register/index?invite=123456&x=%20'
+    scriptTransport({ '/member/getInvite': ok({ info: { invite: '123456', url, qrCode: 'http://pictures.test/qr.png' } }) })
+    const { wrapper } = await mountPage('/pages/member/invite')
+    await settle()
+    expect(wrapper.find('[data-invite]').text()).toBe('123456')
+    expect(wrapper.text()).not.toContain(url)
+    expect(wrapper.find('img[alt="邀请二维码"]').attributes('src')).toBe('http://pictures.test/qr.png')
+    buttonByText('复制推广链接')!.click()
+    await settle()
+    await expect(window.navigator.clipboard.readText()).resolves.toBe(url)
+    expect(toastTexts()).toContain('复制成功')
+    wrapper.unmount()
+  })
+})
