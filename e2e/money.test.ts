@@ -103,12 +103,16 @@ test.describe('deposit', () => {
     await expect(toast(page, /复制(成功|失败)/)).toBeVisible()
 
     // A file that is no picture is refused before it is sent; a real one goes up.
-    const input = app.front().locator('input[type="file"]')
-    await input.setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') })
+    const pickVoucher = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser')
+      await app.front().getByRole('button', { name: '上传凭证' }).click()
+      await (await chooser).setFiles(file)
+    }
+    await pickVoucher({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') })
     await expect(app.front().locator('.voucher__state')).toHaveText('上传失败')
     expect(await sandbox.requests('/tools/uploadDeposit')).toHaveLength(0)
     await app.front().locator('.van-uploader__preview-delete').click()
-    await input.setInputFiles({ name: 'voucher.png', mimeType: 'image/png', buffer: PNG })
+    await pickVoucher({ name: 'voucher.png', mimeType: 'image/png', buffer: PNG })
     await expect(app.front().locator('.voucher__state')).toHaveText('上传成功')
     await expect(page.locator('.app-toast--plain:visible', { hasText: '上传成功' })).toBeVisible()
 

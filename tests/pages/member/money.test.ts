@@ -14,6 +14,20 @@ const ok = (data: unknown, msg = '') => ({ code: 200, msg, data })
 const text = (el: Element | null) => el?.textContent?.trim() ?? ''
 const buttonByText = (label: string) => [...document.querySelectorAll('button')].find((b) => text(b) === label) as HTMLButtonElement | undefined
 
+/** The file input the album picker opens in a browser. */
+const ALBUM_INPUT = 'input#_capacitor-camera-input'
+
+/** Taps the add tile and picks `file` in the album picker it opens. */
+async function pickVoucher(file: File) {
+  buttonByText('上传凭证')!.click()
+  await vi.waitFor(() => expect(document.querySelector(ALBUM_INPUT)).not.toBeNull())
+  const input = document.querySelector<HTMLInputElement>(ALBUM_INPUT)!
+  Object.defineProperty(input, 'files', { value: [file], configurable: true })
+  input.dispatchEvent(new Event('change'))
+  await vi.waitFor(() => expect(document.querySelector(ALBUM_INPUT)).toBeNull())
+  await settle()
+}
+
 function under(route: string) {
   navigator.setRoutes([...routes])
   navigator.openTab('/pages/member/index')
@@ -193,7 +207,7 @@ describe('deposit submit page', () => {
     await settle()
     expect(wrapper.find('[data-amount]').text()).toBe('500.00')
     expect(wrapper.find('.submit__payee').exists()).toBe(false)
-    expect(wrapper.find('input[type="file"]').exists()).toBe(false)
+    expect(buttonByText('上传凭证')).toBeUndefined()
     expect(t.to('/finance/getDepositPaymentInfo')[0].data).toEqual({ amount: '500', payment_id: '', photo: '' })
     expect(toastTexts()).toContain('充值方式不可用，请重新选择')
     wrapper.unmount()
@@ -206,10 +220,7 @@ describe('deposit submit page', () => {
     const t = scriptTransport({ '/finance/getDepositPaymentInfo': { code: 200, msg: '', data: { info: { pay_bank: 'B', pay_name: 'N', pay_card: 'C', pay_address: 'A' } } } })
     const { wrapper } = await mountPage('/pages/member/finance-deposit-submit?id=1&amount=500')
     await settle()
-    const input = wrapper.find('input[type="file"]')
-    Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
-    await input.trigger('change')
-    await settle()
+    await pickVoucher(file)
     expect(wrapper.find('.voucher__state').text()).toBe(state)
     expect(t.to('/tools/uploadDeposit')).toHaveLength(0)
     wrapper.unmount()
@@ -220,12 +231,7 @@ describe('voucher upload on the submit page', () => {
   const INFO = { code: 200, msg: '', data: { info: { pay_bank: 'B', pay_name: 'N', pay_card: 'C', pay_address: 'A' } } }
   const picture = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'v.png', { type: 'image/png' })
 
-  async function pick(wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper']) {
-    const input = wrapper.find('input[type="file"]')
-    Object.defineProperty(input.element, 'files', { value: [picture()], configurable: true })
-    await input.trigger('change')
-    await settle()
-  }
+  const pick = (_wrapper: unknown) => pickVoucher(picture())
 
   it.each([
     ['success', { code: 200, msg: '上传成功', data: 'abc.png' }, '上传成功', 'abc.png', '上传成功'],
@@ -251,7 +257,9 @@ describe('voucher upload on the submit page', () => {
     const { wrapper } = await mountPage('/pages/member/finance-deposit-submit?id=1&amount=500')
     await settle()
     await pick(wrapper)
-    await pick(wrapper)
+    buttonByText('上传凭证')!.click()
+    await settle()
+    expect(document.querySelector(ALBUM_INPUT)).toBeNull()
     expect(t.to('/tools/uploadDeposit')).toHaveLength(1)
     expect(document.querySelector('.app-toast--plain')?.textContent).toContain('已达上传上限')
     await wrapper.find('.van-uploader__preview-delete').trigger('click')
