@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage, resetStores, scriptTransport, toastTexts } from '../../helpers/page'
 import { navigator } from '@/platform/navigator'
 import { routes } from '@/app/routes'
+import { KeyValueStore } from '@/platform/storage'
 
 async function settle() {
   await flushPromises()
@@ -65,6 +66,33 @@ describe('member centre', () => {
     expect(page.wrapper.find('.mine__hi').text()).toBe('Hi,A')
     expect(page.wrapper.find('[data-balance]').text()).toBe('1.00')
     page.wrapper.unmount()
+  })
+})
+
+describe('member centre logout', () => {
+  it('works without network: the store is emptied and the login screen is the only page, with no call made', async () => {
+    KeyValueStore.set('user_token', 'abc')
+    KeyValueStore.set('constants.wid', 'wg-service')
+    const t = scriptTransport({ '/member/getIndex': { fail: true } })
+    const { wrapper } = await mountPage('/pages/member/index')
+    const before = t.sent.length
+    buttonByText('退出登录')!.click()
+    await settle()
+    expect(t.sent.length).toBe(before)
+    expect(KeyValueStore.get('user_token')).toBeFalsy()
+    expect(KeyValueStore.get('constants.wid')).toBeFalsy()
+    expect(navigator.entries.value.map((e) => e.route)).toEqual(['/pages/login/index'])
+    wrapper.unmount()
+  })
+
+  it('"全部订单" switches to the order tab instead of stacking it', async () => {
+    scriptTransport({})
+    const { wrapper } = await mountPage('/pages/member/index')
+    buttonByText('全部订单')!.click()
+    await settle()
+    expect(navigator.top.value?.route).toBe('/pages/order/index')
+    expect(navigator.entries.value.filter((e) => !e.tab)).toHaveLength(0)
+    wrapper.unmount()
   })
 })
 
