@@ -76,6 +76,7 @@ test.describe('deposit', () => {
     await app.launch({ token: m.token })
     await openMine(app)
     await expect(app.front().locator('[data-balance]')).toHaveText('0.00')
+    await page.screenshot({ path: `${SHOTS}/member-centre.png`, fullPage: true })
 
     await app.front().getByRole('button', { name: '我的账户>' }).click()
     await app.expectRoute(WALLET)
