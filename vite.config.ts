@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { vantPerComponent } from './scripts/vant-resolver.ts'
+import { vantIconSubset } from './scripts/vant-icons.ts'
 
 /**
  * The entry page is a lazy chunk like every page, but the app always opens it first: the built
@@ -89,6 +90,8 @@ export default defineConfig({
     // Vant components used in templates are imported one by one, each with its own style.
     Components({ resolvers: [vantPerComponent()], dts: false }),
     preloadEntryPage('/src/pages/index/index.vue'),
+    // Only the icons the code names ship, from the app's own files.
+    vantIconSubset(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
