@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, type AppDriver } from './fixtures'
+import { test, expect, openByAddress, type AppDriver } from './fixtures'
 import type { SandboxControl } from './harness'
 import { root } from '../sandbox/config'
 
@@ -52,28 +52,6 @@ async function openAccount(app: AppDriver) {
   await app.expectRoute(HOME)
   await app.front().getByRole('button', { name: '账户设置' }).click()
   await app.expectRoute(ACCOUNT)
-}
-
-/**
- * Opens a page by its address, as a member who types or follows it does. The real-name and
- * address screens are not linked from any screen built so far (the address screen never is), so
- * this is the only way to them; it needs the shell to open the page its address names.
- */
-async function openByAddress(page: Page, route: string): Promise<boolean> {
-  const front = page.locator(`section.page-frame[data-route="${route}"]:visible`)
-  const shown = (timeout: number) =>
-    front
-      .waitFor({ timeout })
-      .then(() => true)
-      .catch(() => false)
-  await page.evaluate((r) => (location.hash = '#' + r), route)
-  if (await shown(2000)) return true
-  // Opened anew with the address naming the page.
-  await page.reload()
-  if (!(await shown(8000))) return false
-  // The start screen of the new launch goes after its 4 s.
-  await expect(page.locator('#start-screen')).toHaveCount(0, { timeout: 8000 })
-  return true
 }
 
 const registerField = (app: AppDriver, placeholder: string) => app.front().getByPlaceholder(placeholder, { exact: true })

@@ -92,3 +92,25 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await use(driver)
   },
 })
+
+/**
+ * Opens a page by its address, as a member who types or follows it does. Some screens (the real-name and
+ * address screens) are not linked from any screen built so far (the address screen never is), so
+ * this is the only way to them; it needs the shell to open the page its address names.
+ */
+export async function openByAddress(page: Page, route: string): Promise<boolean> {
+  const front = page.locator(`section.page-frame[data-route="${route}"]:visible`)
+  const shown = (timeout: number) =>
+    front
+      .waitFor({ timeout })
+      .then(() => true)
+      .catch(() => false)
+  await page.evaluate((r) => (location.hash = '#' + r), route)
+  if (await shown(2000)) return true
+  // Opened anew with the address naming the page.
+  await page.reload()
+  if (!(await shown(8000))) return false
+  // The start screen of the new launch goes after its 4 s.
+  await expect(page.locator('#start-screen')).toHaveCount(0, { timeout: 8000 })
+  return true
+}

@@ -81,8 +81,8 @@ export async function iconSubsetCss(icons: IconFont, names: Iterable<string>): P
   return face + rules.join('')
 }
 
-/** Modules whose code can name an icon: the app's own and Vant's. */
-const SCANNED = /[\\/](?:src|node_modules[\\/]vant)[\\/]/
+/** Modules whose code can name an icon: the app's own and Vant's (other libraries name none). */
+const scanned = (id: string) => !/[\\/]node_modules[\\/]/.test(id) || /[\\/]node_modules[\\/]vant[\\/]/.test(id)
 
 export function vantIconSubset(): Plugin {
   let config: ResolvedConfig
@@ -106,7 +106,7 @@ export function vantIconSubset(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk') continue
           for (const [id, mod] of Object.entries(chunk.modules)) {
-            if (SCANNED.test(id) && mod.code) for (const n of iconNamesIn(mod.code, font.glyphs.keys())) names.add(n)
+            if (scanned(id) && mod.code) for (const n of iconNamesIn(mod.code, font.glyphs.keys())) names.add(n)
           }
         }
         const css = await iconSubsetCss(font, names)
