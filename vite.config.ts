@@ -52,7 +52,8 @@ interface ModuleGraph {
 /**
  * Start-up code in two chunks: the entry script with everything it imports, and the entry page
  * with every module it needs beyond that. Left to itself the bundler cuts both into a dozen small
- * shared chunks, and on a phone's connection each of those requests waits its turn.
+ * shared chunks, and on a phone's connection each of those requests waits its turn. The entry is
+ * index.html itself, so the entry script is one file with the bundler's runtime in it.
  */
 function startupChunks(entry: string, page: string) {
   let groups: { start: Set<string>; page: Set<string> } | null = null
@@ -76,7 +77,7 @@ function startupChunks(entry: string, page: string) {
       const start = closure(graph, entry, new Set())
       groups = { start, page: closure(graph, page, start) }
     }
-    if (groups.start.has(id)) return 'start'
+    if (groups.start.has(id) || id === '\0rolldown/runtime.js') return 'start'
     if (groups.page.has(id)) return 'entry-page'
     return null
   }
@@ -113,7 +114,7 @@ export default defineConfig({
           groups: [
             {
               name: startupChunks(
-                fileURLToPath(new URL('./src/main.ts', import.meta.url)),
+                fileURLToPath(new URL('./index.html', import.meta.url)),
                 fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url)),
               ),
               includeDependenciesRecursively: false,
