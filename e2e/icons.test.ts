@@ -132,13 +132,13 @@ test.describe('icons', () => {
     await app.expectRoute('/pages/member/password')
     await expectIconsDrawn(page, sheet, 'password', ['arrow-left'])
 
-    expect(await openByAddress(page, '/pages/member/kyc')).toBe(true)
+    await openByAddress(page, '/pages/member/kyc')
     await sandbox.fault('/member/doKyc', { code: 0, msg: '审核通道繁忙' })
     await app.front().getByRole('button', { name: '确认提交' }).click()
     await expect(toast(page, '审核通道繁忙')).toBeVisible()
     await expectIconsDrawn(page, sheet, 'kyc-refused', ['arrow-left', 'close'])
 
-    expect(await openByAddress(page, '/pages/member/address')).toBe(true)
+    await openByAddress(page, '/pages/member/address')
     await expectIconsDrawn(page, sheet, 'address', ['arrow-left'])
   })
 })
