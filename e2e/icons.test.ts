@@ -83,7 +83,7 @@ test.describe('icons', () => {
     await mark.click()
     await expect(mark).toHaveAttribute('aria-checked', 'false')
     await app.front().getByRole('button', { name: '立即登陆' }).click()
-    await expect(toast(page, '请先同意用户协议和隐藏政策')).toBeVisible()
+    await expect(toast(page, '请先同意用户协议和隐私政策')).toBeVisible()
     await expectIconsDrawn(page, sheet, 'login-warning', ['warning-o', 'circle'])
 
     await app.front().getByRole('button', { name: '前往注册' }).click()
