@@ -100,3 +100,12 @@ export function appDriver(page: Page, origin: string): AppDriver {
   }
   return driver
 }
+
+/**
+ * Opens a page by editing the address, as a member who types it does. Some screens (the real-name
+ * and address screens) are not linked from any screen built so far, so this is the way to them.
+ */
+export async function openByAddress(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (location.hash = '#' + r), route)
+  await expect(page.locator(`section.page-frame[data-route="${route}"]:visible`)).toBeVisible()
+}
