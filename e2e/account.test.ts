@@ -107,13 +107,13 @@ test.describe('registration', () => {
     const shownAt = Date.now()
     await expect(toast(page, '注册成功，请登录')).toBeVisible()
     const sent = (await sandbox.requests('/register/doCreate')).at(-1)
-    expect(sent?.body).toMatchObject({ mobile, password: 'abc123', password_confirm: 'abc123', invite: '888888', yzm: null })
+    expect(sent?.body).toMatchObject({ mobile, password: '***', password_confirm: '***', invite: '888888', yzm: null })
     // The screen stays until the 2 s are up; the home tab then finds no token and the server sends it to the login screen.
     await page.waitForTimeout(1200)
     await app.expectRoute(REGISTER)
     await app.expectRoute(LOGIN)
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1800)
-    expect((await sandbox.requests('/lobby/getInfo')).at(-1)?.authorization).toBe('none')
+    expect((await sandbox.requests('/lobby/getInfo')).at(-1)?.auth).toBe('none')
 
     await logIn(app, mobile, 'abc123')
   })
