@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Statement } from 'better-sqlite3'
 import type { Db, UserRow } from './store'
 
 function sameText(a: string, b: string): boolean {
@@ -68,12 +69,14 @@ export function issueToken(db: Db, uid: string, ttlSeconds: number): { token: st
   return { token, expiresIn: ttlSeconds }
 }
 
-/** The user of a live token; an unknown or expired token gives none. */
+const liveTokens = new WeakMap<Db, Statement>()
+
+/** The user of a live token; an unknown or expired token gives none. Asked at every STOMP frame. */
 export function userByToken(db: Db, token: string | undefined | null): UserRow | undefined {
   if (!token) return undefined
-  return db
-    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ? AND t.expires_at > ?')
-    .get(tokenHash(token), Date.now()) as UserRow | undefined
+  let statement = liveTokens.get(db)
+  if (!statement) liveTokens.set(db, (statement = db.prepare('SELECT u.* FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ? AND t.expires_at > ?')))
+  return statement.get(tokenHash(token), Date.now()) as UserRow | undefined
 }
 
 export function revokeToken(db: Db, token: string): void {
