@@ -20,8 +20,8 @@ export interface SessionView {
 
 export interface SessionUser {
   uid: string
-  /** The access token the socket was opened with; never listed. */
-  token: string
+  /** The SHA-256 of the access token the socket was opened with; never listed. */
+  tokenHash: string
 }
 
 export interface BrokerHooks {

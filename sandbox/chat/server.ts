@@ -9,7 +9,7 @@ import { LOGIN_INVALID, type ChatContext } from './area'
 import { chatAreas } from './areas'
 import { greetOnSubscribe } from './areas/threads'
 import { acceptFromVisitor } from './areas/messages'
-import { bearer, checkClient, oauthClientSetting, userByToken } from './auth'
+import { bearer, checkClient, liveTokenHash, oauthClientSetting, tokenHash, userByToken } from './auth'
 import { Broker } from './broker'
 import { ChatCore } from './core'
 import { installChatFaultControl, logFrame, type FaultState } from './faults'
@@ -54,7 +54,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const core = new ChatCore(db, () => broker, () => address)
   const broker: Broker = new Broker(
     {
-      live: (user) => userByToken(db, user.token)?.uid === user.uid,
+      live: (user) => liveTokenHash(db, user.tokenHash),
       maySubscribe: (user, topic) => core.ownsTopic(user.uid, topic),
       onSubscribe: (user, topic) => greetOnSubscribe(core, user.uid, topic),
       onSend: (user, topic, body) => {
@@ -126,7 +126,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     // A cap of open sockets per visitor (0: none); the upgrade completes at once, so the count holds.
     const cap = operatorNumber(db, 'stomp.max_sockets_per_user', MAX_SOCKETS_PER_USER)
     if (cap > 0 && broker.socketsOf(user.uid) >= cap) return refuseUpgrade(socket, 429, 'Too Many Requests')
-    wss.handleUpgrade(req, socket, head, (ws) => broker.attach(ws, { uid: user.uid, token }))
+    wss.handleUpgrade(req, socket, head, (ws) => broker.attach(ws, { uid: user.uid, tokenHash: tokenHash(token) }))
   })
 
   address = await listen(app, options.port, options.host)
