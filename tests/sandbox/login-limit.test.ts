@@ -130,12 +130,14 @@ describe.each([
   })
 
   it('locks the address after 20 failures over many accounts, and lets it in again once the lock is over', async () => {
-    await login.control.settings({ 'login.lock_seconds': 1 })
+    await login.control.settings({ 'login.lock_seconds': 2 })
     const member = await login.account()
     // Four tries each on five unknown accounts: no account reaches its own limit.
     for (let a = 0; a < 5; a++) for (let i = 0; i < 4; i++) expect((await login.attempt(`nobody-${serial}-${a}`, 'x')).outcome).toBe('wrong')
+    // The lock began before this point, so it is over 2 s from here at the latest.
+    const lockedBy = Date.now()
     expect(await login.attempt(member.name, member.secret)).toEqual({ outcome: 'locked', message: '登录失败次数过多，请1分钟后再试' })
-    await sleep(1100)
+    await sleep(Math.max(0, lockedBy + 2100 - Date.now()))
     expect((await login.attempt(member.name, member.secret)).outcome).toBe('ok')
   })
 })

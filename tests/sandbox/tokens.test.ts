@@ -67,10 +67,12 @@ describe('login tokens', () => {
     expect(await codeWith(server.url, token)).toBe(403)
     server.db.prepare('UPDATE member_tokens SET created_at = ? WHERE token_hash = ?').run(row.created_at, sha256(token))
 
-    await control.settings({ 'token.ttl_seconds': 1 })
+    await control.settings({ 'token.ttl_seconds': 3 })
     const fresh = await login(server.url)
+    // Issued by now: dead 3 s from here at the latest.
+    const issued = Date.now()
     expect(await codeWith(server.url, fresh)).toBe(200)
-    await sleep(1100)
+    await sleep(Math.max(0, issued + 3100 - Date.now()))
     expect(await codeWith(server.url, fresh)).toBe(403)
     expect(await codeWith(server.url, token)).toBe(403)
   })

@@ -49,16 +49,16 @@ async function kept(token: string, topic: string) {
 
 describe('a STOMP session lives no longer than its login', () => {
   test('once the token has expired, a SEND and a SUBSCRIBE get an ERROR and a closed socket', async () => {
-    await chat.control.settings({ 'token.ttl_seconds': 2 })
+    await chat.control.settings({ 'token.ttl_seconds': 4 })
     const me = await newVisitor()
-    // The token was issued by now: it is dead 2 s from here at the latest.
+    // The token was issued by now: it is dead 4 s from here at the latest.
     const issued = Date.now()
     await chat.control.settings({ 'token.ttl_seconds': 3600 })
     const { thread } = await chat.thread(me.token)
     const topic = dottedTopic(thread.topic)
     const sending = await session(me.token)
     const subscribing = await session(me.token)
-    await sleep(Math.max(0, issued + 2100 - Date.now()))
+    await sleep(Math.max(0, issued + 4100 - Date.now()))
 
     sending.socket.send(`SEND\ndestination:/app/${topic}\n\n${JSON.stringify(visitorMessage(me.uid, thread))}\0`)
     subscribing.socket.send(`SUBSCRIBE\nid:0\ndestination:/topic/${topic}\n\n\0`)
