@@ -137,6 +137,8 @@ test('a reload comes back to the page the member was on, above the home tab', as
   await page.reload()
   await app.expectRoute('/pages/member/index')
   await page.goto(page.url().split('#')[0] + '#/pages/pact/pact?type=2')
+  // The edited address opens the page (loaded on demand) before the reload, as it would for a member.
+  await app.expectRoute('/pages/pact/pact')
   await page.reload()
   await app.expectRoute('/pages/pact/pact')
   await expect(app.front()).toContainText('隐私政策')
