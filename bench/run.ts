@@ -12,6 +12,7 @@ import { chromium, type Browser } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium'
 import { SandboxControl, serveFolder, startWorkerApp } from '../e2e/harness'
 import { kb, startupBundle } from '../e2e/bundle'
+import { benchMemory } from './memory'
 import { DEMO_ACCOUNT, root } from '../sandbox/config'
 import { benchMember } from './member'
 
@@ -99,6 +100,13 @@ async function main() {
     await browser?.close()
     await app.close()
     rmSync(work, { recursive: true, force: true })
+  }
+
+  try {
+    for (const [k, v] of Object.entries(await benchMemory())) rows.push([k, v])
+  } catch (error) {
+    process.exitCode = 1
+    rows.push(['memory benchmark failed', error instanceof Error ? error.message : String(error)])
   }
 
   const chatBench = join(root, 'bench', 'chat.ts')

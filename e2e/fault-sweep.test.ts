@@ -19,7 +19,7 @@ const CLIENT_TIMEOUT_MS = 60000
 /** How many calls of each path a cell answers with its fault (the browser re-sends a dropped request once). */
 const TIMES = 4
 /** Answers that carry data arrive after this pause, so the member has typed by then. */
-const TYPING_TIME_MS = 700
+const TYPING_TIME_MS = 400
 const SHARDS = 8
 
 type Owed = 'toast' | 'login' | 'page'
@@ -69,6 +69,7 @@ async function typeIntoFields(v: RouteVisit): Promise<number> {
     const took = await f
       .click({ timeout: 5000 })
       .then(() => f.fill(text, { timeout: 2000 }))
+      .then(() => f.evaluate((el) => ((el as HTMLElement).dataset.typed = '1')))
       .then(() => true)
       .catch(() => false)
     if (took) typed++
@@ -76,15 +77,14 @@ async function typeIntoFields(v: RouteVisit): Promise<number> {
   return typed
 }
 
-/** The fields still holding what was typed into them. */
-async function fieldsKept(v: RouteVisit): Promise<string[]> {
+/** The fields typed into that no longer hold what was typed. */
+async function fieldsLost(v: RouteVisit): Promise<string[]> {
   return v.app
     .front()
     .locator(TEXT_FIELDS)
     .evaluateAll((els) =>
       (els as HTMLInputElement[])
-        .filter((e) => e.offsetParent !== null && !e.readOnly && !e.disabled)
-        .filter((e) => !e.value.includes('4321'))
+        .filter((e) => e.dataset.typed === '1' && !e.value.includes('4321'))
         .map((e) => e.placeholder || e.name || 'a field'),
     )
 }
@@ -109,8 +109,6 @@ async function runCell(v: RouteVisit, sandbox: SandboxControl, c: RouteCase, tok
     } else if (f.owed === 'login') {
       await app.expectRoute(LOGIN_ROUTE)
       if ((await app.toasts()).includes(FAILURE_TEXT)) problems.push('a failure toast beside the login screen')
-    } else {
-      await v.quiet()
     }
     await v.quiet(300)
     const shown = await app
@@ -119,7 +117,7 @@ async function runCell(v: RouteVisit, sandbox: SandboxControl, c: RouteCase, tok
       .catch(() => false)
     if (!shown) problems.push('blank screen')
     if (typed > 0 && f.owed !== 'login') {
-      const lost = await fieldsKept(v)
+      const lost = await fieldsLost(v)
       if (lost.length) problems.push(`typing lost in ${lost.join(', ')}`)
     }
   } catch (error) {

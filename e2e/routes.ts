@@ -3,7 +3,10 @@
  * for the pages that need no login, one who is not) arriving at the page the way the app gets
  * there. Driven by `src/app/routes.ts`, so a page is covered the day it lands.
  */
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test'
+import { root } from '../sandbox/config'
 import { ENTRY_PAGE, LOGIN_PAGE, OPEN_PAGES, routes } from '../src/app/routes'
 import { appDriver, expect, type AppDriver } from './fixtures'
 import { PHONE } from './phone'
@@ -35,7 +38,15 @@ const QUERY: Record<string, string> = {
   '/pages/pact/pact': 'type=1',
 }
 
-export const ROUTE_CASES: readonly RouteCase[] = routes.map((r) => ({ path: r.path, url: r.path + (QUERY[r.path] ? '?' + QUERY[r.path] : ''), public: OPEN_PAGES.includes(r.path) }))
+/**
+ * The chat screen is reached only through the service entry's chat login. While the service entry
+ * is still the placeholder page, there is no way to it and the checks leave it out (and say so).
+ */
+const SERVICE_ENTRY_SOURCE = join(root, 'src', 'pages', 'service', 'index.vue')
+export const UNREACHABLE: readonly string[] = readFileSync(SERVICE_ENTRY_SOURCE, 'utf8').includes('RoutePlaceholder') ? [CHAT_ROUTE] : []
+if (UNREACHABLE.length) console.log(`whole-app checks leave out ${UNREACHABLE.join(', ')}: the service entry that leads there is not built yet`)
+
+export const ROUTE_CASES: readonly RouteCase[] = routes.filter((r) => !UNREACHABLE.includes(r.path)).map((r) => ({ path: r.path, url: r.path + (QUERY[r.path] ? '?' + QUERY[r.path] : ''), public: OPEN_PAGES.includes(r.path) }))
 
 /** Each route logged in, and the public ones logged out as well. */
 export const SESSION_CASES: readonly { c: RouteCase; loggedIn: boolean }[] = [

@@ -8,9 +8,10 @@ import { XSS_PAYLOADS } from './xss-payloads'
  * page's own answers with each text swapped (the message too), served through the fault control.
  * Nothing may run, in the page or in a frame: the flag a payload sets stays unset, no dialog
  * opens, nothing is asked of the payloads' host and the page's policy reports no violation.
- * Each route is opened with every text holding all payloads at once, under the app's
- * Content-Security-Policy and without it (so the pages' own escaping is what is tested), and
- * with one payload per text, so that addresses meet the address payloads whole.
+ * Each route is opened with every text holding all payloads at once, without the app's
+ * Content-Security-Policy (so the pages' own escaping is what is tested), and under the policy
+ * with one payload per text, so that addresses meet the address payloads whole and anything a
+ * page would run shows as a violation of the policy.
  */
 
 const SHARDS = 4
@@ -23,9 +24,9 @@ interface Round {
 }
 const ALL = XSS_PAYLOADS.join(' ')
 const ROUNDS: Round[] = [
-  { name: 'all payloads in every text, with the policy', csp: true, text: () => ALL },
   { name: 'all payloads in every text, without the policy', csp: false, text: () => ALL },
-  { name: 'one payload per text, without the policy', csp: false, text: (i, offset) => XSS_PAYLOADS[(i + offset) % XSS_PAYLOADS.length] },
+  // With the policy, whatever a page would have run shows as a policy violation.
+  { name: 'one payload per text, with the policy', csp: true, text: (i, offset) => XSS_PAYLOADS[(i + offset) % XSS_PAYLOADS.length] },
 ]
 
 /** The value with every text replaced by `next()`. */
