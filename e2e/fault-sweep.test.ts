@@ -65,12 +65,14 @@ async function typeIntoFields(v: RouteVisit): Promise<number> {
   for (let i = 0; i < n; i++) {
     const f = fields.nth(i)
     if (!(await f.isVisible()) || !(await f.isEditable())) continue
-    const text = (await f.getAttribute('type')) === 'number' ? '4321' : 'kept-4321'
+    // Number fields (a type or keyboard for figures) keep only figures.
+    const numeric = ['number', 'tel'].includes((await f.getAttribute('type')) ?? '') || ['decimal', 'numeric', 'tel'].includes((await f.getAttribute('inputmode')) ?? '')
+    const text = numeric ? '4321' : 'kept-4321'
     const took = await f
       .click({ timeout: 5000 })
       .then(() => f.fill(text, { timeout: 2000 }))
-      .then(() => f.evaluate((el) => ((el as HTMLElement).dataset.typed = '1')))
-      .then(() => true)
+      // Only a field that shows what was typed is watched afterwards.
+      .then(() => f.evaluate((el) => (el as HTMLInputElement).value.includes('4321') && ((el as HTMLElement).dataset.typed = '1') === '1'))
       .catch(() => false)
     if (took) typed++
   }

@@ -26,7 +26,8 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
     ['img-src', ["'self'", 'data:', 'blob:', ...servers]],
     ['media-src', ["'self'", 'blob:', ...servers]],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', ["'self'", ...servers, ...sockets]],
+    // Local pictures picked from the album are read back from blob: and data: addresses.
+    ['connect-src', ["'self'", 'blob:', 'data:', ...servers, ...sockets]],
     ['frame-src', ["'self'", 'http:', 'https:']],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
