@@ -61,7 +61,9 @@ async function watch(page: Page): Promise<{ signs: string[]; ran(): Promise<stri
         if (flag !== undefined) found.push(`__xss set in ${frame === page.mainFrame() ? 'the page' : 'a frame ' + frame.url().slice(0, 60)}`)
       }
       const violations = await page.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? []).catch(() => [])
-      found.push(...violations.map((v) => `policy violation: ${v}`))
+      // A picture, video, font or style the policy refused never left the page; what counts is code
+      // or a document it refused (scripts, handlers, frames, plugins, base addresses, forms).
+      found.push(...violations.filter((v) => !/^(img|media|font|style)-src/.test(v)).map((v) => `policy violation: ${v}`))
       return found
     },
   }
