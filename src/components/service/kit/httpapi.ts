@@ -216,15 +216,28 @@ export function chatScreenUrl(): string {
   return '/components/service/chat-kf?wid=' + encodeURIComponent(wid) + '&type=workGroup&aid=&title=在线客服'
 }
 
+/** How a login ends: by default the chat screen replaces the current page. */
+export interface LoginOptions {
+  /** False keeps the current page, for a chat screen that only renews its token. */
+  openChat?: boolean
+}
+
 /** Logs in with the password grant and, with a token, replaces the current page by the chat screen. */
-export function login(username: string, password: string, subDomain: string, success?: Success<TokenAnswer>, failure?: Failure): void {
+export function login(
+  username: string,
+  password: string,
+  subDomain: string,
+  success?: Success<TokenAnswer>,
+  failure?: Failure,
+  options: LoginOptions = {},
+): void {
   oauth(
     username,
     password,
     subDomain,
     (answer) => {
       invoke(success, answer)
-      navigator.replace(chatScreenUrl())
+      if (options.openChat !== false) navigator.replace(chatScreenUrl())
     },
     (reason) => {
       log('登录失败', describeFailure(reason))
@@ -289,6 +302,7 @@ export function userLogin(
   _appKey: string,
   success?: Success<TokenAnswer>,
   failure?: Failure,
+  options: LoginOptions = {},
 ): void {
   void (async () => {
     let storedName: string
@@ -300,14 +314,14 @@ export function userLogin(
       log('读取聊天身份失败')
       return
     }
-    if (storedName !== '') return login(storedName, storedPassword, subDomain, success, failure)
+    if (storedName !== '') return login(storedName, storedPassword, subDomain, success, failure, options)
     registerUser(
       username,
       nickname,
       username,
       avatar,
       subDomain,
-      () => login(`${username}@${subDomain}`, username, subDomain, success, failure),
+      () => login(`${username}@${subDomain}`, username, subDomain, success, failure, options),
       (reason) => log('注册失败', describeFailure(reason)),
     )
   })()
@@ -379,14 +393,25 @@ export const loadHistoryMessagesByTopic = (topic: string, page: number, size: nu
 export const getUreadMessagesVisitorSchedule = (page: number, size: number, success?: Success<ChatResponse<ChatPage>>, failure?: Failure) =>
   get('/api/messages/unread/message/visitor/schedule', { page, size }, success, failure)
 
-/** Sends a message over REST; both callbacks receive the JSON text that was sent. */
-export function sendMessageRest(json: string, success?: Success<string>, failure?: (json: string) => void): void {
+/** Why a REST send did not go through: the service answered with a refusal, or the request never got an answer. */
+export type SendFailure = 'refused' | 'transport'
+
+/**
+ * Sends a message over REST; both callbacks receive the JSON text that was sent. Only an answer
+ * with `status_code` 200 is a success: a refusal goes to the failure callback (with the reason
+ * "refused"), so a message the service did not take is never taken for delivered.
+ */
+export function sendMessageRest(json: string, success?: Success<string>, failure?: (json: string, reason: SendFailure) => void): void {
   authorised(
     'POST',
     '/api/messages/send',
     { json },
-    () => invoke(success, json),
-    () => invoke(failure, json),
+    (answer: unknown) => {
+      if (isRecord(answer) && Number(answer.status_code) === 200) return invoke(success, json)
+      log('消息被拒收', isRecord(answer) ? String(answer.status_code) : 'no envelope')
+      failure?.(json, 'refused')
+    },
+    () => failure?.(json, 'transport'),
   )
 }
 
