@@ -37,10 +37,23 @@ export function initWithUsernameAndNickname(username: string, nickname: string, 
   initWithUsernameAndNicknameAndAvatar(username, nickname, '', subDomain, appKey)
 }
 
-/** The login the service entry uses: the member's id as user name, the account as nickname. */
-export function initWithUsernameAndNicknameAndAvatar(username: string, nickname: string, avatar: string, subDomain: string, appKey: string): void {
+/**
+ * The login the service entry uses: the member's id as user name, the account as nickname. A
+ * failed login is logged and, where the caller wants to tell the member, handed to `failure`.
+ */
+export function initWithUsernameAndNicknameAndAvatar(
+  username: string,
+  nickname: string,
+  avatar: string,
+  subDomain: string,
+  appKey: string,
+  failure?: Failure,
+): void {
   storeTenant(subDomain, appKey)
-  userLogin(username, nickname, avatar, subDomain, appKey, () => undefined, logFailure)
+  userLogin(username, nickname, avatar, subDomain, appKey, () => undefined, (reason) => {
+    logFailure(reason)
+    failure?.(reason)
+  })
 }
 
 /** Opens the channel without a thread. */
