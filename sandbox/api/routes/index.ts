@@ -5,6 +5,11 @@ import { registerArea } from './register'
 import { toolsArea } from './tools'
 import { memberArea } from './member'
 import { lobbyArea } from './lobby'
+import { financeArea } from './finance'
+import { levelsArea } from './levels'
+import { teamArea } from './team'
+import { checkinArea } from './checkin'
+import { guideArea } from './guide'
 
 /** What an area of the sandbox gets from the server. */
 export interface AreaContext {
@@ -13,6 +18,8 @@ export interface AreaContext {
   member: preHandlerAsyncHookHandler
   /** The sandbox's own address, for pictures and pages it serves. */
   publicUrl: () => string
+  /** The app's own address (scheme and host), for links that open the app. */
+  appUrl: () => string
   uploadDir: string
 }
 
@@ -27,4 +34,4 @@ export interface Area {
 }
 
 /** Every area, in the order their tables depend on each other. */
-export const areas: Area[] = [loginArea, registerArea, toolsArea, memberArea, lobbyArea]
+export const areas: Area[] = [loginArea, registerArea, toolsArea, memberArea, lobbyArea, financeArea, levelsArea, teamArea, checkinArea, guideArea]
