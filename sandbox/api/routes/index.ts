@@ -10,6 +10,7 @@ import { levelsArea } from './levels'
 import { teamArea } from './team'
 import { checkinArea } from './checkin'
 import { guideArea } from './guide'
+import { serviceArea } from './service'
 
 /** What an area of the sandbox gets from the server. */
 export interface AreaContext {
@@ -34,4 +35,4 @@ export interface Area {
 }
 
 /** Every area, in the order their tables depend on each other. */
-export const areas: Area[] = [loginArea, registerArea, toolsArea, memberArea, lobbyArea, financeArea, levelsArea, teamArea, checkinArea, guideArea]
+export const areas: Area[] = [loginArea, registerArea, toolsArea, memberArea, lobbyArea, financeArea, levelsArea, teamArea, checkinArea, guideArea, serviceArea]
