@@ -1,4 +1,4 @@
-import { reactive, shallowRef, triggerRef, type ShallowRef } from 'vue'
+import { reactive, ref, shallowRef, triggerRef, type ShallowRef } from 'vue'
 import { actionSheet, copyText, dialog, events, navigator, plainToast, toast } from '@/platform'
 import { KeyValueStore } from '@/platform/storage'
 import { constants, MESSAGE_EVENT } from './kit/constants'
@@ -156,7 +156,7 @@ function defaultUi(): ChatUi {
   return {
     toast: (t) => plainToast(t),
     alert: (t) => void dialog({ content: t, showCancel: false }),
-    choose: (items) => actionSheet(items),
+    choose: (items) => actionSheet(items, '取消', '选择操作'),
     async copy(t) {
       if (await copyText(t)) toast('success', '复制成功')
       else toast('error', '复制失败')
@@ -198,6 +198,12 @@ export function createConversation(deps: ConversationDeps = {}) {
 
   /** The listed messages, ascending by `createdAt`, one per `mid`. Each is reactive, the list itself shallow. */
   const messages: ShallowRef<ChatMessage[]> = shallowRef([])
+  /** Counts the changes of the list (the array stays the same one): views that draw it watch this. */
+  const revision = ref(0)
+  const changed = () => {
+    revision.value++
+    triggerRef(messages)
+  }
   const byMid = new Map<string, ChatMessage>()
   let reloginDone = false
   const timers: ReturnType<typeof setInterval>[] = []
@@ -230,14 +236,17 @@ export function createConversation(deps: ConversationDeps = {}) {
       list[at] = item
     }
     byMid.set(item.mid, item)
-    triggerRef(messages)
+    changed()
   }
 
   function removeMessage(mid: string): void {
     const listed = byMid.get(mid)
     if (!listed) return
     byMid.delete(mid)
-    messages.value = messages.value.filter((m) => m !== listed)
+    const list = messages.value
+    const at = list.indexOf(listed)
+    if (at >= 0) list.splice(at, 1)
+    changed()
   }
 
   const scrollToMessage = (mid: string) => scroller?.toMessage(mid)
@@ -779,6 +788,7 @@ export function createConversation(deps: ConversationDeps = {}) {
   return {
     state,
     messages,
+    revision,
     threadTopic,
     isOwn,
     canRecall,
