@@ -140,7 +140,7 @@ describe('rows by kind', () => {
 
 describe('the windowed list', () => {
   test('offsets and the row under a height', () => {
-    const rows = [{ mid: 'a' }, { mid: 'b' }, { mid: 'c' }]
+    const rows = ['a', 'b', 'c']
     const o = rowOffsets(rows, new Map([['b', 200]]), 50)
     expect([...o]).toEqual([0, 50, 250, 300])
     expect([-10, 0, 49, 50, 249, 250, 1000].map((y) => findRow(o, y))).toEqual([0, 0, 0, 1, 1, 2, 2])

@@ -1,9 +1,9 @@
 /** The arithmetic of the windowed message list. */
 
 /** Top edge of every row and, last, the total height: `offsets[i]` is where row i starts. */
-export function rowOffsets(rows: readonly { mid: string }[], heights: ReadonlyMap<string, number>, estimate: number): Float64Array {
-  const out = new Float64Array(rows.length + 1)
-  for (let i = 0; i < rows.length; i++) out[i + 1] = out[i] + (heights.get(rows[i].mid) ?? estimate)
+export function rowOffsets(mids: readonly string[], heights: ReadonlyMap<string, number>, estimate: number): Float64Array {
+  const out = new Float64Array(mids.length + 1)
+  for (let i = 0; i < mids.length; i++) out[i + 1] = out[i] + (heights.get(mids[i]) ?? estimate)
   return out
 }
 

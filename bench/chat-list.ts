@@ -1,0 +1,68 @@
+/**
+ * The chat screen's list under load: a conversation of 5,000 messages opened on the throttled
+ * phone profile (time until its last rows are drawn) and the time to append one incoming
+ * message, windowed as in the app and, beside it, as a plain list of every row.
+ */
+import { join } from 'node:path'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import type { Browser } from '@playwright/test'
+import { vantPerComponent } from '../scripts/vant-resolver'
+import { serveFolder } from '../e2e/harness'
+import { root } from '../sandbox/config'
+
+const CPU_SLOWDOWN = 4
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function measure(browser: Browser, url: string): Promise<{ opened: number; append: number }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.goto(url, { waitUntil: 'commit', timeout: 120000 })
+  await page.waitForFunction(() => (window as unknown as { __opened?: number }).__opened !== undefined, null, { timeout: 120000 })
+  const opened = await page.evaluate(() => (window as unknown as { __opened: number }).__opened)
+  const appends: number[] = []
+  for (let i = 0; i < 5; i++) appends.push(await page.evaluate(() => (window as unknown as { __append: () => Promise<number> }).__append()))
+  await context.close()
+  return { opened, append: median(appends) }
+}
+
+export async function benchConversation(browser: Browser, work: string, runs: number): Promise<[string, string][]> {
+  const outDir = join(work, 'chat-list')
+  await build({
+    root: join(root, 'bench', 'chat-list-page'),
+    configFile: false,
+    base: './',
+    plugins: [vue(), Components({ resolvers: [vantPerComponent()], dts: false })],
+    resolve: { alias: { '@': join(root, 'src') } },
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  })
+  const site = await serveFolder(outDir)
+  try {
+    const windowed = { opened: [] as number[], append: [] as number[] }
+    const plain = { opened: [] as number[], append: [] as number[] }
+    for (let i = 0; i < runs; i++) {
+      const w = await measure(browser, site.origin + '/')
+      windowed.opened.push(w.opened)
+      windowed.append.push(w.append)
+      const p = await measure(browser, site.origin + '/?mode=plain')
+      plain.opened.push(p.opened)
+      plain.append.push(p.append)
+    }
+    const ms = (n: number) => `${n.toFixed(1)} ms`
+    const wo = median(windowed.opened)
+    const po = median(plain.opened)
+    return [
+      [`chat list: 5,000 messages opened, last rows drawn, ${CPU_SLOWDOWN}x CPU slowdown (median of ${runs})`, ms(wo)],
+      ['chat list: the same 5,000 rows as a plain list, same profile', ms(po)],
+      ['chat list: windowed / plain (aim at most 1.0)', (wo / po).toFixed(2)],
+      ['chat list: one incoming message appended and drawn (median; aim under 16 ms)', ms(median(windowed.append))],
+      ['chat list: the same append to the plain list', ms(median(plain.append))],
+    ]
+  } finally {
+    site.server.close()
+  }
+}
