@@ -1,32 +1,14 @@
 import { test, expect, type AppDriver } from './fixtures'
 import type { SandboxControl, WorkerApp } from './harness'
+import { ChatControl } from '../sandbox/control'
 
 const HOME = '/pages/index/index'
 const CHAT = '/components/service/chat-kf'
 const OFFLINE = '/pages/service/offline'
 const GREETING = '您好，请问有什么可以帮您？'
 
-/** The chat service's control paths, as these journeys use them. */
-function chatControl(workerApp: WorkerApp) {
-  const url = workerApp.chatUrl!
-  const call = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(url + path, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    return res.json() as Promise<unknown>
-  }
-  return {
-    settings: (values: Record<string, string | number>) => call('POST', '/__sandbox/settings', values),
-    fault: (path: string, fault: Record<string, unknown>) => call('POST', '/__sandbox/faults', { path, ...fault }),
-    clearFaults: () => call('DELETE', '/__sandbox/faults'),
-    socket: (body: { refuse?: number; drop?: boolean }) => call('POST', '/__sandbox/socket', body),
-    sessions: () => call('GET', '/__sandbox/sessions') as Promise<{ uid: string; connected: boolean; subscriptions: string[] }[]>,
-    publish: (body: { topic: string; raw?: string; message?: Record<string, unknown>; count?: number }) => call('POST', '/__sandbox/publish', body),
-    requests: (path: string) => call('GET', `/__sandbox/requests?path=${encodeURIComponent(path)}`) as Promise<{ body: Record<string, unknown> | null }[]>,
-  }
-}
+/** The chat service's control paths. */
+const chatControl = (workerApp: WorkerApp) => new ChatControl(workerApp.chatUrl!)
 
 /** A member of its own for each journey, so no conversation of another journey shows up. */
 async function newMember(sandbox: SandboxControl): Promise<{ mobile: string; password: string; token: string }> {

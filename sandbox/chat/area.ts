@@ -11,6 +11,8 @@ export interface ChatContext {
   visitor: preHandlerAsyncHookHandler
   /** The service's own address, for the addresses of uploaded pictures. */
   publicUrl(): string
+  /** The secret shared with the API server for members' chat passwords, or null where there is none. */
+  memberSecret: string | null
 }
 
 /** One area of the chat service's REST interface: its paths, and what it does when the service starts. */

@@ -1,7 +1,9 @@
-import type { Area } from './index'
+import type { Area } from '../area'
 import type { MemberServiceData } from '../../../src/net/contract'
 import { ok } from '../envelope'
-import { operatorSetting } from '../db'
+import { operatorSetting } from '../../shared/db'
+import { memberChatPassword } from '../../shared/chat-password'
+import { CHAT_MEMBER_SECRET } from '../../config'
 
 /**
  * How customer service is offered. By default the in-app chat with the sandbox's chat service
@@ -47,6 +49,8 @@ export const serviceArea: Area = {
               subDomain: CHAT_TENANT.subDomain,
               appKey: CHAT_TENANT.appKey,
               workGroupWid: operatorSetting(db, SERVICE_SETTINGS.workGroup, CHAT_TENANT.workGroupWid),
+              // The member's own chat password, made from the secret shared with the chat service.
+              password: memberChatPassword(CHAT_MEMBER_SECRET, CHAT_TENANT.subDomain, String(req.member.id)),
             },
       }
       return ok(data, '')

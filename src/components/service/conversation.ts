@@ -26,13 +26,7 @@ import {
  */
 
 /** What the conversation needs of the real-time channel. */
-export interface ChatChannel {
-  connect(thread: stompapi.ThreadRef | null, done?: () => void): void
-  subscribeTopic(topic: string): void
-  sendMessage(topic: string, text: string): void
-  isConnected(): boolean
-  getCacheMessages(topic: string): ChatMessage[] | undefined
-}
+export type ChatChannel = Omit<stompapi.ChatChannel, 'end'>
 
 /** What the conversation needs of the chat service's REST client. */
 export type ChatRest = Pick<

@@ -220,6 +220,11 @@ export function chatScreenUrl(): string {
 export interface LoginOptions {
   /** False keeps the current page, for a chat screen that only renews its token. */
   openChat?: boolean
+  /**
+   * The member's chat password, where the app's server makes one; without it the user name
+   * serves as password, so a server that sends none keeps working.
+   */
+  password?: string
 }
 
 /** Logs in with the password grant and, with a token, replaces the current page by the chat screen. */
@@ -255,7 +260,11 @@ function storeVisitor(data: Record<string, unknown>): void {
   keep(constants.subDomain, data.subDomain)
 }
 
-/** Registers the visitor under a user name of its own and stores the identity, whatever the answer. */
+/**
+ * Registers the visitor under a user name of its own and stores the identity, whatever the
+ * answer: also an answer that is not JSON counts as one (and is handed on as its answer record).
+ * Only a request that got no answer goes to the failure callback.
+ */
 export function registerUser(
   username: string,
   nickname: string,
@@ -265,14 +274,20 @@ export function registerUser(
   success?: Success,
   failure?: Failure,
 ): void {
-  tokenless('POST', '/visitor/api/register/user', { username, nickname, password, avatar, subDomain, client: constants.client }, success, failure, async (body) => {
+  const path = '/visitor/api/register/user'
+  const data = { username, nickname, password, avatar, subDomain, client: constants.client }
+  void exchange(path, { url: address(path), method: 'POST', data, kind: 'json' }).then(async (outcome) => {
+    let body: unknown
+    if (outcome.ok) body = outcome.body
+    else if (isRecord(outcome.reason) && 'status' in outcome.reason && 'data' in outcome.reason) body = outcome.reason
+    else return invoke(failure, outcome.reason)
     const answer = isRecord(body) ? body : {}
-    const data = isRecord(answer.data) ? answer.data : {}
+    const fields = isRecord(answer.data) ? answer.data : {}
     if (answer.status_code === 200) {
-      storeVisitor(data)
+      storeVisitor(fields)
     } else {
       // Registered before (or refused): the login name is still user name "@" sub-domain.
-      keep(constants.uid, data.uid)
+      keep(constants.uid, fields.uid)
       keep(constants.username, `${username}@${subDomain}`)
       keep(constants.nickname, nickname)
       keep(constants.avatar, avatar)
@@ -280,6 +295,7 @@ export function registerUser(
       keep(constants.subDomain, subDomain)
     }
     await keepPassword(password)
+    invoke(success, body as ChatResponse)
   })
 }
 
@@ -292,7 +308,8 @@ export function registerAnonymous(subDomain: string, success?: Success, failure?
 
 /**
  * The app's login: with a stored identity, log in with it; otherwise register the given user
- * name (its own password) and log in as user name "@" sub-domain.
+ * name (with the member's chat password, or the name itself) and log in as user name "@"
+ * sub-domain.
  */
 export function userLogin(
   username: string,
@@ -314,15 +331,23 @@ export function userLogin(
       log('读取聊天身份失败')
       return
     }
-    if (storedName !== '') return login(storedName, storedPassword, subDomain, success, failure, options)
+    const loginName = `${username}@${subDomain}`
+    const given = options.password ?? ''
+    // A password the server made for this very member replaces the one stored before it.
+    if (storedName !== '') return login(storedName, given !== '' && storedName === loginName ? given : storedPassword, subDomain, success, failure, options)
+    const password = given !== '' ? given : username
     registerUser(
       username,
       nickname,
-      username,
+      password,
       avatar,
       subDomain,
-      () => login(`${username}@${subDomain}`, username, subDomain, success, failure, options),
-      (reason) => log('注册失败', describeFailure(reason)),
+      () => login(loginName, password, subDomain, success, failure, options),
+      (reason) => {
+        // Without an answer nothing can go on; the caller is told rather than left waiting.
+        log('注册失败', describeFailure(reason))
+        invoke(failure, reason)
+      },
     )
   })()
 }

@@ -38,8 +38,9 @@ export function initWithUsernameAndNickname(username: string, nickname: string, 
 }
 
 /**
- * The login the service entry uses: the member's id as user name, the account as nickname. A
- * failed login is logged and, where the caller wants to tell the member, handed to `failure`.
+ * The login the service entry uses: the member's id as user name, the account as nickname, and
+ * the chat password the server made for the member (without one, the id). A failed login is
+ * logged and, where the caller wants to tell the member, handed to `failure`.
  */
 export function initWithUsernameAndNicknameAndAvatar(
   username: string,
@@ -48,12 +49,22 @@ export function initWithUsernameAndNicknameAndAvatar(
   subDomain: string,
   appKey: string,
   failure?: Failure,
+  password = '',
 ): void {
   storeTenant(subDomain, appKey)
-  userLogin(username, nickname, avatar, subDomain, appKey, () => undefined, (reason) => {
-    logFailure(reason)
-    failure?.(reason)
-  })
+  userLogin(
+    username,
+    nickname,
+    avatar,
+    subDomain,
+    appKey,
+    () => undefined,
+    (reason) => {
+      logFailure(reason)
+      failure?.(reason)
+    },
+    { password },
+  )
 }
 
 /** Opens the channel without a thread. */
