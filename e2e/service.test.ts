@@ -180,6 +180,41 @@ test.describe('customer service', () => {
     await expect(second).toHaveCount(1)
   })
 
+  test('logout ends the chat: the next member on the phone sees none of the first member\'s messages', async ({ app, sandbox, workerApp }) => {
+    const chat = chatControl(workerApp)
+    const first = await newMember(sandbox)
+    const second = await newMember(sandbox)
+    await app.launch({ token: first.token })
+    await openService(app)
+    await send(app, '第一位会员的消息')
+    await expect(ownRow(app, '第一位会员的消息').locator('.chat-row__status')).toHaveText('已读')
+    const firstUid = JSON.parse((await app.page.evaluate(() => localStorage.getItem('CapacitorStorage.chat.uid'))) ?? '""') as string
+
+    await app.front().getByRole('button', { name: '返回' }).click()
+    await app.front().getByRole('button', { name: '账户设置' }).click()
+    await app.front().getByRole('button', { name: '退出登陆' }).click()
+    await app.expectRoute('/pages/login/index')
+    // The first member's socket is closed at the service, and stays closed.
+    await expect.poll(async () => (await chat.sessions()).filter((s) => s.uid === firstUid && s.connected).length).toBe(0)
+    const framesOfFirst = async () => (await chat.frames()).filter((f) => f.uid === firstUid).length
+    const sentByFirst = await framesOfFirst()
+
+    await app.front().getByPlaceholder('请输入手机号/账号').fill(second.mobile)
+    await app.front().getByPlaceholder('请输入密码').fill(second.password)
+    await app.front().getByRole('button', { name: '立即登陆' }).click()
+    await openService(app)
+    await expect(rows(app).filter({ hasText: GREETING })).toHaveCount(1)
+    await expect(rows(app).filter({ hasText: '第一位会员的消息' })).toHaveCount(0)
+    const secondUid = JSON.parse((await app.page.evaluate(() => localStorage.getItem('CapacitorStorage.chat.uid'))) ?? '""') as string
+    expect(secondUid).not.toBe(firstUid)
+    await send(app, '第二位会员的消息')
+    await expect(ownRow(app, '第二位会员的消息').locator('.chat-row__status')).toHaveText('已读')
+    // Receipts and messages go out under the second member's id only.
+    expect(await framesOfFirst()).toBe(sentByFirst)
+    expect((await chat.frames()).some((f) => f.uid === secondUid && f.type === 'notification_receipt')).toBe(true)
+    expect((await chat.sessions()).filter((s) => s.connected && s.uid === firstUid)).toEqual([])
+  })
+
   test('rich text is shown with its markup made safe; a message of unknown shape is skipped', async ({ app, sandbox, workerApp }) => {
     const chat = chatControl(workerApp)
     const member = await newMember(sandbox)
@@ -187,10 +222,12 @@ test.describe('customer service', () => {
     await openService(app)
     await expect(rows(app).filter({ hasText: GREETING })).toHaveCount(1)
     const topic = await memberTopic(app, chat)
+    // The member's own thread: the receipts the app sends for these messages name it.
+    const thread = { tid: topic.split('.').pop(), topic }
     const from = { uid: 'agent-x', nickname: '客服', avatar: 'javascript:alert(1)', extra: { agent: true } }
     await chat.publish({ topic, raw: '{"mid":"x-1","type":"text"}' })
     await chat.publish({ topic, raw: 'not json' })
-    await chat.publish({ topic, raw: JSON.stringify({ mid: 'odd-1', type: 'hologram', timestamp: '2099-01-01 00:00:01', user: from, thread: { tid: 'x', topic } }) })
+    await chat.publish({ topic, raw: JSON.stringify({ mid: 'odd-1', type: 'hologram', timestamp: '2099-01-01 00:00:01', user: from, thread }) })
     await chat.publish({
       topic,
       raw: JSON.stringify({
@@ -200,7 +237,7 @@ test.describe('customer service', () => {
         timestamp: '2099-01-01 00:00:00',
         user: from,
         text: { content: '<b>加粗</b><img src="x" onerror="window.__hacked=1"><script>window.__hacked=1</script>末尾' },
-        thread: { tid: 'x', topic },
+        thread,
       }),
     })
     const evil = rows(app).filter({ hasText: '加粗' })
