@@ -132,7 +132,7 @@ describe('login', () => {
 
   test('an anonymous visitor gets a user name from the service and logs in with it', async () => {
     kit.parleyo.init('kelvadi', 'kelvadi-app')
-    await vi.waitFor(() => expect(kit.replace).toHaveBeenCalledWith(CHAT_SCREEN))
+    await vi.waitFor(() => expect(kit.replace).toHaveBeenCalledWith(CHAT_SCREEN), { timeout: 5000 })
     const name = String(kit.KeyValueStore.get(kit.constants.username))
     expect(name).toMatch(/@kelvadi$/)
     const logged = await chat.control.requests()

@@ -30,12 +30,17 @@ afterEach(() => vi.restoreAllMocks())
 describe('service entry', () => {
   test('web mode: only the work group is stored, the web view shows the address, the chat service is not asked', async () => {
     const transport = scriptTransport({ '/member/getService': service(false) })
+    // The web view asks the site whether it may be framed; here the site cannot be reached for that.
+    const ask = vi.fn(() => Promise.reject(new TypeError('offline')))
+    vi.stubGlobal('fetch', ask)
     const { wrapper } = await mountPage(ENTRY)
     await settle()
     expect(KeyValueStore.get('constants.wid')).toBe('wg-service')
     expect(wrapper.find('iframe').attributes('src')).toBe('https://help.kelvadi.test/')
     expect(transport.sent.map((r) => r.path)).toEqual(['/member/getService'])
     expect(transport.sent[0]).toMatchObject({ method: 'GET' })
+    expect(ask).toHaveBeenCalledWith('https://help.kelvadi.test/', expect.objectContaining({ method: 'HEAD' }))
+    vi.unstubAllGlobals()
   })
 
   test('chat mode: the member id registers and logs in, and the chat screen replaces the entry', async () => {
