@@ -13,9 +13,9 @@ import { serveFolder } from '../e2e/harness'
 import { root } from '../sandbox/config'
 
 const CPU_SLOWDOWN = 4
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const median = (xs: number[]) => (xs.some(Number.isNaN) ? NaN : [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)])
 
-async function measure(browser: Browser, url: string): Promise<{ opened: number; append: number }> {
+async function measure(browser: Browser, url: string): Promise<{ opened: number; append: number; frame: number }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -23,10 +23,22 @@ async function measure(browser: Browser, url: string): Promise<{ opened: number;
   await page.goto(url, { waitUntil: 'commit', timeout: 120000 })
   await page.waitForFunction(() => (window as unknown as { __opened?: number }).__opened !== undefined, null, { timeout: 120000 })
   const opened = await page.evaluate(() => (window as unknown as { __opened: number }).__opened)
-  const appends: number[] = []
-  for (let i = 0; i < 5; i++) appends.push(await page.evaluate(() => (window as unknown as { __append: () => Promise<number> }).__append()))
-  await context.close()
-  return { opened, append: median(appends) }
+  const work: number[] = []
+  const frames: number[] = []
+  try {
+    for (let i = 0; i < 7; i++) {
+      const t = await page.evaluate(() => (window as unknown as { __append: () => Promise<{ work: number; frame: number }> }).__append())
+      work.push(t.work)
+      frames.push(t.frame)
+    }
+  } catch (error) {
+    // The plain list's page has been seen to go away here under the throttled profile; the figure is then missing.
+    console.error('chat list append:', error instanceof Error ? error.message.split('\n')[0] : String(error))
+    work.push(NaN)
+    frames.push(NaN)
+  }
+  await context.close().catch(() => undefined)
+  return { opened, append: median(work), frame: median(frames) }
 }
 
 export async function benchConversation(browser: Browser, work: string, runs: number): Promise<[string, string][]> {
@@ -42,25 +54,28 @@ export async function benchConversation(browser: Browser, work: string, runs: nu
   })
   const site = await serveFolder(outDir)
   try {
-    const windowed = { opened: [] as number[], append: [] as number[] }
-    const plain = { opened: [] as number[], append: [] as number[] }
+    const windowed = { opened: [] as number[], append: [] as number[], frame: [] as number[] }
+    const plain = { opened: [] as number[], append: [] as number[], frame: [] as number[] }
     for (let i = 0; i < runs; i++) {
       const w = await measure(browser, site.origin + '/')
       windowed.opened.push(w.opened)
       windowed.append.push(w.append)
+      windowed.frame.push(w.frame)
       const p = await measure(browser, site.origin + '/?mode=plain')
       plain.opened.push(p.opened)
       plain.append.push(p.append)
+      plain.frame.push(p.frame)
     }
-    const ms = (n: number) => `${n.toFixed(1)} ms`
+    const ms = (n: number) => (Number.isNaN(n) ? 'n/a' : `${n.toFixed(1)} ms`)
     const wo = median(windowed.opened)
     const po = median(plain.opened)
     return [
       [`chat list: 5,000 messages opened, last rows drawn, ${CPU_SLOWDOWN}x CPU slowdown (median of ${runs})`, ms(wo)],
       ['chat list: the same 5,000 rows as a plain list, same profile', ms(po)],
       ['chat list: windowed / plain (aim at most 1.0)', (wo / po).toFixed(2)],
-      ['chat list: one incoming message appended and drawn (median; aim under 16 ms)', ms(median(windowed.append))],
-      ['chat list: the same append to the plain list', ms(median(plain.append))],
+      ['chat list: one incoming message, main-thread work until its row is in the page (median; aim under 16 ms)', ms(median(windowed.append))],
+      ['chat list: the same, until the first frame that shows it', ms(median(windowed.frame))],
+      ['chat list: the same append to the plain list (work / first frame)', `${ms(median(plain.append))} / ${ms(median(plain.frame))}`],
     ]
   } finally {
     site.server.close()

@@ -87,8 +87,9 @@ w.__append = async () => {
   const rendered = performance.now()
   // The list measures the new row and settles at the end in the render after that.
   await nextTick()
+  // A list that places the row only once it has scrolled renders it a frame later: the work counts until then.
+  while (!document.querySelector(`[data-mid="m${i}"]`)) await new Promise((r) => requestAnimationFrame(r))
   const settled = performance.now()
-  if (!document.querySelector(`[data-mid="m${i}"]`)) throw new Error('the new row is not in the page')
   const frame = await drawn(`m${i}`)
   return { work: settled - t, handled: handled - t, rendered: rendered - handled, settled: settled - rendered, frame: frame - t }
 }
