@@ -15,7 +15,7 @@ import { root } from '../sandbox/config'
 const CPU_SLOWDOWN = 4
 const median = (xs: number[]) => (xs.some(Number.isNaN) ? NaN : [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)])
 
-async function measure(browser: Browser, url: string): Promise<{ opened: number; append: number; frame: number }> {
+async function measure(browser: Browser, url: string, appends = 7): Promise<{ opened: number; append: number; frame: number }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -26,7 +26,7 @@ async function measure(browser: Browser, url: string): Promise<{ opened: number;
   const work: number[] = []
   const frames: number[] = []
   try {
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < appends; i++) {
       const t = await page.evaluate(() => (window as unknown as { __append: () => Promise<{ work: number; frame: number }> }).__append())
       work.push(t.work)
       frames.push(t.frame)
@@ -38,7 +38,7 @@ async function measure(browser: Browser, url: string): Promise<{ opened: number;
     frames.push(NaN)
   }
   await context.close().catch(() => undefined)
-  return { opened, append: median(work), frame: median(frames) }
+  return { opened, append: work.length ? median(work) : NaN, frame: frames.length ? median(frames) : NaN }
 }
 
 export async function benchConversation(browser: Browser, work: string, runs: number): Promise<[string, string][]> {
@@ -61,7 +61,9 @@ export async function benchConversation(browser: Browser, work: string, runs: nu
       windowed.opened.push(w.opened)
       windowed.append.push(w.append)
       windowed.frame.push(w.frame)
-      const p = await measure(browser, site.origin + '/?mode=plain')
+      // The plain list's page has not survived an append of one more row (it goes away, or stops
+      // answering), so only its opening is measured.
+      const p = await measure(browser, site.origin + '/?mode=plain', 0)
       plain.opened.push(p.opened)
       plain.append.push(p.append)
       plain.frame.push(p.frame)
@@ -75,7 +77,7 @@ export async function benchConversation(browser: Browser, work: string, runs: nu
       ['chat list: windowed / plain (aim at most 1.0)', (wo / po).toFixed(2)],
       ['chat list: one incoming message, main-thread work until its row is in the page (median; aim under 16 ms)', ms(median(windowed.append))],
       ['chat list: the same, until the first frame that shows it', ms(median(windowed.frame))],
-      ['chat list: the same append to the plain list (work / first frame)', `${ms(median(plain.append))} / ${ms(median(plain.frame))}`],
+      ['chat list: the same append to the plain list', 'not measured: its page does not survive it'],
     ]
   } finally {
     site.server.close()
