@@ -14,6 +14,7 @@ import { chromiumPath } from '../scripts/chromium'
 import { SandboxControl, serveFolder, startWorkerApp } from '../e2e/harness'
 import { DEMO_ACCOUNT, root } from '../sandbox/config'
 import { benchConversation } from './chat-list'
+import { benchMember } from './member'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 /** The network profile DevTools calls "Slow 4G". */
@@ -79,7 +80,7 @@ async function main() {
     const bundle = startupBundle(appDist)
     rows.push(['start-up bundle, JavaScript (gzip)', kb(bundle.js)])
     rows.push(['start-up bundle, CSS (gzip)', kb(bundle.css)])
-    rows.push(['start-up bundle, total (gzip; aim at most 120 KB)', kb(bundle.js + bundle.css)])
+    rows.push(['start-up bundle, total (gzip; aim at most 60 KB)', kb(bundle.js + bundle.css)])
     rows.push(['home tab chunks preloaded beside it (gzip)', kb(bundle.preloaded)])
     const chunks = readdirSync(join(appDist, 'assets')).filter((f) => f.endsWith('.js'))
     rows.push(['page chunks in the build', String(chunks.length)])
@@ -111,9 +112,10 @@ async function main() {
     const m = median(minimalTimes)
     rows.push([`home tab carousel + grid, ${CPU_SLOWDOWN}x CPU slowdown, Slow 4G (median of ${RUNS})`, `${a} ms`])
     rows.push([`minimal carousel + grid page, same profile (median of ${RUNS})`, `${m} ms`])
-    rows.push(['ratio home tab / minimal page (aim at most 1.3)', (a / m).toFixed(2)])
+    rows.push(['ratio home tab / minimal page (aim at most 0.9)', (a / m).toFixed(2)])
     rows.push([`home tab with its server content, same profile (median of ${RUNS}; start screen 4000 ms)`, `${median(readyTimes)} ms`])
     rows.push(...(await benchConversation(browser, work, RUNS)))
+    rows.push(...(await benchMember(browser, app, token, { network: SLOW_NETWORK, cpu: CPU_SLOWDOWN }, RUNS)))
   } finally {
     await browser?.close()
     await app.close()

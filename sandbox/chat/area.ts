@@ -1,4 +1,5 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
+import type { LoginThrottle } from '../shared/throttle'
 import type { OAuthClient } from './auth'
 import type { ChatCore, Envelope } from './core'
 import type { UserRow } from './store'
@@ -13,6 +14,8 @@ export interface ChatContext {
   publicUrl(): string
   /** The secret shared with the API server for members' chat passwords, or null where there is none. */
   memberSecret: string | null
+  /** The limit on password (and SMS code) guessing of the token grants. */
+  loginThrottle: LoginThrottle
 }
 
 /** One area of the chat service's REST interface: its paths, and what it does when the service starts. */

@@ -31,6 +31,10 @@ export async function receivePicture(req: FastifyRequest, maxBytes: number): Pro
     const part = await req.file({ limits: { fileSize: maxBytes } })
     if (!part) return { ok: false, msg: '请选择要上传的图片' }
     bytes = await part.toBuffer()
+    // The parser stops a file at the limit and marks it truncated. When the limit falls exactly at
+    // the end of a chunk it hands over no cut-off chunk, and reading ends without an error: the
+    // mark, and the size itself, are what tell.
+    if (part.file.truncated || bytes.length > maxBytes) return { ok: false, msg: limitText }
     if (part.fieldname !== 'file') return { ok: false, msg: '请选择要上传的图片' }
     // A file cut off at the limit is a refusal too, never a shorter picture taken as the whole.
     if (part.file.truncated || bytes.length > maxBytes) return { ok: false, msg: limitText }

@@ -1,25 +1,6 @@
-/**
- * Reading server records defensively: the lobby and news pages take their fields from answers
- * whose shape they cannot trust, so every read goes through these and never throws.
- */
-
-export type Row = Record<string, unknown>
-
-export function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The records of a list; null when `value` is no list at all (entries that are no record are left out). */
-export function recordsOf(value: unknown): Row[] | null {
-  return Array.isArray(value) ? value.filter(isRecord) : null
-}
-
-/** A text to show: texts as they are, numbers written out, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+/** Small display rules the home sections and pages share. */
+import { navigator } from '@/platform'
+import type { Article } from '@/net/contract'
 
 /** A number sent as a number or as a numeric text ("1"); NaN for anything else (also "" and null). */
 export function numberOf(value: unknown): number {
@@ -29,11 +10,23 @@ export function numberOf(value: unknown): number {
 }
 
 /** The date part of a "YYYY-MM-DD HH:mm:ss" text: the text before its first space. */
-export function datePart(value: unknown): string {
-  const text = textOf(value)
+export function datePart(text: string): string {
   const at = text.indexOf(' ')
   return at < 0 ? text : text.slice(0, at)
 }
 
 /** The packaged picture that stands in for a server picture that fails to load. */
 export const DEFAULT_PICTURE = 'static/images/default.jpg'
+
+/** An article row of a home list: a key that stays unique when the server repeats an id. */
+export type ArticleRow<Extra> = { key: string; id: number; cover: string; title: string } & Extra
+
+/** The rows of an article list, each with the fields its section shows besides cover and title. */
+export function articleRows<Extra>(articles: Article[], extra: (article: Article) => Extra): ArticleRow<Extra>[] {
+  return articles.map((row, at) => ({ key: `${row.id}#${at}`, id: row.id, cover: row.cover, title: row.title, ...extra(row) }))
+}
+
+/** Opens an article on the news page. */
+export function openArticle(id: number): void {
+  navigator.open('/pages/recommend/news?id=' + id)
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountPage, resetStores, scriptTransport, toastTexts } from '../../helpers/page'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage, resetStores, scriptTransport, toastTexts, settle, button, input, fill } from '../../helpers/page'
 import { navigator } from '@/platform/navigator'
 import { KeyValueStore } from '@/platform/storage'
 import { useUserStore } from '@/net/session'
@@ -9,24 +9,6 @@ import { routes } from '@/app/routes'
 const ROUTE = '/pages/register/index'
 const SMS_ON = { code: 200, msg: '', data: { opensms: 1 } }
 const SMS_OFF = { code: 200, msg: '', data: { opensms: 0 } }
-
-async function settle() {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 0))
-  await flushPromises()
-}
-
-function button(wrapper: VueWrapper, text: string | RegExp) {
-  const found = wrapper.findAll('button').find((b) => (typeof text === 'string' ? b.text() === text : text.test(b.text())))
-  if (!found) throw new Error(`no button ${text}`)
-  return found
-}
-
-const input = (wrapper: VueWrapper, placeholder: string) => wrapper.find(`input[placeholder="${placeholder}"]`)
-
-async function fill(wrapper: VueWrapper, values: Record<string, string>) {
-  for (const [placeholder, value] of Object.entries(values)) await input(wrapper, placeholder).setValue(value)
-}
 
 /** Opens the login screen and registration above it, as the member does. */
 async function openRegister() {
@@ -78,6 +60,12 @@ describe('registration screen', () => {
     expect(t.to('/register/doCreate')[0].data).toMatchObject({ yzm: '4321' })
   })
 
+  it('takes the invitation code from its address', async () => {
+    scriptTransport({ '/Register/index': SMS_OFF })
+    const { wrapper } = await mountPage(`${ROUTE}?invite=${encodeURIComponent('888888')}`)
+    expect((input(wrapper, '请输入邀请码').element as HTMLInputElement).value).toBe('888888')
+  })
+
   it('limits mobile number and invitation code to 11 characters, the passwords not at all', async () => {
     scriptTransport({ '/Register/index': SMS_OFF })
     const { wrapper } = await openRegister()
@@ -126,9 +114,10 @@ describe('registration screen', () => {
     expect(t.to('/Register/sendcode')).toHaveLength(3)
   })
 
-  it('on success shows the message and switches to the home tab 2000 ms later, also after leaving the screen; stores no token', async () => {
+  it('on success shows the message and opens the login screen with the new number 2000 ms later, also after leaving the screen; stores no token', async () => {
     const t = scriptTransport({ '/Register/index': SMS_OFF, '/register/doCreate': { code: '200', msg: '注册成功，请登录', data: 'not-a-token' } })
     const { wrapper } = await openRegister()
+    await input(wrapper, '请输入手机号').setValue('13712345678')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     await button(wrapper, '立即注册').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
@@ -139,9 +128,9 @@ describe('registration screen', () => {
     await vi.advanceTimersByTimeAsync(1990)
     expect(navigator.top.value?.route).toBe('/pages/pact/pact')
     await vi.advanceTimersByTimeAsync(20)
-    expect(navigator.top.value?.route).toBe('/pages/index/index')
-    // Login and registration are closed: only the home tab remains.
-    expect(navigator.state.stack).toHaveLength(0)
+    // Registration and the agreement page are closed: a login screen alone, told the number.
+    expect(navigator.state.stack.map((e) => [e.route, e.query])).toEqual([['/pages/login/index', { mobile: '13712345678' }]])
+    expect(navigator.state.tabs).toHaveLength(0)
     expect(useUserStore().token).toBeNull()
     expect(KeyValueStore.get('user_token')).toBeUndefined()
   })
@@ -170,7 +159,7 @@ describe('registration screen', () => {
     await button(wrapper, '立即注册').trigger('click')
     await settle()
     expect(t.to('/register/doCreate')).toHaveLength(0)
-    expect(toastTexts()).toContain('请先同意用户协议和隐藏政策')
+    expect(toastTexts()).toContain('请先同意用户协议和隐私政策')
     const links = wrapper.findAll('a')
     expect(links.map((a) => a.text())).toEqual(['用户协议', '隐私政策'])
     await links[0].trigger('click')
