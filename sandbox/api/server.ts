@@ -78,7 +78,7 @@ export async function startApiServer(options: ApiServerOptions & { port: number;
   if (options.faults) installFaultControl(app, (name, value) => setOperatorSetting(db, name, value))
 
   let address = ''
-  const ctx: AreaContext = { db, member: requireMember(db), publicUrl: () => address, uploadDir: options.uploadDir }
+  const ctx: AreaContext = { db, member: requireMember(db), publicUrl: () => address, uploadDir: options.uploadDir, faults: Boolean(options.faults) }
   for (const area of areas) area.routes(app, ctx)
 
   address = await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' })

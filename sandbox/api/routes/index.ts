@@ -5,6 +5,8 @@ import { registerArea } from './register'
 import { toolsArea } from './tools'
 import { memberArea } from './member'
 import { lobbyArea } from './lobby'
+import { ordersArea } from './orders'
+import { subscribeArea } from './subscribe'
 
 /** What an area of the sandbox gets from the server. */
 export interface AreaContext {
@@ -14,6 +16,8 @@ export interface AreaContext {
   /** The sandbox's own address, for pictures and pages it serves. */
   publicUrl: () => string
   uploadDir: string
+  /** The sandbox runs for tests: test control paths may be served. */
+  faults: boolean
 }
 
 /** One area of the API: its tables, its seed data and its paths. */
@@ -27,4 +31,4 @@ export interface Area {
 }
 
 /** Every area, in the order their tables depend on each other. */
-export const areas: Area[] = [loginArea, registerArea, toolsArea, memberArea, lobbyArea]
+export const areas: Area[] = [loginArea, registerArea, toolsArea, memberArea, lobbyArea, ordersArea, subscribeArea]
