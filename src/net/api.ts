@@ -34,6 +34,11 @@ export interface RequestOptions {
   dataType?: string
   responseType?: string
   header?: Record<string, string>
+  /**
+   * Runs after the failure toast when the call fails (transport, HTTP status): for a page that
+   * must take down something it showed while waiting. The call still never completes.
+   */
+  onFailure?: () => void
 }
 
 export interface Interceptor {
@@ -112,8 +117,9 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
     return typeof token === 'string' && token !== '' ? token : 'none'
   }
 
-  function fail(): Promise<never> {
+  function fail(options?: RequestOptions): Promise<never> {
     plainToast(FAILURE_TEXT)
+    options?.onFailure?.()
     return never()
   }
 
@@ -152,13 +158,13 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
     }
 
     if (config.originalData) {
-      if (!answer) return fail()
+      if (!answer) return fail(options)
       if (!interceptor.response) return answer as T
       const result = interceptor.response(answer)
-      return result === false ? fail() : (result as T)
+      return result === false ? fail(options) : (result as T)
     }
 
-    if (!answer || answer.status !== 200) return fail()
+    if (!answer || answer.status !== 200) return fail(options)
     const body = parseBody(answer, dataType)
     if (isCode(body, 403)) {
       navigator.relaunch(LOGIN_ROUTE)
@@ -166,7 +172,7 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
     }
     if (interceptor.response) {
       const result = interceptor.response(body)
-      return result === false ? fail() : (result as T)
+      return result === false ? fail(options) : (result as T)
     }
     return body as T
   }
