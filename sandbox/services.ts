@@ -12,6 +12,8 @@ export interface SandboxOptions {
   uploadDir: string
   faults: boolean
   appOrigins: string[]
+  /** The app's address for invitation links; the first of `appOrigins` by default. */
+  appUrl?: string
 }
 
 export interface RunningSandbox {
@@ -36,6 +38,7 @@ export async function startSandbox(o: SandboxOptions): Promise<RunningSandbox> {
     uploadDir: o.uploadDir,
     faults: o.faults,
     appOrigins: o.appOrigins,
+    appUrl: o.appUrl,
   })
   let chat: Awaited<ReturnType<ChatServerModule['startChatServer']>> | null = null
   const chatFile = join(import.meta.dirname, 'chat', 'server.ts')

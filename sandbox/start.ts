@@ -21,6 +21,8 @@ async function waitFor(url: string, ms = 30000): Promise<void> {
 
 async function main() {
   const appOrigin = `http://${c.host}:${c.appPort}`
+  // Invitation links open the app at this address; a demo on a phone sets it to one the phone reaches.
+  const appUrl = process.env.SANDBOX_APP_URL ?? appOrigin
   const sandbox = await startSandbox({
     apiPort: c.apiPort,
     chatPort: c.chatPort,
@@ -30,6 +32,7 @@ async function main() {
     uploadDir: c.uploadDir,
     faults: process.env.SANDBOX_FAULTS === '1',
     appOrigins: [appOrigin, `http://localhost:${c.appPort}`],
+    appUrl,
   })
 
   process.env.VITE_HTTPURL = sandbox.apiUrl

@@ -1,29 +1,45 @@
 import type { Db } from './db'
-import { ensureColumn } from './db'
 
 /**
- * The member's money: the account balance (`members.balance_cents`), the trial money
- * (`members.trial_cents`) and the fund log, the wallet's list of movements. Every change of the
- * account balance goes through `moveMoney`, which writes its fund-log entry in the same step.
- *
- * Fund-log kinds: 20000 and below come in, above 20000 go out.
+ * The one place money moves. A movement changes a member's balance and writes its fund-log row
+ * in one transaction, so the balance and the log never disagree. Callers that change more than
+ * the balance (a deposit's state, a withdrawal request) wrap their own change and the movement in
+ * an outer transaction; better-sqlite3 nests it as a savepoint.
  */
+
+/** Kinds of movement as the fund log shows them: above 20000 money goes out, else it comes in. */
+export const FUND = {
+  DEPOSIT: { type: 10001, name: '充值' },
+  COMMISSION: { type: 10002, name: '团队佣金' },
+  CHECKIN: { type: 10003, name: '签到奖励' },
+  WITHDRAW_REFUND: { type: 10004, name: '提款退回' },
+  EARNINGS: { type: 10005, name: '订阅收益' },
+  PRINCIPAL: { type: 10006, name: '订阅本金返还' },
+  VIDEO: { type: 10007, name: '视频奖励' },
+  WITHDRAW: { type: 20001, name: '提款' },
+  SUBSCRIBE: { type: 20002, name: '订阅扣款' },
+} as const
 
 export interface FundKind {
   type: number
   name: string
 }
 
-export const FUND_KINDS = {
-  ORDER_EARNINGS: { type: 10010, name: '订阅收益' },
-  ORDER_PRINCIPAL: { type: 10011, name: '订阅本金返还' },
-  VIDEO_REWARD: { type: 10020, name: '视频奖励' },
-  ORDER_PAYMENT: { type: 20010, name: '订阅扣款' },
-} as const satisfies Record<string, FundKind>
+export interface Movement {
+  memberId: number
+  /** Signed sum in cents: positive adds to the balance, negative takes from it. */
+  cents: number
+  kind: FundKind
+  details: string
+  /** Time of the movement; now by default. */
+  at?: number
+}
 
-export type Account = 'balance' | 'trial'
-
-const COLUMN: Record<Account, string> = { balance: 'balance_cents', trial: 'trial_cents' }
+export class InsufficientBalance extends Error {
+  constructor() {
+    super('insufficient balance')
+  }
+}
 
 export function ledgerSchema(db: Db): void {
   db.exec(`
@@ -39,34 +55,32 @@ export function ledgerSchema(db: Db): void {
     );
     CREATE INDEX IF NOT EXISTS fund_log_member ON fund_log (member_id, id);
   `)
-  ensureColumn(db, 'members', 'trial_cents', 'INTEGER NOT NULL DEFAULT 0')
-}
-
-export function accountCents(db: Db, memberId: number, account: Account): number {
-  const row = db.prepare(`SELECT ${COLUMN[account]} AS cents FROM members WHERE id = ?`).get(memberId) as { cents: number } | undefined
-  return row?.cents ?? 0
 }
 
 /**
- * Adds `cents` (negative: takes them) to an account of the member. Refuses, returning false, a
- * withdrawal the account does not cover. Movements of the account balance get a fund-log entry;
- * trial money has no log of its own.
+ * Moves money for one member: the balance changes by `cents` and the fund log gains a row.
+ * A movement that would take the balance below zero throws `InsufficientBalance` and changes
+ * nothing. Returns the new balance in cents.
  */
-export function moveMoney(db: Db, memberId: number, cents: number, account: Account, kind: FundKind, details = '', at = Date.now()): boolean {
-  if (!Number.isInteger(cents)) throw new Error('money moves in whole cents')
-  const column = COLUMN[account]
-  const moved = db.prepare(`UPDATE members SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0`).run(cents, memberId, cents)
-  if (moved.changes === 0) return false
-  if (account === 'balance') {
+export function moveMoney(db: Db, m: Movement): number {
+  if (!Number.isSafeInteger(m.cents) || m.cents === 0) throw new RangeError('a movement needs a whole, non-zero number of cents')
+  const outgoing = m.kind.type > 20000
+  if (outgoing !== m.cents < 0) throw new RangeError(`movement kind ${m.kind.type} does not match the sign of ${m.cents}`)
+  return db.transaction(() => {
+    const row = db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(m.memberId) as { balance_cents: number } | undefined
+    if (!row) throw new RangeError(`no member ${m.memberId}`)
+    const after = row.balance_cents + m.cents
+    if (after < 0) throw new InsufficientBalance()
+    db.prepare('UPDATE members SET balance_cents = ? WHERE id = ?').run(after, m.memberId)
     db.prepare('INSERT INTO fund_log (member_id, type, name, amount_cents, balance_after_cents, details, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      memberId,
-      kind.type,
-      kind.name,
-      Math.abs(cents),
-      accountCents(db, memberId, 'balance'),
-      details,
-      at,
+      m.memberId,
+      m.kind.type,
+      m.kind.name,
+      Math.abs(m.cents),
+      after,
+      m.details,
+      m.at ?? Date.now(),
     )
-  }
-  return true
+    return after
+  })()
 }

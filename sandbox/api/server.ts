@@ -18,6 +18,8 @@ export interface ApiServerOptions {
   faults?: boolean
   /** Origins the app is served from; browsers elsewhere get no CORS answer. */
   appOrigins?: string[]
+  /** The app's address, for invitation links; the first of `appOrigins` by default. */
+  appUrl?: string
   logger?: boolean
 }
 
@@ -78,7 +80,7 @@ export async function startApiServer(options: ApiServerOptions & { port: number;
   if (options.faults) installFaultControl(app, (name, value) => setOperatorSetting(db, name, value))
 
   let address = ''
-  const ctx: AreaContext = { db, member: requireMember(db), publicUrl: () => address, uploadDir: options.uploadDir, faults: Boolean(options.faults) }
+  const ctx: AreaContext = { db, member: requireMember(db), publicUrl: () => address, appUrl: () => options.appUrl ?? options.appOrigins?.[0] ?? '', uploadDir: options.uploadDir, faults: Boolean(options.faults) }
   for (const area of areas) area.routes(app, ctx)
 
   address = await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' })

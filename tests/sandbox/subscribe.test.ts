@@ -120,7 +120,7 @@ describe('goods subscription', () => {
     const token = await member({ balance: 2000 })
     expect(await post('/subscribe/doGood', token, { id: '1', amount: '1000', isTest: 0 })).toMatchObject({ code: 200 })
     expect((await summary(token)).balance).toBe('1000.00')
-    expect(fundLog(token)).toEqual([{ type: 20010, name: '订阅扣款', amount_cents: 100000 }])
+    expect(fundLog(token)).toEqual([{ type: 20002, name: '订阅扣款', amount_cents: 100000 }])
     const { list, nodone, done, reserve } = await orders(token)
     expect({ nodone, done, reserve }).toEqual({ nodone: 1, done: 0, reserve: 0 })
     expect(list[0]).toMatchObject({ product_name: '极光智能手表', product_type: 1, type: 1, amount: '1000.00', earnings: '15.00', status: 1 })
@@ -164,27 +164,30 @@ describe('goods subscription', () => {
 
 describe('quick subscribe', () => {
   it('takes the largest amount the level allows until the day is used up (50003)', async () => {
-    // Level 2: 500 to 3000 yuan a time, 6000 a day, 1.5 %.
-    const token = await member({ balance: 10000, level: 2 })
+    // Level 2: 500 to 5000 yuan a time, 10000 a day, 1.8 %.
+    const token = await member({ balance: 20000, level: 2 })
     expect((await post('/subscribe/doAuto', token)).code).toBe(200)
     expect((await post('/subscribe/doAuto', token)).code).toBe(200)
     const third = await post('/subscribe/doAuto', token)
     expect(third).toMatchObject({ code: 50003 })
     const { list } = await orders(token)
     expect(list.map((o) => [o.product_type, o.amount, o.earnings, o.product_num])).toEqual([
-      [2, '3000.00', '45.00', 3],
-      [2, '3000.00', '45.00', 3],
+      [2, '5000.00', '90.00', 3],
+      [2, '5000.00', '90.00', 3],
     ])
-    expect((await summary(token)).balance).toBe('4000.00')
+    expect((await summary(token)).balance).toBe('10000.00')
   })
 
   it.each([
-    [{ balance: 499, level: 2 }, 50002],
-    [{ balance: 10000, level: 0 }, 50003],
-    [{ balance: 700.55, level: 1 }, 200],
-  ])('member %j gets code %i', async (values, code) => {
+    [{ balance: 499, level: 2 }, [50002]],
+    // Level 0: 500 at most a time, 1000 a day.
+    [{ balance: 10000, level: 0 }, [200, 200, 50003]],
+    [{ balance: 700.55, level: 1 }, [200]],
+  ])('member %j gets the codes %j', async (values, codes) => {
     const token = await member(values)
-    expect((await post('/subscribe/doAuto', token)).code).toBe(code)
+    const got: number[] = []
+    for (let i = 0; i < codes.length; i++) got.push((await post('/subscribe/doAuto', token)).code)
+    expect(got).toEqual(codes)
   })
 
   it('an amount that is not whole yuan is rounded down to whole yuan', async () => {
@@ -239,9 +242,9 @@ describe('orders complete after their cycle', () => {
       expect(list[0]).toMatchObject({ status: 2, earnings: '8.00' })
       expect(String(list[0].end_time) >= String(list[0].create_time)).toBe(true)
       expect(fundLog(token).map((e) => [e.type, e.amount_cents])).toEqual([
-        [20010, 100000],
-        [10011, 100000],
-        [10010, 800],
+        [20002, 100000],
+        [10006, 100000],
+        [10005, 800],
       ])
       // Completed once: a later request pays nothing more.
       expect((await summary(token)).balance).toBe('1008.00')
@@ -272,23 +275,21 @@ describe('free video tasks', () => {
       .run(ms, token)
 
   it('pays the level reward once the video has had time to play, once per task and day, as often as the level allows', async () => {
-    // Level 1: two videos a day, 2 yuan each.
-    const token = await member({ level: 1 })
+    // Level 0: one video a day, 1 yuan.
+    const token = await member({ level: 0 })
     expect((await post('/subscribe/doVideo', token, { id: '1' })).msg).toBe('请完整观看视频后再领取奖励')
     expect((await get('/subscribe/getVideoInfo?id=1', token)).code).toBe(200)
     expect((await post('/subscribe/doVideo', token, { id: '1' })).msg).toBe('请完整观看视频后再领取奖励')
     openedAgo(token, 5000)
     expect((await post('/subscribe/doVideo', token, { id: '1' })).code).toBe(200)
-    expect((await summary(token)).balance).toBe('2.00')
-    expect(fundLog(token)).toEqual([{ type: 10020, name: '视频奖励', amount_cents: 200 }])
+    expect((await summary(token)).balance).toBe('1.00')
+    expect(fundLog(token)).toEqual([{ type: 10007, name: '视频奖励', amount_cents: 100 }])
     expect((await get('/subscribe/getVideoInfo?id=1', token)).msg).toBe('今日已观看过该视频，请明日再来')
     expect((await post('/subscribe/doVideo', token, { id: '1' })).msg).toBe('今日已观看过该视频，请明日再来')
 
-    await get('/subscribe/getVideoInfo?id=2', token)
-    openedAgo(token, 5000)
-    expect((await post('/subscribe/doVideo', token, { id: '2' })).code).toBe(200)
-    expect((await get('/subscribe/getVideoInfo?id=3', token)).msg).toBe('今日观看次数已达上限，提升会员等级可获得更多次数')
-    expect((await summary(token)).balance).toBe('4.00')
+    expect((await get('/subscribe/getVideoInfo?id=2', token)).msg).toBe('今日观看次数已达上限，提升会员等级可获得更多次数')
+    expect((await post('/subscribe/doVideo', token, { id: '2' })).msg).toBe('今日观看次数已达上限，提升会员等级可获得更多次数')
+    expect((await summary(token)).balance).toBe('1.00')
   })
 
   it('an unknown task is refused', async () => {

@@ -5,6 +5,11 @@ import { registerArea } from './register'
 import { toolsArea } from './tools'
 import { memberArea } from './member'
 import { lobbyArea } from './lobby'
+import { financeArea } from './finance'
+import { levelsArea } from './levels'
+import { teamArea } from './team'
+import { checkinArea } from './checkin'
+import { guideArea } from './guide'
 import { ordersArea } from './orders'
 import { subscribeArea } from './subscribe'
 
@@ -15,6 +20,8 @@ export interface AreaContext {
   member: preHandlerAsyncHookHandler
   /** The sandbox's own address, for pictures and pages it serves. */
   publicUrl: () => string
+  /** The app's own address (scheme and host), for links that open the app. */
+  appUrl: () => string
   uploadDir: string
   /** The sandbox runs for tests: test control paths may be served. */
   faults: boolean
@@ -31,4 +38,4 @@ export interface Area {
 }
 
 /** Every area, in the order their tables depend on each other. */
-export const areas: Area[] = [loginArea, registerArea, toolsArea, memberArea, lobbyArea, ordersArea, subscribeArea]
+export const areas: Area[] = [loginArea, registerArea, toolsArea, memberArea, lobbyArea, financeArea, levelsArea, teamArea, checkinArea, guideArea, ordersArea, subscribeArea]

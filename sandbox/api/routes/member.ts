@@ -15,6 +15,7 @@ import { checkPassword, hashPassword } from '../passwords'
 import type { Member } from '../auth'
 import { PASSWORD_RULE, text } from './register'
 import { ownsUpload } from './tools'
+import { yuan } from '../money'
 
 /**
  * The member's own account: the member summary, avatar, nickname, password, and the real-name
@@ -31,12 +32,6 @@ export function levelName(level: number): string {
   return level > 0 ? `VIP${level}` : '普通会员'
 }
 
-/** A sum of cents as the server writes money: "12886.50". */
-export function yuan(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(Math.trunc(cents))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
 
 /** The address of a stored avatar: pictures uploaded here are kept by their stored name. */
 export function avatarUrl(publicUrl: string, stored: string): string {

@@ -2,8 +2,9 @@ import type { Area } from './index'
 import type { OrderListData, OrderRow } from '../../../src/net/contract'
 import { operatorSetting, type Db } from '../db'
 import { ok } from '../envelope'
-import { FUND_KINDS, ledgerSchema, moveMoney, type Account } from '../ledger'
-import { yuan } from './member'
+import { FUND, InsufficientBalance, ledgerSchema, moveMoney } from '../ledger'
+import { pageWindow, timeText, yuan } from '../money'
+import { moveTrial, trialSchema } from '../trial'
 
 /**
  * The member's orders: created by the subscriptions (goods, quick subscribe, brand promotion),
@@ -15,13 +16,15 @@ import { yuan } from './member'
  */
 
 export const ORDER_SPEED_SETTING = 'orderSpeed'
-export const ORDER_PAGE_SIZE = 10
 
 /** Kinds of product an order is for. */
 export const PRODUCT = { GOODS: 1, AUTO: 2, BRAND: 3 } as const
 /** Order `type`: 1 an ordinary order, 3 a reservation. */
 export const ORDER_TYPE = { NORMAL: 1, RESERVATION: 3 } as const
 export const ORDER_STATUS = { RUNNING: 1, DONE: 2 } as const
+
+/** The account an order is paid from and pays its principal back to. */
+export type Account = 'balance' | 'trial'
 
 export interface OrderRecord {
   id: number
@@ -44,23 +47,24 @@ export interface OrderRecord {
   ended_at: number | null
 }
 
-const OFFSET_MS = 8 * 3600 * 1000
-
-/** Date and time as the server writes it, in China time: "2025-12-18 09:30:00". */
-export function dateTimeText(ms: number): string {
-  return new Date(ms + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-/** The day in China time, "2025-12-18", for daily limits. */
-export function dayText(ms: number): string {
-  return dateTimeText(ms).slice(0, 10)
-}
-
-/** Milliseconds of a "YYYY-MM-DD HH:mm:ss" text in China time; NaN for anything else. */
-export function parseDateTime(text: string): number {
+/** Milliseconds of a local "YYYY-MM-DD HH:mm:ss" text as the server writes it; NaN for anything else. */
+export function parseTime(text: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
   if (!m) return Number.NaN
-  return Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) - OFFSET_MS
+  return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime()
+}
+
+/** Takes (negative cents) from or pays into an account; false when the account does not cover it. */
+function move(db: Db, memberId: number, cents: number, account: Account, kind: { type: number; name: string }, details: string, at: number): boolean {
+  if (cents === 0) return true
+  if (account === 'trial') return moveTrial(db, memberId, cents)
+  try {
+    moveMoney(db, { memberId, cents, kind, details, at })
+    return true
+  } catch (error) {
+    if (error instanceof InsufficientBalance) return false
+    throw error
+  }
 }
 
 export function orderSpeed(db: Db): number {
@@ -95,12 +99,12 @@ export interface NewOrder {
  */
 export function placeOrder(db: Db, memberId: number, order: NewOrder, now = Date.now()): OrderRecord | false {
   return db.transaction(() => {
-    const reserveEnd = order.reserve_time ? parseDateTime(order.reserve_time) : Number.NaN
+    const reserveEnd = order.reserve_time ? parseTime(order.reserve_time) : Number.NaN
     const wait = Number.isFinite(reserveEnd) ? Math.max(0, reserveEnd - now) : 0
     const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders').get() as { n: number }).n
-    const orderId = `KV${dateTimeText(now).replace(/\D/g, '')}${String(next).padStart(6, '0')}`
+    const orderId = `KV${timeText(now).replace(/\D/g, '')}${String(next).padStart(6, '0')}`
     const details = `${order.product_name} ${orderId}`
-    if (!moveMoney(db, memberId, -order.amount_cents, order.account, FUND_KINDS.ORDER_PAYMENT, details, now)) return false
+    if (!move(db, memberId, -order.amount_cents, order.account, FUND.SUBSCRIBE, details, now)) return false
     const id = db
       .prepare(
         `INSERT INTO orders (order_id, member_id, product_type, product_id, product_name, product_pic, product_num, type, amount_cents,
@@ -137,8 +141,8 @@ export function settleOrders(db: Db, now = Date.now()): number {
       const at = Math.min(now, dueAt(o, speed))
       if (done.run(at, o.id).changes === 0) continue
       const details = `${o.product_name} ${o.order_id}`
-      moveMoney(db, o.member_id, o.amount_cents, o.account, FUND_KINDS.ORDER_PRINCIPAL, details, at)
-      if (o.earnings_cents > 0) moveMoney(db, o.member_id, o.earnings_cents, 'balance', FUND_KINDS.ORDER_EARNINGS, details, at)
+      move(db, o.member_id, o.amount_cents, o.account, FUND.PRINCIPAL, details, at)
+      move(db, o.member_id, o.earnings_cents, 'balance', FUND.EARNINGS, details, at)
     }
   })()
   return due.length
@@ -155,9 +159,9 @@ export function orderRow(o: OrderRecord, publicUrl: string, speed: number): Orde
     earnings: yuan(o.earnings_cents),
     status: o.status,
     order_id: o.order_id,
-    create_time: dateTimeText(o.created_at),
+    create_time: timeText(o.created_at),
     reserve_time: o.reserve_time,
-    end_time: dateTimeText(o.ended_at ?? dueAt(o, speed)),
+    end_time: timeText(o.ended_at ?? dueAt(o, speed)),
   }
 }
 
@@ -179,6 +183,7 @@ export const ordersArea: Area = {
   name: 'orders',
   schema(db) {
     ledgerSchema(db)
+    trialSchema(db)
     db.exec(`
       CREATE TABLE IF NOT EXISTS orders (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -213,12 +218,12 @@ export const ordersArea: Area = {
       const query = (req.query ?? {}) as Record<string, unknown>
       const tab = wholeNumber(query.type) ?? 0
       const filter = TAB_FILTER[tab] ?? ''
-      const page = Math.max(1, wholeNumber(query.page) ?? 1)
+      const { limit, offset } = pageWindow(query.page)
       const id = req.member.id
       const count = (where: string) => (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE member_id = ? ${where}`).get(id) as { n: number }).n
       const rows = db
         .prepare(`SELECT * FROM orders WHERE member_id = ? ${filter} ORDER BY id DESC LIMIT ? OFFSET ?`)
-        .all(id, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE) as OrderRecord[]
+        .all(id, limit, offset) as OrderRecord[]
       const speed = orderSpeed(db)
       const data: OrderListData = {
         list: rows.map((o) => orderRow(o, publicUrl(), speed)),

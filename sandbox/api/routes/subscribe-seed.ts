@@ -4,28 +4,18 @@
  * are files of sandbox/public/; amounts are in yuan here and stored in cents.
  */
 
-export interface LevelRule {
-  level: number
-  /** Brand videos a member of the level may be paid for per day. */
-  free_num: number
-  /** Reward of one watched video. */
-  video_reward: number
-  /** Range of one quick subscribe. */
-  auto_min: number
-  auto_max: number
-  /** Yield of a quick subscribe, percent of the amount. */
-  auto_rate: number
-  /** Sum of quick subscribes per day; 0 means the level has none. */
-  auto_daily: number
-}
-
-export const seedLevels: LevelRule[] = [
-  { level: 0, free_num: 1, video_reward: 1, auto_min: 0, auto_max: 0, auto_rate: 0, auto_daily: 0 },
-  { level: 1, free_num: 2, video_reward: 2, auto_min: 100, auto_max: 1000, auto_rate: 1.2, auto_daily: 2000 },
-  { level: 2, free_num: 3, video_reward: 3, auto_min: 500, auto_max: 3000, auto_rate: 1.5, auto_daily: 6000 },
-  { level: 3, free_num: 4, video_reward: 5, auto_min: 1000, auto_max: 10000, auto_rate: 1.8, auto_daily: 20000 },
-  { level: 4, free_num: 5, video_reward: 8, auto_min: 5000, auto_max: 30000, auto_rate: 2, auto_daily: 60000 },
-  { level: 5, free_num: 6, video_reward: 12, auto_min: 10000, auto_max: 100000, auto_rate: 2.5, auto_daily: 200000 },
+/**
+ * What this area adds to each level of the level table: the reward of one watched brand video
+ * and the sum of quick subscribes a day (both in yuan). The range, yield and number of videos a
+ * day are the level table's.
+ */
+export const seedLevelRules = [
+  { level: 0, video_reward: 1, auto_daily: 1000 },
+  { level: 1, video_reward: 2, auto_daily: 4000 },
+  { level: 2, video_reward: 3, auto_daily: 10000 },
+  { level: 3, video_reward: 5, auto_daily: 20000 },
+  { level: 4, video_reward: 8, auto_daily: 60000 },
+  { level: 5, video_reward: 12, auto_daily: 200000 },
 ]
 
 /** Hours of a quick-subscribe order. */

@@ -14,22 +14,13 @@ import type {
 } from '../../../src/net/contract'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import { accountCents, FUND_KINDS, moveMoney } from '../ledger'
+import { FUND, moveMoney } from '../ledger'
+import { centsOf, dateText, timeText, yuan } from '../money'
+import { balanceCents, trialCents } from '../trial'
 import { hashPassword } from '../passwords'
 import { issueToken } from '../auth'
-import { yuan } from './member'
-import { dateTimeText, dayText, parseDateTime, placeOrder, ORDER_TYPE, PRODUCT, wholeNumber } from './orders'
-import {
-  AUTO_CYCLE_HOURS,
-  AUTO_GOODS,
-  seedBrandPromotions,
-  seedFast,
-  seedGoods,
-  seedLevels,
-  seedNotes,
-  seedVideos,
-  type LevelRule,
-} from './subscribe-seed'
+import { parseTime, placeOrder, ORDER_TYPE, PRODUCT, wholeNumber } from './orders'
+import { AUTO_CYCLE_HOURS, AUTO_GOODS, seedBrandPromotions, seedFast, seedGoods, seedLevelRules, seedNotes, seedVideos } from './subscribe-seed'
 
 /**
  * The subscription work: the subscribe tab's figures, the hall, goods tasks, the quick
@@ -65,10 +56,7 @@ export function parseAmount(value: unknown, label: string): number | string {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
   if (text === '') return `${label}不能为空`
   if (text.startsWith('-')) return `${label}不能为负数`
-  if (!/^\d+(\.\d{1,2})?$/.test(text)) return `${label}格式有误，请输入数字金额（最多两位小数）`
-  const [whole, fraction = ''] = text.split('.')
-  if (whole.replace(/^0+/, '').length > 10) return `${label}超出可订阅范围`
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
+  return centsOf(text) ?? `${label}格式有误，请输入数字金额（最多两位小数）`
 }
 
 /** Earnings of an amount at a rate in percent, rounded down to the cent. */
@@ -125,13 +113,27 @@ function lines(json: string): string[] {
   }
 }
 
+/** What a level allows: the level table's quick-subscribe range, yield and videos, and this area's daily sum and reward. */
+export interface LevelRule {
+  free_num: number
+  video_reward: number
+  auto_min: number
+  auto_max: number
+  auto_rate: number
+  auto_daily: number
+}
+
 export function levelRule(db: Db, level: number): LevelRule {
-  const row = db.prepare('SELECT * FROM subscribe_levels WHERE level <= ? ORDER BY level DESC LIMIT 1').get(Math.max(0, level)) as
-    | { level: number; free_num: number; video_reward_cents: number; auto_min_cents: number; auto_max_cents: number; auto_rate: number; auto_daily_cents: number }
+  const row = db
+    .prepare(
+      `SELECT l.free_num, l.auto_min_cents, l.auto_max_cents, l.auto_rate, COALESCE(s.video_reward_cents, 0) AS video_reward_cents, COALESCE(s.auto_daily_cents, 0) AS auto_daily_cents
+       FROM levels l LEFT JOIN subscribe_levels s ON s.level = l.level WHERE l.level <= ? ORDER BY l.level DESC LIMIT 1`,
+    )
+    .get(Math.max(0, level)) as
+    | { free_num: number; auto_min_cents: number; auto_max_cents: number; auto_rate: number; video_reward_cents: number; auto_daily_cents: number }
     | undefined
-  if (!row) return { level, free_num: 0, video_reward: 0, auto_min: 0, auto_max: 0, auto_rate: 0, auto_daily: 0 }
+  if (!row) return { free_num: 0, video_reward: 0, auto_min: 0, auto_max: 0, auto_rate: 0, auto_daily: 0 }
   return {
-    level: row.level,
     free_num: row.free_num,
     video_reward: row.video_reward_cents,
     auto_min: row.auto_min_cents,
@@ -142,7 +144,7 @@ export function levelRule(db: Db, level: number): LevelRule {
 }
 
 /** Start of the member's day (China time) in milliseconds. */
-const dayStart = (now: number) => parseDateTime(`${dayText(now)} 00:00:00`)
+const dayStart = (now: number) => parseTime(`${dateText(now)} 00:00:00`)
 
 export const subscribeArea: Area = {
   name: 'subscribe',
@@ -150,11 +152,7 @@ export const subscribeArea: Area = {
     db.exec(`
       CREATE TABLE IF NOT EXISTS subscribe_levels (
         level INTEGER PRIMARY KEY,
-        free_num INTEGER NOT NULL,
         video_reward_cents INTEGER NOT NULL,
-        auto_min_cents INTEGER NOT NULL,
-        auto_max_cents INTEGER NOT NULL,
-        auto_rate REAL NOT NULL,
         auto_daily_cents INTEGER NOT NULL
       );
       CREATE TABLE IF NOT EXISTS subscribe_goods (
@@ -211,19 +209,19 @@ export const subscribeArea: Area = {
   },
   seed(db) {
     const now = Date.now()
-    const level = db.prepare('INSERT INTO subscribe_levels VALUES (?, ?, ?, ?, ?, ?, ?)')
-    for (const l of seedLevels) level.run(l.level, l.free_num, l.video_reward * 100, l.auto_min * 100, l.auto_max * 100, l.auto_rate, l.auto_daily * 100)
+    const level = db.prepare('INSERT INTO subscribe_levels (level, video_reward_cents, auto_daily_cents) VALUES (?, ?, ?)')
+    for (const l of seedLevelRules) level.run(l.level, l.video_reward * 100, l.auto_daily * 100)
     const good = db.prepare(
       'INSERT INTO subscribe_goods (name, pic, poster, content, cycle, rate, min_cents, max_cents, type, reserve_time, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
     seedGoods.forEach((g, at) =>
-      good.run(g.name, g.pic, g.poster, JSON.stringify(g.content), g.cycle, g.rate, g.min * 100, g.max * 100, g.type, g.reserve_days ? dateTimeText(now + g.reserve_days * DAY_MS).slice(0, 13) + ':00:00' : '', at),
+      good.run(g.name, g.pic, g.poster, JSON.stringify(g.content), g.cycle, g.rate, g.min * 100, g.max * 100, g.type, g.reserve_days ? timeText(now + g.reserve_days * DAY_MS).slice(0, 13) + ':00:00' : '', at),
     )
     const brand = db.prepare(
       'INSERT INTO subscribe_brands (name, pic, poster, content, status, min_cents, max_cents, rate, rate_type, cycle, tpye, reserve_time, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
     seedBrandPromotions.forEach((b, at) =>
-      brand.run(b.name, b.pic, b.poster, b.content, b.status, b.min * 100, b.max * 100, b.rate, b.rate_type, b.cycle, b.tpye, b.reserve_days ? dateTimeText(now + b.reserve_days * DAY_MS).slice(0, 13) + ':00:00' : '', at),
+      brand.run(b.name, b.pic, b.poster, b.content, b.status, b.min * 100, b.max * 100, b.rate, b.rate_type, b.cycle, b.tpye, b.reserve_days ? timeText(now + b.reserve_days * DAY_MS).slice(0, 13) + ':00:00' : '', at),
     )
     const video = db.prepare('INSERT INTO subscribe_videos (name, pic, content, video, time, sort) VALUES (?, ?, ?, ?, ?, ?)')
     seedVideos.forEach((v, at) => video.run(v.name, v.pic, v.content, v.video, v.time, at))
@@ -256,7 +254,7 @@ export const subscribeArea: Area = {
 
     app.get('/subscribe/getIndex', guarded, async (req) => {
       const smallest = db.prepare('SELECT MIN(min_cents) AS c FROM subscribe_goods WHERE status = 1').get() as { c: number | null }
-      const data: SubscribeIndexData = { user_balance: yuan(accountCents(db, req.member.id, 'balance')), subscribe_amount: rangeValue(smallest.c ?? 0) }
+      const data: SubscribeIndexData = { user_balance: yuan(balanceCents(db, req.member.id)), subscribe_amount: rangeValue(smallest.c ?? 0) }
       return ok(data, '')
     })
 
@@ -292,7 +290,7 @@ export const subscribeArea: Area = {
         poster: file(g.poster),
         content: lines(g.content),
       }
-      const data: SubscribeGoodInfoData = { balance: yuan(accountCents(db, req.member.id, 'balance')), info, test_balance: yuan(accountCents(db, req.member.id, 'trial')) }
+      const data: SubscribeGoodInfoData = { balance: yuan(balanceCents(db, req.member.id)), info, test_balance: yuan(trialCents(db, req.member.id)) }
       return ok(data, '')
     })
 
@@ -331,7 +329,7 @@ export const subscribeArea: Area = {
         .get(req.member.id, PRODUCT.AUTO, dayStart(now)) as { c: number; n: number }
       const left = rule.auto_daily - today.c
       if (rule.auto_daily <= 0 || left < rule.auto_min || left <= 0) return refuse('智能订阅金额已达上限', CODE.AUTO_LIMIT)
-      const balance = accountCents(db, req.member.id, 'balance')
+      const balance = balanceCents(db, req.member.id)
       if (balance < rule.auto_min) return refuse('账户可用余额不足', CODE.BALANCE)
       const goods = db.prepare('SELECT * FROM subscribe_goods WHERE status = 1 AND type = 0 ORDER BY sort, id').all() as GoodRecord[]
       if (goods.length === 0) return refuse('暂无可匹配的订阅产品，请稍后再试', CODE.NOTICE)
@@ -363,7 +361,7 @@ export const subscribeArea: Area = {
       const v = videoById(query(req).id)
       if (!v) return refuse('视频任务不存在或已下线')
       const now = Date.now()
-      const day = dayText(now)
+      const day = dateText(now)
       const refusal = videoRefusal(db, req.member.id, req.member.level, v.id, day)
       if (refusal) return refuse(refusal)
       db.prepare(
@@ -377,7 +375,7 @@ export const subscribeArea: Area = {
       const v = videoById(body(req).id)
       if (!v) return refuse('视频任务不存在或已下线')
       const now = Date.now()
-      const day = dayText(now)
+      const day = dateText(now)
       const refusal = videoRefusal(db, req.member.id, req.member.level, v.id, day)
       if (refusal) return refuse(refusal)
       const view = db.prepare('SELECT opened_at FROM subscribe_video_views WHERE member_id = ? AND video_id = ? AND day = ?').get(req.member.id, v.id, day) as
@@ -387,7 +385,7 @@ export const subscribeArea: Area = {
       const reward = levelRule(db, req.member.level).video_reward
       db.transaction(() => {
         db.prepare('UPDATE subscribe_video_views SET paid_at = ? WHERE member_id = ? AND video_id = ? AND day = ?').run(now, req.member.id, v.id, day)
-        if (reward > 0) moveMoney(db, req.member.id, reward, 'balance', FUND_KINDS.VIDEO_REWARD, v.name, now)
+        if (reward > 0) moveMoney(db, { memberId: req.member.id, cents: reward, kind: FUND.VIDEO, details: v.name, at: now })
       })()
       return ok(null, '奖励已发放')
     })
@@ -416,7 +414,7 @@ export const subscribeArea: Area = {
         tpye: b.tpye,
         reserve_time: b.reserve_time,
       }
-      const data: SubscribeBrandInfoData = { balance: yuan(accountCents(db, req.member.id, 'balance')), info }
+      const data: SubscribeBrandInfoData = { balance: yuan(balanceCents(db, req.member.id)), info }
       return ok(data, '')
     })
 
@@ -501,7 +499,7 @@ function installMemberControl(app: Parameters<Area['routes']>[0], db: Db): void 
           done ? 2 : 1,
           created,
           done ? HOUR_MS : 1000 * DAY_MS,
-          i % 5 === 0 ? dateTimeText(created + DAY_MS) : '',
+          i % 5 === 0 ? timeText(created + DAY_MS) : '',
           done ? created + HOUR_MS : null,
         )
       }
