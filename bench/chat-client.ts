@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks'
 import WebSocket from 'ws'
 import { createServer } from 'vite'
 import { root } from '../sandbox/config'
+import { ChatControl } from '../sandbox/control'
 import type { ThreadRef } from '../src/components/service/kit/stompapi'
 
 const COUNT = Number(process.env.BENCH_CHAT_MESSAGES ?? 10000)
@@ -64,9 +65,8 @@ async function main(url: string) {
   constants.API_BASE_URL = url
   constants.WEBSOCKET_URL = url.replace(/^http/, 'ws') + '/stomp/?access_token='
 
-  const control = (path: string, body: unknown) =>
-    fetch(url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
-  await control('/__sandbox/settings', { 'agent.greet_delay_ms': 0 })
+  const control = new ChatControl(url)
+  await control.settings({ 'agent.greet_delay_ms': 0 })
 
   const call = <T>(start: (ok: (v: T) => void, fail: (r: unknown) => void) => void) =>
     new Promise<T>((resolve, reject) => start(resolve, (r) => reject(new Error(`chat benchmark: ${String(r)}`))))
@@ -81,7 +81,7 @@ async function main(url: string) {
   /** One burst; `seen()` counts the burst messages the listener got so far. */
   const burst = async (seen: () => number, message?: unknown): Promise<number> => {
     const start = performance.now()
-    await control('/__sandbox/publish', { topic: thread.topic, count: COUNT, message })
+    await control.publish({ topic: thread.topic, count: COUNT, message })
     await until(() => seen() >= COUNT)
     return COUNT / ((performance.now() - start) / 1000)
   }
@@ -133,7 +133,7 @@ async function main(url: string) {
     heapAfter.push(heapMb())
     // A dropped socket takes the kit off the topic for 5000 ms (its new session's cache starts
     // empty); the bare client has the topic to itself meanwhile.
-    await control('/__sandbox/socket', { drop: true })
+    await control.socket({ drop: true })
     await until(() => !stompapi.isConnected())
     bare.push(await bareRound())
     await until(() => stompapi.isConnected() && stompapi.getCacheMessages(topic)?.length === 0, 15000)

@@ -30,8 +30,7 @@ async function registerMember(sandbox: SandboxControl, password = 'abc123'): Pro
 
 /** The SMS code the sandbox "sent" to a number. */
 async function sentCode(sandbox: SandboxControl, mobile: string): Promise<string> {
-  const res = await fetch(`${sandbox.apiUrl}/__sandbox/sms?mobile=${mobile}`)
-  const { code } = (await res.json()) as { code: string | null }
+  const code = await sandbox.sms(mobile)
   if (!code) throw new Error(`no code sent to ${mobile}`)
   return code
 }

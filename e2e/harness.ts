@@ -1,7 +1,7 @@
 /**
  * One sandbox and one build of the app per test worker: the API server and the chat service on
  * free ports with the fault control on, the app built against them and served by a small static
- * server. Tests talk to the sandbox through `SandboxControl`.
+ * server. Tests talk to the sandbox through `SandboxControl`, the sandbox's typed control client.
  */
 import { createServer, type Server } from 'node:http'
 import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -12,7 +12,7 @@ import type { AddressInfo } from 'node:net'
 import { build } from 'vite'
 import { root } from '../sandbox/config'
 import { startSandbox, type RunningSandbox } from '../sandbox/services'
-import type { Fault, LoggedRequest } from '../sandbox/api/faults'
+import { SandboxControl as ControlClient } from '../sandbox/control'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -130,38 +130,10 @@ export async function startWorkerApp(): Promise<WorkerApp> {
   }
 }
 
-export type { Fault, LoggedRequest } from '../sandbox/api/faults'
-
-/** The sandbox's fault control and request log, as tests use them. */
-export class SandboxControl {
-  constructor(readonly apiUrl: string) {}
-
-  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
-    const res = await fetch(this.apiUrl + path, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    return res.json()
-  }
-
-  /** Scripts the next answer(s) of a path. */
-  async fault(path: string, fault: Fault): Promise<void> {
-    await this.call('POST', '/__sandbox/faults', { path, ...fault })
-  }
-
-  async reset(): Promise<void> {
-    await this.call('DELETE', '/__sandbox/faults')
-    await this.call('DELETE', '/__sandbox/requests')
-  }
-
-  async requests(path?: string): Promise<LoggedRequest[]> {
-    return (await this.call('GET', '/__sandbox/requests' + (path ? `?path=${encodeURIComponent(path)}` : ''))) as LoggedRequest[]
-  }
-
-  /** Sets operator settings of the sandbox (announcement, reported version, SMS switch ...). */
-  async settings(values: Record<string, string | number>): Promise<void> {
-    await this.call('POST', '/__sandbox/settings', values)
+/** The sandbox's control paths as the browser tests use them, and a member's login through the API. */
+export class SandboxControl extends ControlClient {
+  get apiUrl(): string {
+    return this.url
   }
 
   /** A fresh member with the given balances (yuan), level and number of old orders. */
@@ -171,8 +143,13 @@ export class SandboxControl {
 
   /** Logs a member in through the API, as the app would; returns the token. */
   async login(mobile: string, password: string): Promise<string> {
-    const res = (await this.call('POST', '/login/doSubmit', { mobile, password })) as { code: number; data: string }
-    if (res.code !== 200) throw new Error('login refused')
-    return res.data
+    const res = await fetch(this.url + '/login/doSubmit', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mobile, password }),
+    })
+    const body = (await res.json()) as { code?: number; data?: unknown }
+    if (body.code !== 200 || typeof body.data !== 'string') throw new Error('login refused')
+    return body.data
   }
 }

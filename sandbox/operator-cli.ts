@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { setOperatorSetting } from './api/db'
+import { setOperatorSetting } from './shared/db'
 
 /**
  * The operator-settings command of a sandbox service: sets each `name=value` argument, then

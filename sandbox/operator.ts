@@ -2,10 +2,9 @@
  * Operator settings of the sandbox, for demos: `npx tsx sandbox/operator.ts name=value ...`;
  * without arguments it lists the settings made so far.
  */
-import { openDb } from './api/db'
+import { openDb } from './shared/db'
 import { sandboxConfig } from './config'
 import { runOperatorCli } from './operator-cli'
 
 const db = openDb(sandboxConfig.apiDb)
-db.exec('CREATE TABLE IF NOT EXISTS operator_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL)')
 runOperatorCli(db, process.argv.slice(2))

@@ -7,7 +7,7 @@
  *
  * Works on the sandbox's database while the servers run; the app shows the new state at its next read.
  */
-import { openDb } from './api/db'
+import { openDb } from './shared/db'
 import { sandboxConfig } from './config'
 import { pendingRequests, reviewDeposit, reviewWithdrawal } from './api/routes/finance'
 

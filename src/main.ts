@@ -36,6 +36,8 @@ async function start() {
   const pinia = createPinia()
   const app = createApp(App)
   app.use(pinia)
+  // A failing page handler or component is logged and the app carries on.
+  app.config.errorHandler = (error, _instance, info) => console.error('app error', info, error)
   useUserStore(pinia)
 
   // App-wide values, then the root object is mounted.

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from './db'
+import type { Db } from '../shared/db'
 import { LOGIN_INVALID } from './envelope'
 
 export interface Member {

@@ -1,4 +1,4 @@
-import type { Db } from './db'
+import type { Db } from '../shared/db'
 
 /**
  * The one place money moves. A movement changes a member's balance and writes its fund-log row

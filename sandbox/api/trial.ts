@@ -1,4 +1,4 @@
-import { ensureColumn, type Db } from './db'
+import { ensureColumn, type Db } from '../shared/db'
 
 /**
  * Trial money (体验金): a second account of the member that goods subscriptions may be paid

@@ -1,20 +1,7 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db, UserRow } from './store'
-
-/** Passwords are kept as salted scrypt hashes. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, 32).toString('hex')}`
-}
-
-export function checkPassword(password: string, stored: string): boolean {
-  const [scheme, saltHex, hashHex] = stored.split('$')
-  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false
-  const expected = Buffer.from(hashHex, 'hex')
-  return timingSafeEqual(scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length), expected)
-}
 
 function sameText(a: string, b: string): boolean {
   const x = createHash('sha256').update(a).digest()

@@ -1,6 +1,6 @@
 import { clearInterval, setInterval } from 'node:timers'
 import type { WebSocket } from 'ws'
-import { FrameError, FrameParser, serializeFrame, type Frame } from './stomp'
+import { escapeHeader, FrameError, FrameParser, serializeFrame, type Frame } from './stomp'
 
 /**
  * The STOMP side of the chat service: one session per WebSocket, subscriptions to
@@ -8,6 +8,14 @@ import { FrameError, FrameParser, serializeFrame, type Frame } from './stomp'
  * to the subscribers of a topic, heart-beats both ways. A malformed frame or a refused request
  * is answered with an ERROR frame, after which the socket is closed.
  */
+
+/** An open session, as the fault control lists it. */
+export interface SessionView {
+  id: string
+  uid: string
+  connected: boolean
+  subscriptions: string[]
+}
 
 export interface SessionUser {
   uid: string
@@ -86,14 +94,14 @@ export class Broker {
     const id = this.nextMessage++
     for (const sub of subscribers) {
       sub.session.send(
-        `MESSAGE\nsubscription:${escape(sub.id)}\nmessage-id:m${id}\ndestination:${escape(destination)}\ncontent-type:application/json;charset=UTF-8\ncontent-length:${length}\n\n${body}\0`,
+        `MESSAGE\nsubscription:${escapeHeader(sub.id)}\nmessage-id:m${id}\ndestination:${escapeHeader(destination)}\ncontent-type:application/json;charset=UTF-8\ncontent-length:${length}\n\n${body}\0`,
       )
     }
     return subscribers.size
   }
 
   /** Open sessions, for the fault control's view. */
-  list(): { id: string; uid: string; connected: boolean; subscriptions: string[] }[] {
+  list(): SessionView[] {
     return [...this.sessions].map((s) => ({
       id: s.id,
       uid: s.user.uid,
@@ -234,10 +242,6 @@ export class Broker {
     if (session.timer) clearInterval(session.timer)
     for (const sub of [...session.subscriptions.values()]) this.unsubscribe(sub)
   }
-}
-
-function escape(value: string): string {
-  return value.replace(/[\\\r\n:]/g, (ch) => (ch === '\\' ? '\\\\' : ch === '\r' ? '\\r' : ch === '\n' ? '\\n' : '\\c'))
 }
 
 function parseHeartbeat(header: string | undefined): [number, number] {

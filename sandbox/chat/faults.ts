@@ -1,5 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { answerFault, installControlPaths, nextFault, type Fault, type FaultEnvelope } from '../api/faults'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { installFaultControl } from '../shared/faults'
+import type { SessionView } from './broker'
+import { dotted, newMid, type ChatCore, type Json } from './core'
+import { SEED } from './store'
 
 /**
  * The chat service's fault control, on only when the sandbox is started for tests: scripted next
@@ -8,14 +11,15 @@ import { answerFault, installControlPaths, nextFault, type Fault, type FaultEnve
  * to a topic.
  */
 /** A scripted answer, as the API server's fault control takes it; `code` is the `status_code`. */
-export type { Fault } from '../api/faults'
+export type { Fault } from '../shared/faults'
+export type { SessionView } from './broker'
 
 export interface LoggedRequest {
   method: string
   path: string
   query: Record<string, unknown>
-  /** The body, passwords masked. */
-  body: unknown
+  /** The body, passwords masked; a body that is no JSON object or form is logged as null. */
+  body: Record<string, unknown> | null
   /** The authorization scheme ("Bearer", "Basic") or null; the credentials themselves are not kept. */
   auth: string | null
   /** The uid a Bearer token stood for, or whether Basic credentials were right. */
@@ -44,50 +48,58 @@ export interface FaultState {
 export interface FaultHooks {
   authOf(req: FastifyRequest): { auth: string | null; authUid: string | null; authValid: boolean }
   setting(name: string, value: string): void
-  sessions(): unknown
+  sessions(): SessionView[]
   dropSockets(): number
   stompError(message: string): number
-  publish(topic: string, count: number, message?: Record<string, unknown>, raw?: string): number
 }
 
 const LIMIT = 1000
 
-function masked(body: unknown): unknown {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return body ?? null
+function masked(body: unknown): Record<string, unknown> | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(body as Record<string, unknown>)) out[k] = /password|secret/i.test(k) ? '***' : v
   return out
 }
 
-/** Scripted answers in the chat service's own envelope. */
-const CHAT_ENVELOPE: FaultEnvelope = {
-  code: (f) => ({ status_code: f.code, message: f.msg ?? '', data: f.data ?? null }),
-  status: (status) => ({ status_code: status, message: `HTTP ${status}`, data: null }),
+/**
+ * Publishes `count` text messages "消息 1", "消息 2" ... to a topic, from the thread's agent or
+ * shaped as the given message, each with a fresh mid, without keeping them; or a raw body as it is.
+ */
+function burst(core: ChatCore, topic: string, count: number, template?: Json, raw?: string): number {
+  if (raw !== undefined) {
+    core.publish(topic, raw)
+    return 1
+  }
+  const thread = core.threadByTopic(topic)
+  const agent = core.user(thread?.agent_uid ?? SEED.agentUid)
+  if (!thread || !agent) return 0
+  const base = template ?? core.build(thread, agent, 'text', {})
+  for (let i = 0; i < count; i++) {
+    const text = `消息 ${i + 1}`
+    core.publish(dotted(thread.topic), JSON.stringify({ ...base, mid: newMid(), text: { content: text }, content: text }))
+  }
+  return count
 }
 
-export function installFaultControl(app: FastifyInstance, state: FaultState, hooks: FaultHooks): void {
-  const scripted = new Map<string, Fault[]>()
-  const log: LoggedRequest[] = []
-  const pathOf = (req: FastifyRequest) => req.url.split('?')[0]
-
-  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
-    const path = pathOf(req)
-    if (path.startsWith('/__sandbox/')) return
-    log.push({
+export function installChatFaultControl(app: FastifyInstance, core: ChatCore, state: FaultState, hooks: FaultHooks): void {
+  installFaultControl<LoggedRequest>(app, {
+    envelope: {
+      code: (f) => ({ status_code: f.code, message: f.msg ?? '', data: f.data ?? null }),
+      status: (status) => ({ status_code: status, message: `HTTP ${status}`, data: null }),
+    },
+    entry: (req, path) => ({
       method: req.method,
       path,
       query: (req.query ?? {}) as Record<string, unknown>,
       body: masked(req.isMultipart() ? null : req.body),
       ...hooks.authOf(req),
       contentType: req.headers['content-type'] ?? null,
-    })
-    if (log.length > LIMIT) log.splice(0, log.length - LIMIT)
-
-    const fault = nextFault(scripted, path)
-    if (fault) return answerFault(fault, req, reply, CHAT_ENVELOPE)
+    }),
+    limit: LIMIT,
+    setting: hooks.setting,
+    onClear: () => (state.refuseSockets = 0),
   })
-
-  installControlPaths(app, { scripted, log, setting: hooks.setting, onClear: () => (state.refuseSockets = 0) })
 
   /** `{ refuse: n }` refuses the next n sockets; `{ drop: true }` drops every open one; `{ error: "text" }` stops every STOMP session with an ERROR frame. */
   app.post('/__sandbox/socket', async (req) => {
@@ -109,12 +121,28 @@ export function installFaultControl(app: FastifyInstance, state: FaultState, hoo
     const body = (req.body ?? {}) as { topic?: string; count?: number; message?: Record<string, unknown>; raw?: string }
     if (typeof body.topic !== 'string' || body.topic === '') return { ok: false, error: 'topic required' }
     const count = Math.min(Math.max(Math.floor(body.count ?? 1), 0), 100000)
-    return { ok: true, published: hooks.publish(body.topic, count, body.message, body.raw) }
+    return { ok: true, published: burst(core, dotted(body.topic), count, body.message, body.raw) }
   })
 }
 
-export function logFrame(state: FaultState | null, frame: LoggedFrame): void {
-  if (!state) return
-  state.frames.push(frame)
+/** Logs a STOMP SEND of a visitor, with what the service made of it. */
+export function logFrame(state: FaultState, uid: string, topic: string, body: string, refused: string | null): void {
+  let m: Json | null = null
+  try {
+    m = JSON.parse(body) as Json
+  } catch {
+    // Logged as it is: not JSON.
+  }
+  const receipt = m && typeof m.receipt === 'object' && m.receipt ? (m.receipt as Json) : null
+  state.frames.push({
+    uid,
+    destination: '/app/' + topic,
+    type: typeof m?.type === 'string' ? m.type : null,
+    mid: typeof m?.mid === 'string' ? m.mid : null,
+    status: typeof m?.status === 'string' ? m.status : null,
+    receiptOf: receipt && typeof receipt.mid === 'string' ? receipt.mid : null,
+    receiptStatus: receipt && typeof receipt.status === 'string' ? receipt.status : null,
+    refused,
+  })
   if (state.frames.length > LIMIT * 20) state.frames.splice(0, state.frames.length - LIMIT * 20)
 }

@@ -1,15 +1,18 @@
-import Fastify from 'fastify'
-import cors from '@fastify/cors'
-import multipart from '@fastify/multipart'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
+import { operatorNumber, setOperatorSetting } from '../shared/db'
+import { createHttpApp, listen } from '../shared/http'
+import { LOGIN_INVALID, type ChatContext } from './area'
+import { chatAreas } from './areas'
+import { greetOnSubscribe } from './areas/threads'
+import { acceptFromVisitor } from './areas/messages'
 import { bearer, checkClient, oauthClientSetting, userByToken } from './auth'
 import { Broker } from './broker'
-import { installFaultControl, logFrame, type FaultState } from './faults'
-import { registerRoutes } from './rest'
-import { ChatService, dotted, type Json } from './service'
-import { openStore, operatorNumber, setOperatorSetting } from './store'
+import { ChatCore } from './core'
+import { installChatFaultControl, logFrame, type FaultState } from './faults'
+import { openStore } from './store'
 
 export interface ChatServerOptions {
   port: number
@@ -27,8 +30,6 @@ export interface ChatServer {
   close(): Promise<void>
 }
 
-/** Origins of the app inside the native shells. */
-const NATIVE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
 /** The WebSocket endpoint; the access token follows as `access_token`. */
 const STOMP_PATH = /^\/stomp\/?$/
 const MAX_FRAME_BYTES = 64 * 1024
@@ -47,62 +48,37 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const db = openStore(options.dbFile)
   const faultState: FaultState | null = options.faults ? { refuseSockets: 0, frames: [] } : null
 
-  const service = new ChatService(db, () => broker, () => address)
+  const core = new ChatCore(db, () => broker, () => address)
   const broker: Broker = new Broker(
     {
-      maySubscribe: (user, topic) => service.ownsTopic(user.uid, topic),
-      onSubscribe: (user, topic) => service.subscribed(user.uid, topic),
+      maySubscribe: (user, topic) => core.ownsTopic(user.uid, topic),
+      onSubscribe: (user, topic) => greetOnSubscribe(core, user.uid, topic),
       onSend: (user, topic, body) => {
-        const visitor = service.user(user.uid)
-        const outcome = visitor ? service.acceptFromVisitor(visitor, body, topic) : { ok: false as const, reason: 'Unknown user.' }
-        if (faultState) {
-          let m: Json | null = null
-          try {
-            m = JSON.parse(body) as Json
-          } catch {
-            // Logged as it is: not JSON.
-          }
-          const receipt = m && typeof m.receipt === 'object' && m.receipt ? (m.receipt as Json) : null
-          logFrame(faultState, {
-            uid: user.uid,
-            destination: '/app/' + topic,
-            type: typeof m?.type === 'string' ? m.type : null,
-            mid: typeof m?.mid === 'string' ? m.mid : null,
-            status: typeof m?.status === 'string' ? m.status : null,
-            receiptOf: receipt && typeof receipt.mid === 'string' ? receipt.mid : null,
-            receiptStatus: receipt && typeof receipt.status === 'string' ? receipt.status : null,
-            refused: outcome.ok ? null : outcome.reason,
-          })
-        }
-        return outcome.ok ? null : outcome.reason
+        const visitor = core.user(user.uid)
+        const outcome = visitor ? acceptFromVisitor(core, visitor, body, topic) : { ok: false as const, reason: 'Unknown user.' }
+        const refused = outcome.ok ? null : outcome.reason
+        if (faultState) logFrame(faultState, user.uid, topic, body, refused)
+        return refused
       },
     },
     { heartbeatMs: () => operatorNumber(db, 'stomp.heartbeat_ms', 10000), maxFrameBytes: MAX_FRAME_BYTES },
   )
 
-  const app = Fastify({ logger: false, bodyLimit: 256 * 1024 })
-  const allowed = new Set([...(options.appOrigins ?? []), ...NATIVE_ORIGINS])
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),
-    methods: ['GET', 'POST', 'OPTIONS', 'DELETE'],
+  const app = await createHttpApp({
+    appOrigins: options.appOrigins,
+    bodyLimit: 256 * 1024,
+    multipartLimits: { fileSize: 5 * 1024 * 1024, files: 2, fields: 10, fieldSize: 1024 },
+    badRequest: (status) => ({ status, body: { status_code: 400, message: '请求格式有误', data: null } }),
+    serverError: { status_code: 500, message: '服务器错误', data: null },
   })
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 2, fields: 10, fieldSize: 1024 } })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
-  })
-
-  // Malformed input is a refusal in the envelope, never a crash.
-  app.setErrorHandler((error, _req, reply) => {
-    const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status >= 400 && status < 500) return reply.code(status).send({ status_code: 400, message: '请求格式有误', data: null })
-    console.error(error)
-    return reply.code(500).send({ status_code: 500, message: '服务器错误', data: null })
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status_code: 404, message: '接口不存在', data: null }))
 
   const client = oauthClientSetting()
   if (faultState) {
-    installFaultControl(app, faultState, {
+    installChatFaultControl(app, core, faultState, {
       authOf: (req) => {
         const header = req.headers.authorization
         if (typeof header !== 'string' || header === '') return { auth: null, authUid: null, authValid: false }
@@ -115,10 +91,20 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       sessions: () => broker.list(),
       dropSockets: () => broker.dropAll(),
       stompError: (message) => broker.errorAll(message),
-      publish: (topic, count, message, raw) => service.burst(dotted(topic), count, message, raw),
     })
   }
-  registerRoutes(app, { db, service, client, publicUrl: () => address })
+
+  /** The guard of every authorised path: an unknown or expired token is refused. */
+  const visitor = async (req: FastifyRequest, reply: FastifyReply) => {
+    const user = userByToken(db, bearer(req.headers.authorization))
+    if (!user) return reply.code(401).send(LOGIN_INVALID)
+    req.visitor = user
+  }
+  const ctx: ChatContext = { core, client, visitor, publicUrl: () => address }
+  for (const area of chatAreas) {
+    area.start?.(core)
+    area.routes(app, ctx)
+  }
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES * 2 })
   app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -133,11 +119,11 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     wss.handleUpgrade(req, socket, head, (ws) => broker.attach(ws, { uid: user.uid }))
   })
 
-  address = (await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' })).replace('localhost', '127.0.0.1')
+  address = await listen(app, options.port, options.host)
   return {
     url: address,
     async close() {
-      service.close()
+      core.close()
       broker.close()
       wss.close()
       await app.close()
@@ -145,4 +131,3 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     },
   }
 }
-

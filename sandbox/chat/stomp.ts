@@ -45,7 +45,8 @@ function unescapeHeader(text: string): string {
   return out
 }
 
-function escapeHeader(text: string): string {
+/** A header name or value as STOMP 1.2 writes it: backslash, CR, LF and colon escaped. */
+export function escapeHeader(text: string): string {
   return text.replace(/[\\\r\n:]/g, (ch) => (ch === '\\' ? '\\\\' : ch === '\r' ? '\\r' : ch === '\n' ? '\\n' : '\\c'))
 }
 

@@ -1,10 +1,7 @@
-import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import { hashPassword } from './auth'
-import { operatorSetting } from '../api/db'
+import { openDb, type Db } from '../shared/db'
+import { hashPassword } from '../shared/passwords'
 
-export type Db = Database.Database
+export type { Db } from '../shared/db'
 
 /** Server-local time as "YYYY-MM-DD HH:mm:ss", the form of every `createdAt`. */
 export function nowText(now: Date = new Date()): string {
@@ -61,8 +58,6 @@ export interface MessageRow {
 
 function schema(db: Db): void {
   db.exec(`
-    CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
-    CREATE TABLE IF NOT EXISTS operator_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS tenants (sub_domain TEXT PRIMARY KEY, app_key TEXT NOT NULL, name TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS users (
       uid TEXT PRIMARY KEY, username TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
@@ -175,10 +170,7 @@ function seed(db: Db): void {
 
 /** Opens (and on first start creates and seeds) the chat service's database; ":memory:" gives a private one. */
 export function openStore(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
+  const db = openDb(file)
   schema(db)
   if (!db.prepare("SELECT value FROM meta WHERE name = 'seeded'").get()) {
     db.transaction(() => {
@@ -187,12 +179,4 @@ export function openStore(file: string): Db {
     })()
   }
   return db
-}
-
-/** Operator settings live in a table of the same form as the API server's, read and written the same way. */
-export { operatorSetting, setOperatorSetting } from '../api/db'
-
-export function operatorNumber(db: Db, name: string, fallback: number): number {
-  const value = Number(operatorSetting(db, name, String(fallback)))
-  return Number.isFinite(value) && value >= 0 ? value : fallback
 }

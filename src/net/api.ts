@@ -1,7 +1,9 @@
 import { http, HttpFailure, hideLoading, navigator, plainToast, showLoading, type HttpAnswer } from '@/platform'
 import { settings } from '@/config/settings'
 import { useUserStore } from './session'
-import type { ApiResponse } from './contract'
+import type { ApiPath, ApiResponse, DataOf, EmptyRequest, HttpMethod, MethodOf, RequestOf } from './contract'
+import { readData } from './readers'
+import { text } from './read'
 
 /**
  * The one shared API client. It adds the login token to every call, shows the loading indicator
@@ -41,9 +43,39 @@ export interface RequestOptions {
   onFailure?: () => void
 }
 
+/** What a typed call may add to its path, fields and indicator flag. */
+export type CallOptions = Pick<RequestOptions, 'onFailure'>
+
 export interface Interceptor {
   request?: (options: RequestOptions) => unknown
   response?: (body: unknown) => unknown
+}
+
+/** The paths called with one method. */
+export type PathOf<M extends HttpMethod> = { [P in ApiPath]: MethodOf<P> extends M ? P : never }[ApiPath]
+
+/** The fields a call of `P` sends; a call with nothing to send may pass the empty text. */
+export type SendOf<P extends ApiPath> = RequestOf<P> extends EmptyRequest ? RequestOf<P> | '' : RequestOf<P>
+
+/** An answer as a page receives it from `api.get` / `api.post`: read, typed by its path. */
+export interface Answer<P extends ApiPath> {
+  /** The answer's code as a number ("200" counts as 200); null when it carries none. */
+  code: number | null
+  /** The answer's `msg` as a text; the empty text when it carries none. */
+  msg: string
+  /**
+   * The answer's `data`, read into the contract's type (defaults for missing or mistyped fields);
+   * null when it is not of that kind at all (no record where a record belongs, a refusal's null).
+   */
+  data: DataOf<P> | null
+  /** The body as it arrived, for the rare rule that depends on what exactly was missing. */
+  body: unknown
+}
+
+/** Reads any body into the answer of `path`; never throws. */
+export function readAnswer<P extends ApiPath>(path: P, body: unknown): Answer<P> {
+  const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined
+  return { code: codeOf(body), msg: text(msg), data: readData(path, dataOf(body)), body }
 }
 
 /** A result that completes at most once and, on the failure paths, never. */
@@ -181,11 +213,13 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
     config,
     interceptor,
     request,
-    get<T = ApiResponse>(url: string, data: unknown = {}, loadding: unknown = true): Promise<T> {
-      return request<T>({ url, method: 'GET', data, loadding: loadding as boolean })
+    /** A read: the fields and the answer are typed by the path. */
+    get<P extends PathOf<'GET'>>(path: P, data: SendOf<P>, loadding = true, extra: CallOptions = {}): Promise<Answer<P>> {
+      return request<unknown>({ url: path, method: 'GET', data, loadding, ...extra }).then((body) => readAnswer(path, body))
     },
-    post<T = ApiResponse>(url: string, data: unknown = {}, loadding: unknown = true): Promise<T> {
-      return request<T>({ url, method: 'POST', data, loadding: loadding as boolean })
+    /** A write: the fields and the answer are typed by the path. */
+    post<P extends PathOf<'POST'>>(path: P, data: SendOf<P>, loadding = true, extra: CallOptions = {}): Promise<Answer<P>> {
+      return request<unknown>({ url: path, method: 'POST', data, loadding, ...extra }).then((body) => readAnswer(path, body))
     },
     setConfig(values: Partial<ApiConfig>): void {
       Object.assign(config, values)

@@ -446,8 +446,11 @@ export interface LobbyInfoData {
   case: Article[]
   news: Article[]
   hot: PartnerBrand[]
-  /** Current app version; the empty text turns the version check off. */
-  appVersion: string
+  /**
+   * Current app version; the empty text turns the version check off. An answer without one
+   * reads as null, which differs from the app's version like any other.
+   */
+  appVersion: string | null
   notice_new: LobbyNotice[]
 }
 

@@ -1,4 +1,4 @@
-import { computed, inject, markRaw, reactive, type InjectionKey } from 'vue'
+import { callWithAsyncErrorHandling, computed, getCurrentInstance, inject, markRaw, reactive, type InjectionKey } from 'vue'
 
 /**
  * The page navigator: a stack of pages over a pool of tab pages.
@@ -275,24 +275,37 @@ export const navigator = createNavigator([])
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 
-function currentEntry(): PageEntry | null {
-  return inject(PAGE_ENTRY, null)
+/** Vue's own hook kinds, so the app's error handler names the page event that failed. */
+const HOOK_KIND = { load: 'm', show: 'a', hide: 'da', unload: 'um' } as const
+
+/**
+ * Builds one page hook. Called in a page's setup, it adds the handler to the page's entry; a
+ * handler that throws (or whose promise fails) goes to the app's error handler like any failure
+ * of a component. Called anywhere else it does nothing, and says so in development.
+ */
+function pageHook<K extends keyof Handlers>(kind: K) {
+  const name = `onPage${kind[0].toUpperCase()}${kind.slice(1)}`
+  return (fn: Handlers[K][number]): void => {
+    const instance = getCurrentInstance()
+    const entry = instance ? inject(PAGE_ENTRY, null) : null
+    if (!instance || !entry) {
+      if (import.meta.env.DEV) console.warn(`${name}() was called outside a page's setup; the handler will never run.`)
+      return
+    }
+    const type = HOOK_KIND[kind] as unknown as Parameters<typeof callWithAsyncErrorHandling>[2]
+    const handler = (...args: unknown[]) => void callWithAsyncErrorHandling(fn, instance, type, args)
+    ;(entry.handlers[kind] as ((...a: unknown[]) => void)[]).push(handler)
+  }
 }
 
 /** Runs once when the page is created, with the query values of its address as texts. */
-export function onPageLoad(fn: LoadHandler): void {
-  currentEntry()?.handlers.load.push(fn)
-}
+export const onPageLoad = pageHook('load')
 
 /** Runs every time the page comes to the front, also right after the load. */
-export function onPageShow(fn: Handler): void {
-  currentEntry()?.handlers.show.push(fn)
-}
+export const onPageShow = pageHook('show')
 
-export function onPageHide(fn: Handler): void {
-  currentEntry()?.handlers.hide.push(fn)
-}
+/** Runs every time another page covers this one or it leaves the front. */
+export const onPageHide = pageHook('hide')
 
-export function onPageUnload(fn: Handler): void {
-  currentEntry()?.handlers.unload.push(fn)
-}
+/** Runs once when the page is closed. */
+export const onPageUnload = pageHook('unload')

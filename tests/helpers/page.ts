@@ -4,12 +4,12 @@
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, nextTick, type Component } from 'vue'
 import { vi } from 'vitest'
 import { closeToast } from 'vant'
 import { http, withQuery, type HttpAnswer, type HttpRequest } from '@/platform/http'
-import { navigator, PAGE_ENTRY, type PageEntry } from '@/platform/navigator'
+import { navigator, type PageEntry } from '@/platform/navigator'
 import { routes } from '@/app/routes'
+import PageFrame from '@/app/PageFrame.vue'
 import { KeyValueStore } from '@/platform/storage'
 
 export interface SentRequest {
@@ -76,40 +76,36 @@ export interface MountedPage {
   hide(): Promise<void>
 }
 
+/** Lets answers, timers of 0 ms and the re-renders they cause run out. */
+export async function settle(rounds = 2): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+  await flushPromises()
+}
+
 /**
- * Mounts the page of `route` with the query values of `url`, runs its load and first show, and
- * waits until its first answers are handled. Navigation calls go to the app's navigator, whose
- * state tests can read (`navigator.top.value?.route`).
+ * Mounts the page of `url` the way the app does: through the navigator (its entry is the front
+ * page, opened by the test beforehand or relaunched here) and the page host's frame, which loads
+ * the page's chunk and hands the mounted page to `navigator.mounted` for its load and first
+ * show. Waits until the first answers are handled.
  */
 export async function mountPage(url: string, options: { attachTo?: HTMLElement } = {}): Promise<MountedPage> {
   setActivePinia(createPinia())
-  const [route, search = ''] = url.split('?')
-  const def = routes.find((r) => r.path === route)
-  if (!def) throw new Error(`no route ${route}`)
+  const [route] = url.split('?')
+  if (!routes.some((r) => r.path === route)) throw new Error(`no route ${route}`)
   navigator.setRoutes([...routes])
-  const page = (await def.load()).default as Component
-  const query = Object.fromEntries(new URLSearchParams(search))
-  const entry: PageEntry = {
-    key: -1,
-    route,
-    query,
-    tab: def.isTabBar,
-    loaded: false,
-    handlers: { load: [], show: [], hide: [], unload: [] },
-  }
-  const Host = defineComponent({
-    setup() {
-      return () => h(page)
+  if (navigator.top.value?.route !== route || navigator.top.value.loaded) navigator.relaunch(url)
+  const entry = navigator.top.value!
+  const wrapper = mount(PageFrame, { props: { entry, active: true }, attachTo: options.attachTo ?? document.body })
+  // The first mount of a page imports its chunk, which takes a while on a busy machine.
+  await vi.waitFor(
+    () => {
+      if (!entry.loaded) throw new Error(`${route} did not mount`)
     },
-  })
-  const wrapper = mount(Host, {
-    global: { provide: { [PAGE_ENTRY as symbol]: entry } },
-    attachTo: options.attachTo ?? document.body,
-  })
-  await nextTick()
-  entry.loaded = true
-  for (const fn of entry.handlers.load) fn({ ...query })
-  for (const fn of entry.handlers.show) fn()
+    { timeout: 15000, interval: 5 },
+  )
   await flushPromises()
   return {
     wrapper,
@@ -123,6 +119,30 @@ export async function mountPage(url: string, options: { attachTo?: HTMLElement }
       await flushPromises()
     },
   }
+}
+
+/** The button whose text is `text` (or matches it); fails the test when there is none. */
+export function button(wrapper: VueWrapper, text: string | RegExp) {
+  const found = wrapper.findAll('button').find((b) => (typeof text === 'string' ? b.text() === text : text.test(b.text())))
+  if (!found) throw new Error(`no button ${text}`)
+  return found
+}
+
+/** Taps the button with this text, as the member does, and lets what it starts run. */
+export async function tap(wrapper: VueWrapper, text: string | RegExp): Promise<void> {
+  await button(wrapper, text).trigger('click')
+  await settle()
+}
+
+/** The input showing this placeholder. */
+export const input = (wrapper: VueWrapper, placeholder: string) => wrapper.find(`input[placeholder="${placeholder}"]`)
+
+/** What the input with this placeholder shows. */
+export const valueOf = (wrapper: VueWrapper, placeholder: string) => (input(wrapper, placeholder).element as HTMLInputElement).value
+
+/** Types into inputs by placeholder. */
+export async function fill(wrapper: VueWrapper, values: Record<string, string>): Promise<void> {
+  for (const [placeholder, value] of Object.entries(values)) await input(wrapper, placeholder).setValue(value)
 }
 
 /** Text of the toasts on screen (page toasts and the plain toast). */

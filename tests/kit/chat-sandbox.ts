@@ -1,9 +1,17 @@
 import { setTimeout as realSleep } from 'node:timers/promises'
 import { vi } from 'vitest'
 import { startChatServer } from '../../sandbox/chat/server'
-import type { LoggedFrame } from '../../sandbox/chat/faults'
+import { ChatControl } from '../../sandbox/control'
+import { events } from '@/platform/events'
+import { navigator } from '@/platform/navigator'
+import { KeyValueStore, SecureStore } from '@/platform/storage'
+import { constants, MESSAGE_EVENT } from '@/components/service/kit/constants'
+import * as httpapi from '@/components/service/kit/httpapi'
+import * as message from '@/components/service/kit/message'
+import * as parleyo from '@/components/service/kit/parleyo'
+import { createChannel } from '@/components/service/kit/stompapi'
 
-/** A chat sandbox on a free port with the fault control on, and a fresh copy of the chat kit pointed at it. */
+/** A chat sandbox on a free port with the fault control on, and the chat kit pointed at it with a channel of its own. */
 
 export interface ChatSandbox {
   url: string
@@ -20,91 +28,33 @@ export async function startChat(options: { dbFile?: string; port?: number } = {}
   return { url: server.url, port: Number(new URL(server.url).port), control, close: () => server.close() }
 }
 
-export interface LoggedRequest {
-  method: string
-  path: string
-  query: Record<string, string>
-  body: Record<string, unknown> | null
-  auth: string | null
-  authUid: string | null
-  authValid: boolean
-  contentType: string | null
-}
+export type { ChatRequest as LoggedRequest, LoggedFrame } from '../../sandbox/control'
 
-export type { LoggedFrame }
-
-/** The sandbox's fault control, as the tests use it. */
-export class ChatControl {
-  constructor(readonly url: string) {}
-
-  async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-    const res = await fetch(this.url + path, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    return (await res.json()) as T
-  }
-
-  fault(path: string, fault: Record<string, unknown>) {
-    return this.call('POST', '/__sandbox/faults', { path, ...fault })
-  }
-  settings(values: Record<string, string | number>) {
-    return this.call('POST', '/__sandbox/settings', values)
-  }
-  requests(path?: string) {
-    return this.call<LoggedRequest[]>('GET', '/__sandbox/requests' + (path ? `?path=${encodeURIComponent(path)}` : ''))
-  }
-  clearRequests() {
-    return this.call('DELETE', '/__sandbox/requests')
-  }
-  socket(body: { refuse?: number; drop?: boolean; error?: string }) {
-    return this.call('POST', '/__sandbox/socket', body)
-  }
-  sessions() {
-    return this.call<{ uid: string; connected: boolean; subscriptions: string[] }[]>('GET', '/__sandbox/sessions')
-  }
-  frames() {
-    return this.call<LoggedFrame[]>('GET', '/__sandbox/frames')
-  }
-  publish(body: { topic: string; count?: number; message?: Record<string, unknown>; raw?: string }) {
-    return this.call<{ ok: boolean; published: number }>('POST', '/__sandbox/publish', body)
-  }
-}
-
-/** Waits, on real timers, until `check` gives a truthy value. */
-export async function until<T>(check: () => T | Promise<T>, what = 'condition', ms = 5000): Promise<NonNullable<T>> {
-  const end = Date.now() + ms
-  for (;;) {
-    const value = await check()
-    if (value) return value as NonNullable<T>
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await realSleep(10)
-  }
-}
+export { until } from '../helpers/until'
 
 /** Real time passes while fake timers stand still: lets network traffic settle. */
 export const settle = (ms = 100) => realSleep(ms)
 
-/** A fresh copy of the chat kit and of the device layer it uses, pointed at the sandbox. */
+/** The kit's settings as the app starts with them; each test starts from them again. */
+const initialConstants = { ...constants }
+
+/**
+ * The chat kit pointed at the sandbox, with empty storage, no listeners left by an earlier test
+ * and a fresh channel; the navigator's page replacement is only recorded.
+ */
 export async function loadKit(url: string) {
-  vi.resetModules()
-  const storage = await import('@/platform/storage')
-  storage.SecureStore.useMemory()
-  await storage.SecureStore.clear()
-  storage.KeyValueStore.clear()
-  const { events } = await import('@/platform/events')
-  const { navigator } = await import('@/platform/navigator')
-  const { constants } = await import('@/components/service/kit/constants')
-  constants.API_BASE_URL = url
-  constants.WEBSOCKET_URL = url.replace(/^http/, 'ws') + '/stomp/?access_token='
-  constants.UPLOAD_IMAGE_URL = url + '/visitor/api/upload/image'
-  const httpapi = await import('@/components/service/kit/httpapi')
-  const stompapi = await import('@/components/service/kit/stompapi')
-  const parleyo = await import('@/components/service/kit/parleyo')
-  const message = await import('@/components/service/kit/message')
+  SecureStore.useMemory()
+  await SecureStore.clear()
+  KeyValueStore.clear()
+  events.off(MESSAGE_EVENT)
+  events.off(constants.EVENT_BUS_STOMP_CONNECTION_STATUS)
+  Object.assign(constants, initialConstants, {
+    API_BASE_URL: url,
+    WEBSOCKET_URL: url.replace(/^http/, 'ws') + '/stomp/?access_token=',
+    UPLOAD_IMAGE_URL: url + '/visitor/api/upload/image',
+  })
   const replace = vi.spyOn(navigator, 'replace').mockImplementation(() => undefined)
-  return { ...storage, events, navigator, replace, constants, httpapi, stompapi, parleyo, message }
+  return { KeyValueStore, SecureStore, events, navigator, replace, constants, httpapi, parleyo, message, channel: createChannel() }
 }
 
 export type Kit = Awaited<ReturnType<typeof loadKit>>

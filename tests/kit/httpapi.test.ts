@@ -13,7 +13,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   kit = await loadKit(chat.url)
   kit.KeyValueStore.set('constants.wid', 'wg-service')
-  await chat.control.call('DELETE', '/__sandbox/faults')
+  await chat.control.clearFaults()
   await chat.control.clearRequests()
 })
 afterEach(() => vi.restoreAllMocks())
@@ -58,7 +58,11 @@ describe('login', () => {
   ])('a registration answered other than 200 still logs in (%s)', async (_case, fault) => {
     const id = fault ? '7001' : '7002'
     // The member exists at the service (registered from another phone).
-    await chat.control.call('POST', '/visitor/api/register/user', { username: id, nickname: 'x', password: id, avatar: '', subDomain: 'kelvadi' })
+    await fetch(chat.url + '/visitor/api/register/user', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: id, nickname: 'x', password: id, avatar: '', subDomain: 'kelvadi' }),
+    })
     if (fault) await chat.control.fault('/visitor/api/register/user', fault)
     const result = await callback((ok, fail) => kit.httpapi.userLogin(id, '会员', '', 'kelvadi', 'kelvadi-app', ok, fail))
     expect(result.ok).toBe(true)

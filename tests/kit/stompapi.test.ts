@@ -33,7 +33,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await chat.close()
   // The channel sees its socket close while the clock is still fake, so its retry never runs.
-  await until(() => !kit.stompapi.isConnected(), 'the close')
+  await until(() => !kit.channel.isConnected(), 'the close')
   await settle(20)
   vi.clearAllTimers()
   vi.useRealTimers()
@@ -48,7 +48,7 @@ async function requestThread(wid = 'wg-service'): Promise<Thread> {
 
 async function connected(thread: Thread | null): Promise<void> {
   let done = false
-  kit.stompapi.connect(thread, () => (done = true))
+  kit.channel.connect(thread, () => (done = true))
   await until(() => done, 'the STOMP session')
 }
 
@@ -62,14 +62,14 @@ describe('incoming messages', () => {
     const thread = await requestThread()
     const topic = kit.message.dotTopic(thread.topic)
     let cachedWhenHeard: number | undefined
-    kit.events.on('message', () => (cachedWhenHeard ??= kit.stompapi.getCacheMessages(topic)?.length))
+    kit.events.on('message', () => (cachedWhenHeard ??= kit.channel.getCacheMessages(topic)?.length))
     await connected(thread)
     expect(statuses).toEqual(['connecting', 'connected'])
 
     const greeting = await until(() => received.find((m) => m.type === 'text'), 'the greeting')
     expect(greeting.user.uid).toBe('agent-mei')
     expect(cachedWhenHeard).toBe(0)
-    expect(kit.stompapi.getCacheMessages(topic)?.[0]).toBe(greeting)
+    expect(kit.channel.getCacheMessages(topic)?.[0]).toBe(greeting)
     const receipts = await until(receiptsSent, 'the receipt')
     await settle()
     expect(await receiptsSent()).toEqual([expect.objectContaining({ destination: '/app/' + topic, receiptOf: greeting.mid, receiptStatus: 'received', refused: null })])
@@ -87,7 +87,7 @@ describe('incoming messages', () => {
       body: { text: { content: '我想提现' } },
       thread: { tid: thread.tid, type: thread.type, content: '我想提现', topic, unreadCount: 0 },
     })
-    kit.stompapi.sendMessage(topic, kit.message.encodeMessage(own))
+    kit.channel.sendMessage(topic, kit.message.encodeMessage(own))
 
     const echo = await until(() => received.find((m) => m.mid === own.mid), 'the echo')
     expect(echo.status).toBe('stored')
@@ -96,7 +96,7 @@ describe('incoming messages', () => {
     await until(async () => (await receiptsSent()).length === 2, 'two receipts')
     await settle()
     expect((await receiptsSent()).map((f) => f.receiptOf)).toEqual([greeting.mid, reply.mid])
-    expect(kit.stompapi.getCacheMessages(topic)?.map((m) => m.mid)).toContain(own.mid)
+    expect(kit.channel.getCacheMessages(topic)?.map((m) => m.mid)).toContain(own.mid)
   })
 
   test.each([
@@ -112,9 +112,9 @@ describe('incoming messages', () => {
     await chat.control.publish({ topic: thread.topic, count: 1 })
     await until(() => texts().length === 2, 'the next message')
     expect(texts()[1].text?.content).toBe('消息 1')
-    expect(kit.stompapi.getCacheMessages(topic)?.filter((m) => m.type === 'text')).toHaveLength(2)
+    expect(kit.channel.getCacheMessages(topic)?.filter((m) => m.type === 'text')).toHaveLength(2)
     expect(logged.some((line) => line.includes('收到无法识别的消息，已跳过'))).toBe(true)
-    expect(kit.stompapi.isConnected()).toBe(true)
+    expect(kit.channel.isConnected()).toBe(true)
   })
 })
 
@@ -124,69 +124,69 @@ describe('connecting', () => {
     await connected(first)
     const other = await requestThread('wg-queue')
     let done = false
-    kit.stompapi.connect(other, () => (done = true))
+    kit.channel.connect(other, () => (done = true))
     expect(done).toBe(true)
     await settle()
     expect(await subscriptions()).toEqual(['/topic/' + kit.message.dotTopic(first.topic)])
   })
 
   test('without a thread the session subscribes nothing; a topic asked for before the session is up is subscribed when it comes up', async () => {
-    kit.parleyo.connect()
+    kit.channel.connect(null, () => undefined)
     await until(() => statuses.includes('connected'), 'the session')
     expect(await subscriptions()).toEqual([])
-    expect(kit.stompapi.getCacheMessages('thread.never')).toBeUndefined()
+    expect(kit.channel.getCacheMessages('thread.never')).toBeUndefined()
 
     await chat.control.socket({ drop: true })
-    await until(() => !kit.stompapi.isConnected(), 'the close')
+    await until(() => !kit.channel.isConnected(), 'the close')
     const thread = await requestThread()
     const topic = kit.message.dotTopic(thread.topic)
-    kit.stompapi.subscribeTopic(topic)
+    kit.channel.subscribeTopic(topic)
     await vi.advanceTimersByTimeAsync(5000)
     await until(async () => (await subscriptions()).length === 1, 'the subscription')
     expect(await subscriptions()).toEqual(['/topic/' + topic])
-    expect(kit.stompapi.getCacheMessages(topic)).toEqual(expect.any(Array))
+    expect(kit.channel.getCacheMessages(topic)).toEqual(expect.any(Array))
   })
 
   test('after the chat service restarts, a new socket opens after 5000 ms, the thread is subscribed again and its cache starts empty', async () => {
     const thread = await requestThread()
     const topic = kit.message.dotTopic(thread.topic)
     await connected(thread)
-    await until(() => kit.stompapi.getCacheMessages(topic)?.some((m) => m.type === 'text'), 'the greeting')
+    await until(() => kit.channel.getCacheMessages(topic)?.some((m) => m.type === 'text'), 'the greeting')
     const timersOfOneSession = vi.getTimerCount()
 
     await chat.close()
-    await until(() => !kit.stompapi.isConnected(), 'the close')
+    await until(() => !kit.channel.isConnected(), 'the close')
     chat = await startChat({ dbFile: join(work, 'chat.sqlite'), port: chat.port })
     await vi.advanceTimersByTimeAsync(4999)
     await settle(200)
     expect(await chat.control.sessions()).toEqual([])
-    expect(kit.stompapi.isConnected()).toBe(false)
+    expect(kit.channel.isConnected()).toBe(false)
 
     await vi.advanceTimersByTimeAsync(1)
     await until(async () => (await subscriptions()).length === 1, 'the new subscription')
     expect(await subscriptions()).toEqual(['/topic/' + topic])
-    expect(kit.stompapi.isConnected()).toBe(true)
-    expect(kit.stompapi.getCacheMessages(topic)).toEqual([])
+    expect(kit.channel.isConnected()).toBe(true)
+    expect(kit.channel.getCacheMessages(topic)).toEqual([])
     expect(statuses.at(-1)).toBe('connected')
     // The ended session's heart-beat timers are gone: only the new session's run.
     expect(vi.getTimerCount()).toBe(timersOfOneSession)
 
     await chat.control.publish({ topic: thread.topic, count: 1 })
-    await until(() => kit.stompapi.getCacheMessages(topic)?.some((m) => m.text?.content === '消息 1'), 'a message on the new session')
+    await until(() => kit.channel.getCacheMessages(topic)?.some((m) => m.text?.content === '消息 1'), 'a message on the new session')
   })
 
   test('a refused socket is tried again every 5000 ms until it opens', async () => {
     await chat.control.socket({ refuse: 2 })
     const thread = await requestThread()
-    kit.stompapi.connect(thread)
+    kit.channel.connect(thread)
     await settle(200)
-    expect(kit.stompapi.isConnected()).toBe(false)
+    expect(kit.channel.isConnected()).toBe(false)
     await vi.advanceTimersByTimeAsync(5000)
     await settle(200)
-    expect(kit.stompapi.isConnected()).toBe(false)
+    expect(kit.channel.isConnected()).toBe(false)
     await vi.advanceTimersByTimeAsync(5000)
     await until(async () => (await subscriptions()).length === 1, 'the subscription')
-    expect(kit.stompapi.isConnected()).toBe(true)
+    expect(kit.channel.isConnected()).toBe(true)
   })
 
   test('a send while the socket is closed is dropped and triggers a re-open', async () => {
@@ -194,9 +194,9 @@ describe('connecting', () => {
     const topic = kit.message.dotTopic(thread.topic)
     await connected(thread)
     await chat.control.socket({ drop: true })
-    await until(() => !kit.stompapi.isConnected(), 'the close')
+    await until(() => !kit.channel.isConnected(), 'the close')
     const timers = vi.getTimerCount()
-    expect(() => kit.stompapi.sendMessage(topic, '{"dropped":true}')).not.toThrow()
+    expect(() => kit.channel.sendMessage(topic, '{"dropped":true}')).not.toThrow()
     expect(vi.getTimerCount()).toBe(timers + 1)
     expect(logged.some((line) => line.includes('提示连接断开，无法发送消息'))).toBe(true)
 
@@ -213,7 +213,7 @@ describe('connecting', () => {
     await until(() => statuses.includes('disconnected'), 'the disconnected status')
     expect(logged.some((line) => line.includes('连接断开【session stopped by operator】'))).toBe(true)
     // The service closes the socket after its ERROR frame.
-    await until(() => !kit.stompapi.isConnected(), 'the close')
+    await until(() => !kit.channel.isConnected(), 'the close')
     await vi.advanceTimersByTimeAsync(5000)
     await until(() => statuses.filter((s) => s === 'connected').length === 2, 'the second session')
     expect(statuses).toEqual(['connecting', 'connected', 'disconnected', 'connecting', 'connected'])
@@ -229,13 +229,13 @@ describe('diagnostics', () => {
     await connected(thread)
     const secret = '机密的消息内容'
     const own = kit.message.buildMessage({ type: 'text', user: { uid: visitor.uid }, body: { text: { content: secret } }, thread: { tid: thread.tid, topic } })
-    kit.stompapi.sendMessage(topic, kit.message.encodeMessage(own))
+    kit.channel.sendMessage(topic, kit.message.encodeMessage(own))
     await until(() => received.some((m) => m.mid === own.mid), 'the echo')
     await chat.control.socket({ drop: true })
-    await until(() => !kit.stompapi.isConnected(), 'the close')
-    kit.stompapi.sendMessage(topic, kit.message.encodeMessage(own))
+    await until(() => !kit.channel.isConnected(), 'the close')
+    kit.channel.sendMessage(topic, kit.message.encodeMessage(own))
     await vi.advanceTimersByTimeAsync(5000)
-    await until(() => kit.stompapi.isConnected(), 'the re-open')
+    await until(() => kit.channel.isConnected(), 'the re-open')
 
     expect(logged.length).toBeGreaterThan(5)
     for (const line of logged) {

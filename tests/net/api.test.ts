@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { createApiClient, joinUrl } from '@/net/api'
+import { createApiClient, joinUrl, type ApiClient } from '@/net/api'
 import { useUserStore } from '@/net/session'
 import { navigator } from '@/platform/navigator'
 import { routes } from '@/app/routes'
@@ -58,6 +58,8 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+/** A call to a path outside the contract, to test the transport rules every call shares. */
+const call = (api: ApiClient, method: 'GET' | 'POST', url: string, data: unknown = '', loadding = true) => api.request({ url, method, data, loadding })
 const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms))
 const requests = () => seen.filter((s) => s.method !== 'OPTIONS')
 const loadingShown = () => [...document.querySelectorAll('.app-loading')].some((el) => (el as HTMLElement).style.display !== 'none')
@@ -66,15 +68,15 @@ describe('ApiClient', () => {
   it('joins paths to the base address and sends GET data as query parameters', async () => {
     const api = createApiClient({ baseUrl: base })
     await api.get('/lobby/getInfo', '', false)
-    await api.get('member/getIndex', { page: 2, type: 'a b' }, false)
-    await api.get(base + '/full/address', {}, false)
+    await call(api, 'GET', 'member/getIndex', { page: 2, type: 'a b' }, false)
+    await call(api, 'GET', base + '/full/address', {}, false)
     expect(requests().map((r) => r.path + r.query)).toEqual(['/lobby/getInfo', '/member/getIndex?page=2&type=a+b', '/full/address'])
     expect(joinUrl('https://api.example', 'https://other.example/x')).toBe('https://other.example/x')
   })
 
   it('sends POST data as a JSON body, and an empty record for the empty text', async () => {
     const api = createApiClient({ baseUrl: base })
-    await api.post('/member/doNickname', { nickname: '小明', extra: null }, false)
+    await call(api, 'POST', '/member/doNickname', { nickname: '小明', extra: null }, false)
     await api.post('/subscribe/doAuto', '', false)
     const [a, b] = requests()
     expect(a.contentType).toContain('application/json')
@@ -84,19 +86,51 @@ describe('ApiClient', () => {
 
   it('sends the token exactly as stored, "none" without one, and a new token at once', async () => {
     const api = createApiClient({ baseUrl: base })
-    await api.get('/a', '', false)
+    await call(api, 'GET', '/a', '', false)
     useUserStore().setUserToken('tok-1')
-    await api.get('/b', '', false)
+    await call(api, 'GET', '/b', '', false)
     useUserStore().setUserToken('')
-    await api.get('/c', '', false)
+    await call(api, 'GET', '/c', '', false)
     expect(requests().map((r) => r.authorization)).toEqual(['none', 'tok-1', 'none'])
   })
 
   it('completes with the envelope whatever its code, compared by value', async () => {
     const api = createApiClient({ baseUrl: base })
     script.set('/x', () => ({ body: '{"code":0,"msg":"不行","data":{"a":1}}' }))
-    await expect(api.get('/x', '', false)).resolves.toEqual({ code: 0, msg: '不行', data: { a: 1 } })
+    await expect(call(api, 'GET', '/x', '', false)).resolves.toEqual({ code: 0, msg: '不行', data: { a: 1 } })
     expect(toastTexts()).toEqual([])
+  })
+
+  it.each([
+    ['a whole answer', '{"code":200,"msg":"ok","data":{"nickname":"小明","extra":1}}', { code: 200, msg: 'ok', data: { nickname: '小明' } }],
+    ['a code and message as other kinds', '{"code":"500","msg":12,"data":{"nickname":7}}', { code: 500, msg: '12', data: { nickname: '7' } }],
+    ['a field of the wrong kind', '{"code":200,"msg":"","data":{"nickname":{"a":1}}}', { code: 200, msg: '', data: { nickname: '' } }],
+    ['a refusal without data', '{"code":0,"msg":"不行","data":null}', { code: 0, msg: '不行', data: null }],
+    ['data that is no record', '{"code":200,"data":[1]}', { code: 200, msg: '', data: null }],
+    ['a body that is not JSON', '<html>maintenance</html>', { code: null, msg: '', data: null }],
+  ])('a typed read hands the page %s read into the contract type', async (_n, body, expected) => {
+    const api = createApiClient({ baseUrl: base })
+    script.set('/member/getNickname', () => ({ body }))
+    await expect(api.get('/member/getNickname', '', false)).resolves.toMatchObject(expected)
+  })
+
+  it('keeps rows of the wrong kind out of a list and fills the missing fields of the others', async () => {
+    const api = createApiClient({ baseUrl: base })
+    script.set('/recommend/getList', () => ({ body: '{"code":200,"msg":"","data":{"list":[{"id":"3","title":"新闻"},"x",null,5]}}' }))
+    const res = await api.get('/recommend/getList', { type: 0, page: 1 }, false)
+    expect(res.data?.list).toEqual([{ id: 3, cover: '', title: '新闻', content: '', create_time: '' }])
+    expect(requests()[0].query).toBe('?type=0&page=1')
+  })
+
+  it('lets the type check refuse a field the contract lacks, in what is sent and in what is read', async () => {
+    const api = createApiClient({ baseUrl: base })
+    // @ts-expect-error the nickname write takes `nickname` only
+    const res = await api.post('/member/doNickname', { nickname: '小明', nick: '小明' }, false)
+    // @ts-expect-error the nickname read has no `avatar`
+    expect((await api.get('/member/getNickname', '', false)).data?.avatar).toBeUndefined()
+    // @ts-expect-error a write path is not read with GET
+    const _wrongMethod = () => api.get('/member/doNickname', { nickname: 'x' }, false)
+    expect(res.data).toBeNull()
   })
 
   it.each([
@@ -123,7 +157,7 @@ describe('ApiClient', () => {
     const api = createApiClient({ baseUrl: base })
     script.set('/y', () => answer)
     const done = vi.fn()
-    api.post('/y', { a: 1 }, false).then(done)
+    call(api, 'POST', '/y', { a: 1 }, false).then(done)
     await vi.waitFor(() => expect(toastTexts()).toEqual(['操作失败，请重试']))
     await settle()
     expect(done).not.toHaveBeenCalled()
@@ -133,25 +167,25 @@ describe('ApiClient', () => {
   it('fails with the toast when the server cannot be reached', async () => {
     const api = createApiClient({ baseUrl: 'http://127.0.0.1:1' })
     const done = vi.fn()
-    api.get('/z', '', false).then(done)
+    call(api, 'GET', '/z', '', false).then(done)
     await vi.waitFor(() => expect(toastTexts()).toEqual(['操作失败，请重试']))
     expect(done).not.toHaveBeenCalled()
   })
 
-  it('hands a body that is not JSON to the page as its text', async () => {
+  it('hands a body that is not JSON on as its text', async () => {
     const api = createApiClient({ baseUrl: base })
     script.set('/html', () => ({ body: '<html>maintenance</html>' }))
-    await expect(api.get('/html', '', false)).resolves.toBe('<html>maintenance</html>')
+    await expect(call(api, 'GET', '/html', '', false)).resolves.toBe('<html>maintenance</html>')
   })
 
   it('shows the indicator while a flagged call runs (the flag defaults to true) and not for unflagged ones', async () => {
     const api = createApiClient({ baseUrl: base })
     script.set('/slow', () => ({ hold: 150 }))
-    const unflagged = api.get('/slow', '', false)
+    const unflagged = call(api, 'GET', '/slow', '', false)
     await settle(60)
     expect(loadingShown()).toBe(false)
     await unflagged
-    const flagged = api.post('/slow', { a: 1 })
+    const flagged = call(api, 'POST', '/slow', { a: 1 })
     await settle(60)
     expect(loadingShown()).toBe(true)
     await flagged
@@ -163,9 +197,9 @@ describe('ApiClient', () => {
     const api = createApiClient({ baseUrl: base, loadingTime: 300 })
     script.set('/fast', () => ({}))
     script.set('/slow', () => ({ hold: 500 }))
-    const slow = api.get('/slow', '', true)
+    const slow = call(api, 'GET', '/slow', '', true)
     expect(api.config.timer).not.toBeNull()
-    await api.get('/fast', '', false)
+    await call(api, 'GET', '/fast', '', false)
     expect(api.config.timer).toBeNull()
     await settle(350)
     expect(loadingShown()).toBe(false)
@@ -176,7 +210,7 @@ describe('ApiClient', () => {
     const api = createApiClient({ baseUrl: base })
     api.interceptor.request = () => false
     const done = vi.fn()
-    api.get('/never', '', true).then(done)
+    call(api, 'GET', '/never', '', true).then(done)
     await settle()
     expect(requests()).toEqual([])
     expect(done).not.toHaveBeenCalled()

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startApiServer, type ApiServer } from '../../sandbox/api/server'
-import { setOperatorSetting } from '../../sandbox/api/db'
+import { setOperatorSetting } from '../../sandbox/shared/db'
 import { root } from '../../sandbox/config'
 
 let server: ApiServer

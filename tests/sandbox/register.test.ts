@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startApiServer, type ApiServer } from '../../sandbox/api/server'
+import { SandboxControl } from '../../sandbox/control'
 
 let server: ApiServer
+let control: SandboxControl
 let dir: string
 let nextMobile = 13700000000
 
@@ -20,8 +22,8 @@ async function call(path: string, body?: unknown, token?: string) {
   return (await res.json()) as { code: number; msg: string; data: unknown }
 }
 
-const settings = (values: Record<string, string>) => call('/__sandbox/settings', values)
-const sentCode = async (mobile: string) => ((await call(`/__sandbox/sms?mobile=${mobile}`)) as unknown as { code: string | null }).code
+const settings = (values: Record<string, string>) => control.settings(values)
+const sentCode = (mobile: string) => control.sms(mobile)
 
 function form(overrides: Record<string, unknown> = {}) {
   return {
@@ -42,6 +44,7 @@ function form(overrides: Record<string, unknown> = {}) {
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kelvadi-register-'))
   server = await startApiServer({ port: 0, dbFile: ':memory:', uploadDir: dir, faults: true })
+  control = new SandboxControl(server.url)
 })
 afterAll(async () => {
   await server.close()

@@ -64,6 +64,7 @@ describe('avatar upload', () => {
 
   it.each([
     ['a text file named like a picture', Buffer.from('hello, not a picture'), { filename: 'photo.png', type: 'image/png' }, '只能上传JPG、PNG、GIF或WebP格式的图片'],
+    ['a WAV sound (a RIFF file, but no WebP)', Buffer.concat([Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'), Buffer.alloc(32)]), { filename: 'a.webp', type: 'image/webp' }, '只能上传JPG、PNG、GIF或WebP格式的图片'],
     ['an SVG (markup, not a bitmap)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), { filename: 'a.svg', type: 'image/svg+xml' }, '只能上传JPG、PNG、GIF或WebP格式的图片'],
     ['an empty file', Buffer.alloc(0), {}, '请选择要上传的图片'],
     ['a picture over 2 MB', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), {}, '图片不能超过2MB'],

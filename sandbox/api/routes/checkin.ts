@@ -1,7 +1,7 @@
-import type { Area } from './index'
+import type { Area } from '../area'
 import type { CheckinDay, CheckinLogRow, MemberGetCheckinData } from '../../../src/net/contract'
 import { ok, refuse } from '../envelope'
-import type { Db } from '../db'
+import type { Db } from '../../shared/db'
 import { FUND, moveMoney } from '../ledger'
 import { dateText, pageWindow, timeText, yuan } from '../money'
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Area } from './index'
+import type { Area } from '../area'
 import type {
   DepositChannel,
   DepositRecord,
@@ -17,7 +17,7 @@ import type {
   WithdrawRecord,
 } from '../../../src/net/contract'
 import { ok, refuse } from '../envelope'
-import { operatorSetting, type Db } from '../db'
+import { operatorSetting, type Db } from '../../shared/db'
 import { FUND, InsufficientBalance, ledgerSchema, moveMoney } from '../ledger'
 import { centsOf, pageWindow, timeText, yuan } from '../money'
 import { receivePicture, ownsUpload } from './tools'

@@ -1,4 +1,4 @@
-import type { Area } from './index'
+import type { Area } from '../area'
 import type { MemberHelpData } from '../../../src/net/contract'
 import { ok } from '../envelope'
 

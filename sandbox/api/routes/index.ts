@@ -1,5 +1,4 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
-import type { Db } from '../db'
+import type { Area } from '../area'
 import { loginArea } from './login'
 import { registerArea } from './register'
 import { toolsArea } from './tools'
@@ -13,29 +12,7 @@ import { guideArea } from './guide'
 import { ordersArea } from './orders'
 import { subscribeArea } from './subscribe'
 
-/** What an area of the sandbox gets from the server. */
-export interface AreaContext {
-  db: Db
-  /** Guard for member paths: sets `request.member`, answers 403 without a valid token. */
-  member: preHandlerAsyncHookHandler
-  /** The sandbox's own address, for pictures and pages it serves. */
-  publicUrl: () => string
-  /** The app's own address (scheme and host), for links that open the app. */
-  appUrl: () => string
-  uploadDir: string
-  /** The sandbox runs for tests: test control paths may be served. */
-  faults: boolean
-}
-
-/** One area of the API: its tables, its seed data and its paths. */
-export interface Area {
-  name: string
-  /** Creates the area's tables (IF NOT EXISTS); runs at every start. */
-  schema?(db: Db): void
-  /** Fills the area's demo data; runs once, on the first start of a new database. */
-  seed?(db: Db): void
-  routes(app: FastifyInstance, ctx: AreaContext): void
-}
+export type { Area, AreaContext } from '../area'
 
 /** Every area, in the order their tables depend on each other. */
 export const areas: Area[] = [loginArea, registerArea, toolsArea, memberArea, lobbyArea, financeArea, levelsArea, teamArea, checkinArea, guideArea, ordersArea, subscribeArea]

@@ -1,7 +1,7 @@
-import type { Area } from './index'
+import type { Area } from '../area'
 import type { LevelEntry, LevelProgress, MemberLevelData, MemberLevelInfoData } from '../../../src/net/contract'
 import { ok } from '../envelope'
-import type { Db } from '../db'
+import type { Db } from '../../shared/db'
 
 /**
  * Member levels. The table is ordered by level number, which is also each entry's position. A

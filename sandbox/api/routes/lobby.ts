@@ -1,6 +1,6 @@
-import type { Area } from './index'
+import type { Area } from '../area'
 import type { Article, BrandCard, LobbyInfoData, LobbyNotice, LobbyRefreshData, LobbyVersionData, PartnerBrand, RecommendListData, VideoCard } from '../../../src/net/contract'
-import { operatorSetting } from '../db'
+import { operatorSetting } from '../../shared/db'
 import { ok, refuse } from '../envelope'
 import { seedArticles, seedBrands, seedFeatured, seedNotice, seedPartners, seedSwiper, seedVersion } from './lobby-seed'
 

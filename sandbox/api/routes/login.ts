@@ -1,7 +1,7 @@
-import type { Area } from './index'
+import type { Area } from '../area'
 import type { LoginSubmitRequest } from '../../../src/net/contract'
 import { ok, refuse } from '../envelope'
-import { checkPassword, hashPassword } from '../passwords'
+import { checkPassword, hashPassword } from '../../shared/passwords'
 import { issueToken } from '../auth'
 import { DEMO_ACCOUNT } from '../../config'
 

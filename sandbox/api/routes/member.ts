@@ -1,4 +1,4 @@
-import type { Area } from './index'
+import type { Area } from '../area'
 import type {
   KycRecord,
   MemberAvatarRequest,
@@ -10,8 +10,8 @@ import type {
   MemberSummary,
 } from '../../../src/net/contract'
 import { ok, refuse } from '../envelope'
-import { operatorSetting, type Db } from '../db'
-import { checkPassword, hashPassword } from '../passwords'
+import { operatorSetting, type Db } from '../../shared/db'
+import { checkPassword, hashPassword } from '../../shared/passwords'
 import type { Member } from '../auth'
 import { PASSWORD_RULE, text } from './register'
 import { ownsUpload } from './tools'

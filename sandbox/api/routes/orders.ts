@@ -1,6 +1,6 @@
-import type { Area } from './index'
+import type { Area } from '../area'
 import type { OrderListData, OrderRow } from '../../../src/net/contract'
-import { operatorSetting, type Db } from '../db'
+import { operatorSetting, type Db } from '../../shared/db'
 import { ok } from '../envelope'
 import { FUND, InsufficientBalance, ledgerSchema, moveMoney } from '../ledger'
 import { pageWindow, timeText, yuan } from '../money'

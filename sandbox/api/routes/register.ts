@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { Area } from './index'
+import type { Area } from '../area'
 import type { RegisterCreateRequest, RegisterIndexData, RegisterSendcodeRequest } from '../../../src/net/contract'
 import { ok, refuse } from '../envelope'
-import { operatorSetting, type Db } from '../db'
-import { hashPassword } from '../passwords'
+import { operatorSetting, type Db } from '../../shared/db'
+import { hashPassword } from '../../shared/passwords'
 
 /**
  * Registration: the SMS switch, the SMS code the sandbox "sends" (it writes the code to its log

@@ -1,4 +1,4 @@
-import type { Area } from './index'
+import type { Area } from '../area'
 import type {
   BrandInfo,
   BrandRow,
@@ -12,12 +12,12 @@ import type {
   SubscribeVideoInfoData,
   VideoCard,
 } from '../../../src/net/contract'
-import type { Db } from '../db'
+import type { Db } from '../../shared/db'
 import { ok, refuse } from '../envelope'
 import { FUND, moveMoney } from '../ledger'
 import { centsOf, dateText, timeText, yuan } from '../money'
 import { balanceCents, trialCents } from '../trial'
-import { hashPassword } from '../passwords'
+import { hashPassword } from '../../shared/passwords'
 import { issueToken } from '../auth'
 import { parseTime, placeOrder, ORDER_TYPE, PRODUCT, wholeNumber } from './orders'
 import { AUTO_CYCLE_HOURS, AUTO_GOODS, seedBrandPromotions, seedFast, seedGoods, seedLevelRules, seedNotes, seedVideos } from './subscribe-seed'

@@ -1,12 +1,12 @@
 import QRCode from 'qrcode'
 import type { FastifyRequest } from 'fastify'
-import type { Area } from './index'
+import type { Area } from '../area'
 import type { MemberInviteData, TeamEarnInfoData, TeamEarning, TeamInfoData, TeamMember } from '../../../src/net/contract'
 import { ok } from '../envelope'
-import type { Db } from '../db'
+import type { Db } from '../../shared/db'
 import { FUND, moveMoney } from '../ledger'
 import { dateText, maskMobile, monthStart, pageWindow, timeText, yuan } from '../money'
-import { hashPassword } from '../passwords'
+import { hashPassword } from '../../shared/passwords'
 
 /**
  * The team of a member from the invitation chain: tier 0 are the members who registered with

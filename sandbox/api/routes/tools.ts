@@ -2,10 +2,11 @@ import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import type { Area } from './index'
+import type { Area } from '../area'
 import type { ToolsUploadAvatarData } from '../../../src/net/contract'
 import { ok, refuse } from '../envelope'
-import type { Db } from '../db'
+import type { Db } from '../../shared/db'
+import { pictureType, type PictureType } from '../../shared/pictures'
 
 /**
  * Direct uploads. A picture is checked by its first bytes (not by the name or the type the
@@ -19,17 +20,7 @@ export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 /** Stored names: 32 hex digits and the extension of the detected picture type. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
 
-/** The picture type of a file by its signature, or null when it is no picture we take. */
-export function pictureType(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
-  const head = bytes.subarray(0, 12).toString('latin1')
-  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'gif'
-  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'webp'
-  return null
-}
-
-type Received = { ok: true; bytes: Buffer; type: NonNullable<ReturnType<typeof pictureType>> } | { ok: false; msg: string }
+type Received = { ok: true; bytes: Buffer; type: PictureType } | { ok: false; msg: string }
 
 /** Reads the one picture of a multipart upload from the form field "file". */
 export async function receivePicture(req: FastifyRequest, maxBytes: number): Promise<Received> {

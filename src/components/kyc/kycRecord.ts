@@ -62,7 +62,7 @@ export function useKycRecord() {
 
   function getInfo() {
     api.get('/member/getKyc', '', false).then((res) => {
-      const data = dataOf(res)
+      const data = dataOf(res.body)
       if (!data || typeof data !== 'object') return
       const record = data as { form?: unknown; kyc?: unknown }
       const hadForm = assign(form, record.form)

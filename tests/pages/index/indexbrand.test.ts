@@ -32,12 +32,12 @@ describe('category brand list', () => {
     ['', 1],
     ['index=', 1],
     ['index=abc', 1],
-  ])('"%s" asks for type %i in the path, with no other parameter', async (query, type) => {
+  ])('"%s" asks for type %i, with no other parameter', async (query, type) => {
     const t = scriptTransport({ '/subscribe/getBrandlist': ok({ brand: [] }) })
     await open(`${BRANDS}?mytitle=x&${query}`)
     const [req] = t.to('/subscribe/getBrandlist')
     expect(req.method).toBe('GET')
-    expect(new URL(req.url).search).toBe(`?type=${type}`)
+    expect(req.data).toEqual({ type: String(type) })
   })
 
   it('is titled with the caption, shows the brand cards and reads them again on every show', async () => {

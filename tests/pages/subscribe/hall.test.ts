@@ -155,8 +155,7 @@ describe('quick subscribe', () => {
   it.each([
     [{ code: 200, msg: '', data: null }, '订阅成功', '查看订单', '/pages/order/index'],
     [{ code: '200', msg: '', data: null }, '订阅成功', '查看订单', '/pages/order/index'],
-    // The page is mounted alone: staying means the tab below it stays the top of the stack.
-    [{ code: 50001, msg: '今日名额已满', data: null }, '今日名额已满', '知道了', TAB],
+    [{ code: 50001, msg: '今日名额已满', data: null }, '今日名额已满', '知道了', HALL],
     [{ code: 50002, msg: '余额不足', data: null }, '您的可用余额不足', '充值', '/pages/member/wallet'],
     [{ code: '50003', msg: '', data: null }, '智能订阅金额已达上限获得更多收益，请提升会员等级', '升级', '/pages/member/level'],
   ])('answer %j shows "%s"; "%s" leads to %s', async (answer, text, action, to) => {

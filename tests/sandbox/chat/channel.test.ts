@@ -37,7 +37,7 @@ describe('STOMP over WebSocket, with @stomp/stompjs as the peer', () => {
   })
 
   test('the server offers heart-beats, sends them when idle and drops a silent client', async () => {
-    await chat.call('POST', '/__sandbox/settings', { body: { 'stomp.heartbeat_ms': 50 } })
+    await chat.control.settings({ 'stomp.heartbeat_ms': 50 })
     try {
       const { token } = await chat.visitor('c2')
       const raw = await rawSocket(chat.ws(token))
@@ -46,7 +46,7 @@ describe('STOMP over WebSocket, with @stomp/stompjs as the peer', () => {
       await until(() => raw.received.includes('\n'), 'a heart-beat')
       await until(() => raw.isClosed(), 'the drop of the silent client')
     } finally {
-      await chat.call('POST', '/__sandbox/settings', { body: { 'stomp.heartbeat_ms': 10000 } })
+      await chat.control.settings({ 'stomp.heartbeat_ms': 10000 })
     }
   })
 
@@ -102,20 +102,20 @@ describe('malformed or refused frames get an ERROR frame and a closed socket; th
 describe('fault control of the channel', () => {
   test('refuses the next sockets, drops open ones, and stops sessions with an ERROR frame', async () => {
     const { token } = await chat.visitor('f1')
-    await chat.call('POST', '/__sandbox/socket', { body: { refuse: 1 } })
+    await chat.control.socket({ refuse: 1 })
     await expect(chat.stomp(token)).rejects.toThrow()
     const peer = await chat.stomp(token)
 
     let error = ''
     peer.client.onStompError = (frame) => (error = frame.headers.message)
-    const stopped = await chat.call('POST', '/__sandbox/socket', { body: { error: 'maintenance' } })
-    expect(stopped.body.stopped).toBe(1)
+    const stopped = await chat.control.socket({ error: 'maintenance' })
+    expect(stopped.stopped).toBe(1)
     await until(() => error === 'maintenance', 'the ERROR frame')
 
     const second = await chat.stomp(token)
     let closed = false
     second.client.onWebSocketClose = () => (closed = true)
-    expect((await chat.call('POST', '/__sandbox/socket', { body: { drop: true } })).body.dropped).toBe(1)
+    expect((await chat.control.socket({ drop: true })).dropped).toBe(1)
     await until(() => closed, 'the drop')
     await peer.client.deactivate()
   })

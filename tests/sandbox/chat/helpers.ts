@@ -1,7 +1,7 @@
 import { Client, type IMessage } from '@stomp/stompjs'
-import { setTimeout as sleep } from 'node:timers/promises'
 import WebSocket from 'ws'
 import { startChatServer } from '../../../sandbox/chat/server'
+import { ChatControl } from '../../../sandbox/control'
 
 export const BASIC = 'Basic ' + Buffer.from('client:sandbox-secret').toString('base64')
 
@@ -34,7 +34,8 @@ export async function startService() {
     }
     return { status: res.status, body: parsed, text }
   }
-  await call('POST', '/__sandbox/settings', { body: { 'agent.greet_delay_ms': 0, 'agent.receipt_delay_ms': 0, 'agent.read_delay_ms': 10, 'agent.reply_delay_ms': 20, 'queue.accept_delay_ms': 50 } })
+  const control = new ChatControl(server.url)
+  await control.settings({ 'agent.greet_delay_ms': 0, 'agent.receipt_delay_ms': 0, 'agent.read_delay_ms': 10, 'agent.reply_delay_ms': 20, 'queue.accept_delay_ms': 50 })
 
   /** Registers a visitor and logs it in; gives its token and uid. */
   const visitor = async (name: string) => {
@@ -63,20 +64,12 @@ export async function startService() {
     return { client, inbox, follow: (topic: string) => client.subscribe('/topic/' + topic.replaceAll('/', '.'), (m) => void inbox.push(m)) }
   }
 
-  return { url: server.url, close: () => server.close(), call, visitor, thread, ws, stomp }
+  return { url: server.url, close: () => server.close(), call, control, visitor, thread, ws, stomp }
 }
 
 export type Service = Awaited<ReturnType<typeof startService>>
 
-export async function until<T>(check: () => T | Promise<T>, what = 'condition', ms = 5000): Promise<NonNullable<T>> {
-  const end = Date.now() + ms
-  for (;;) {
-    const value = await check()
-    if (value) return value as NonNullable<T>
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await sleep(10)
-  }
-}
+export { until } from '../../helpers/until'
 
 /** A raw WebSocket that collects what the service sends. */
 export async function rawSocket(url: string) {

@@ -56,9 +56,9 @@ describe('registration and tokens', () => {
     await chat.call('POST', '/api/user/logout', { token, body: { client: 'h5_http' } })
     expect(await chat.call('GET', '/api/messages/unread/message/visitor/schedule', { token })).toMatchObject(refused)
 
-    await chat.call('POST', '/__sandbox/settings', { body: { 'token.ttl_seconds': 0 } })
+    await chat.control.settings({ 'token.ttl_seconds': 0 })
     const expired = await tokenFor({ username: 't2@kelvadi', password: 'pw-t2', grant_type: 'password', scope: 'all' })
-    await chat.call('POST', '/__sandbox/settings', { body: { 'token.ttl_seconds': 604800 } })
+    await chat.control.settings({ 'token.ttl_seconds': 604800 })
     expect(await chat.call('GET', '/api/messages/unread/message/visitor/schedule', { token: String(expired.body.access_token) })).toMatchObject(refused)
   })
 })
@@ -103,13 +103,13 @@ describe('threads by work group', () => {
 
   test('the operator switches a work group to the robot, and a request for an agent leaves it', async () => {
     const { token } = await chat.visitor('w3')
-    await chat.call('POST', '/__sandbox/settings', { body: { 'workgroup.wg-service.mode': 'robot' } })
+    await chat.control.settings({ 'workgroup.wg-service.mode': 'robot' })
     try {
       expect((await chat.thread(token)).answer.body.status_code).toBe(206)
       const agent = await chat.call('GET', '/api/thread/request/agent?wId=wg-service&type=workGroup&aId=', { token })
       expect(agent.body).toMatchObject({ status_code: 200, data: { type: 'notification_thread' } })
     } finally {
-      await chat.call('POST', '/__sandbox/settings', { body: { 'workgroup.wg-service.mode': 'agent' } })
+      await chat.control.settings({ 'workgroup.wg-service.mode': 'agent' })
     }
   })
 })
@@ -218,19 +218,35 @@ describe('pictures', () => {
     expect(((await (await upload(Buffer.from('<script>alert(1)</script>'), token)).json()) as { status_code: number }).status_code).toBe(400)
     expect((await upload(PNG)).status).toBe(401)
   })
+
+  test.each([
+    ['a WebP picture', Buffer.concat([Buffer.from('RIFF\x20\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(20)]), 'image/webp'],
+    ['a GIF picture', Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(20)]), 'image/gif'],
+    ['a WAV sound, a RIFF file too', Buffer.concat([Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'), Buffer.alloc(20)]), null],
+    ['a file that starts like a GIF only', Buffer.from('GIF8 not a picture', 'latin1'), null],
+  ])('%s is recognised by its content alone', async (_case, bytes, type) => {
+    const { token } = await chat.visitor('p2')
+    const answer = (await (await upload(bytes, token)).json()) as { status_code: number; data: string | null }
+    if (type === null) {
+      expect(answer).toMatchObject({ status_code: 400, data: null })
+      return
+    }
+    expect(answer.status_code).toBe(200)
+    expect((await fetch(String(answer.data))).headers.get('content-type')).toBe(type)
+  })
 })
 
 describe('fault control', () => {
   test('scripts the next answers of a path and logs calls without secrets', async () => {
-    await chat.call('DELETE', '/__sandbox/requests')
-    await chat.call('POST', '/__sandbox/faults', { body: { path: '/visitor/api/username', code: -9, msg: '维护中', times: 2 } })
-    await chat.call('POST', '/__sandbox/faults', { body: { path: '/visitor/api/username', raw: 'oops' } })
+    await chat.control.clearRequests()
+    await chat.control.fault('/visitor/api/username', { code: -9, msg: '维护中', times: 2 })
+    await chat.control.fault('/visitor/api/username', { raw: 'oops' })
     const answers = []
     for (let i = 0; i < 4; i++) answers.push(await chat.call('GET', '/visitor/api/username?subDomain=kelvadi'))
     expect(answers.map((a) => a.body.status_code ?? a.text)).toEqual([-9, -9, 'oops', 200])
 
     await tokenFor({ username: 'x@kelvadi', password: 'hunter2', grant_type: 'password' })
-    const logged = (await chat.call('GET', '/__sandbox/requests?path=/oauth/token')).body as unknown as Record<string, unknown>[]
+    const logged = await chat.control.requests('/oauth/token')
     expect(logged).toEqual([expect.objectContaining({ auth: 'Basic', authValid: true, body: expect.objectContaining({ password: '***' }) })])
     expect(JSON.stringify(logged)).not.toContain('hunter2')
     expect(JSON.stringify(logged)).not.toContain(BASIC.slice(6))

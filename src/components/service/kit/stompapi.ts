@@ -10,6 +10,9 @@ import { buildMessage, currentTimestamp, decodeMessage, dotTopic, NO_RECEIPT_TYP
  * every chat screen: subscriptions and the per-topic message cache stay when a screen closes.
  * Every socket close or failed open leads to a new socket after 5000 ms, every STOMP error to a
  * new STOMP connect after 5000 ms, without limit.
+ *
+ * A channel is an object made by `createChannel`; the app has one, behind the functions this
+ * module exports. A test makes a fresh one of its own.
  */
 
 export const RETRY_MS = 5000
@@ -24,6 +27,20 @@ export interface ThreadRef {
   [key: string]: unknown
 }
 
+/** What a channel offers the chat screen and the kit's entry. */
+export interface ChatChannel {
+  /** Makes `thread` the current thread and makes sure the channel is open; `done` runs once the session is up. */
+  connect(thread: ThreadRef | null | undefined, done?: () => void): void
+  /** Subscribes a dotted topic, once; before the session is up the topic is remembered and subscribed when it comes up. */
+  subscribeTopic(topic: string): void
+  /** A STOMP SEND of a JSON text to "/app/" + the dotted topic. */
+  sendMessage(topic: string, text: string): void
+  /** Whether the socket is open (not whether the STOMP session is established). */
+  isConnected(): boolean
+  /** The messages received on a dotted topic since it was subscribed; undefined for a topic never subscribed. */
+  getCacheMessages(topic: string): ChatMessage[] | undefined
+}
+
 interface Visitor {
   uid: string
   username: string
@@ -31,50 +48,30 @@ interface Visitor {
   avatar: string
 }
 
-const state = {
-  /** Set by the socket's open event, cleared by its close event. */
-  connected: false,
-  socket: null as WebSocket | null,
-  /** The adapter the current socket reports to. */
-  adapter: null as SocketAdapter | null,
-  /** The STOMP client in use, and the adapter it runs over. */
-  client: null as Client | null,
-  clientAdapter: null as SocketAdapter | null,
-  thread: { tid: '', topic: '' } as ThreadRef | null,
-  /** Dotted topics asked for since the socket last closed, each with whether the session has subscribed it. */
-  topics: new Map<string, boolean>(),
-  cache: new Map<string, ChatMessage[]>(),
-  visitor: { uid: '', username: '', nickname: '', avatar: '' } as Visitor,
-}
-
 function storedText(key: string): string {
   const value = KeyValueStore.get(key)
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-function readVisitor(): void {
-  state.visitor = {
-    uid: storedText(constants.uid),
-    username: storedText(constants.username),
-    nickname: storedText(constants.nickname),
-    avatar: storedText(constants.avatar),
-  }
 }
 
 function emitStatus(status: string): void {
   events.emit(constants.EVENT_BUS_STOMP_CONNECTION_STATUS, status)
 }
 
-function retryLater(): void {
-  setTimeout(() => {
-    if (state.adapter) openSocket(state.adapter)
-  }, RETRY_MS)
+function runDone(done?: () => void): void {
+  try {
+    done?.()
+  } catch (error) {
+    console.error('chat connect callback failed', error)
+  }
 }
 
-/** A send with the socket closed: the text is dropped and a re-open follows. */
-function refuseSend(): void {
-  log('提示连接断开，无法发送消息')
-  retryLater()
+function detachSocket(socket: WebSocket): void {
+  socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null
+  try {
+    socket.close()
+  } catch {
+    // Not open yet or already closed.
+  }
 }
 
 /**
@@ -82,7 +79,7 @@ function refuseSend(): void {
  * the channel reports the current socket's open and frames to them. The URL it shows carries no
  * token, since the client writes it into its debug output.
  */
-export class SocketAdapter implements IStompSocket {
+class SocketAdapter implements IStompSocket {
   readonly url = constants.WEBSOCKET_URL.split('?')[0]
   binaryType = 'arraybuffer'
   onopen: ((ev?: unknown) => unknown) | null | undefined = null
@@ -90,29 +87,34 @@ export class SocketAdapter implements IStompSocket {
   onclose: ((ev?: unknown) => unknown) | null | undefined = null
   onerror: ((ev: unknown) => unknown) | null | undefined = null
 
+  constructor(private readonly channel: Channel) {}
+
   get readyState(): number {
-    if (state.adapter !== this || !state.socket) return StompSocketState.CLOSED
-    return state.connected ? StompSocketState.OPEN : StompSocketState.CONNECTING
+    const c = this.channel
+    if (c.adapter !== this || !c.socket) return StompSocketState.CLOSED
+    return c.connected ? StompSocketState.OPEN : StompSocketState.CONNECTING
   }
 
   send(data: string | ArrayBufferLike | Blob | ArrayBufferView): void {
-    if (!state.connected || state.adapter !== this || !state.socket) return refuseSend()
+    const c = this.channel
+    if (!c.connected || c.adapter !== this || !c.socket) return c.refuseSend()
     try {
-      state.socket.send(data as string)
+      c.socket.send(data as string)
     } catch {
       // The outcome of a send is not looked at; a broken socket reports its close.
     }
   }
 
   close(): void {
-    if (!state.connected || state.adapter !== this) return
+    const c = this.channel
+    if (!c.connected || c.adapter !== this) return
     try {
-      state.socket?.close()
+      c.socket?.close()
     } catch {
       // Closing a socket that is going away already.
     }
-    state.connected = false
-    state.topics.clear()
+    c.connected = false
+    c.topics.clear()
   }
 
   /** The socket opened: the STOMP client starts a session on it. */
@@ -122,8 +124,8 @@ export class SocketAdapter implements IStompSocket {
       return
     }
     // The client's previous session ended with its socket: the client in use starts a new one.
-    const client = state.client
-    if (client && state.clientAdapter === this && !client.webSocket) {
+    const client = this.channel.client
+    if (client && this.channel.clientAdapter === this && !client.webSocket) {
       void client.deactivate()
       client.activate()
     }
@@ -145,214 +147,241 @@ export class SocketAdapter implements IStompSocket {
   }
 }
 
-function detachSocket(socket: WebSocket): void {
-  socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null
-  try {
-    socket.close()
-  } catch {
-    // Not open yet or already closed.
-  }
-}
+/** One channel's state and work; callers see it only as a `ChatChannel`. */
+class Channel implements ChatChannel {
+  /** Set by the socket's open event, cleared by its close event. */
+  connected = false
+  socket: WebSocket | null = null
+  /** The adapter the current socket reports to. */
+  adapter: SocketAdapter | null = null
+  /** The STOMP client in use, and the adapter it runs over. */
+  client: Client | null = null
+  clientAdapter: SocketAdapter | null = null
+  private thread: ThreadRef | null = { tid: '', topic: '' }
+  /** Dotted topics asked for since the socket last closed, each with whether the session has subscribed it. */
+  readonly topics = new Map<string, boolean>()
+  private readonly cache = new Map<string, ChatMessage[]>()
+  private visitor: Visitor = { uid: '', username: '', nickname: '', avatar: '' }
 
-function openSocket(adapter: SocketAdapter): void {
-  readVisitor()
-  if (state.connected) return
-  if (state.socket) {
-    if (state.adapter === adapter) return // this adapter's socket is opening already
-    detachSocket(state.socket)
-    state.socket = null
+  connect(thread: ThreadRef | null | undefined, done?: () => void): void {
+    this.thread = thread ?? null
+    if (this.connected) return runDone(done)
+    const adapter = new SocketAdapter(this)
+    this.adapter = adapter
+    this.openSocket(adapter)
+    this.stompConnect(adapter, done)
   }
-  state.adapter = adapter
-  let socket: WebSocket
-  try {
-    socket = new WebSocket(constants.WEBSOCKET_URL + storedText(constants.accessToken))
-  } catch (error) {
-    log('无法打开连接', describeFailure(error))
-    state.topics.clear()
-    retryLater()
-    return
-  }
-  socket.binaryType = 'arraybuffer'
-  state.socket = socket
-  socket.onopen = () => {
-    if (state.socket !== socket) return
-    state.connected = true
-    log('连接已打开')
-    adapter.opened()
-  }
-  socket.onmessage = (event: MessageEvent) => {
-    if (state.socket !== socket) return
-    adapter.received(event.data as string | ArrayBuffer)
-  }
-  socket.onerror = () => {
-    if (state.socket !== socket || state.connected) return // an open socket reports its close next
-    state.topics.clear()
-    retryLater()
-  }
-  socket.onclose = () => {
-    if (state.socket !== socket) return
-    state.connected = false
-    state.socket = null
-    state.topics.clear()
-    log('连接已关闭')
-    adapter.ended()
-    retryLater()
-  }
-}
 
-/** Makes a new STOMP client over the adapter; it becomes the client in use. */
-function stompConnect(adapter: SocketAdapter, done?: () => void): void {
-  const previous = state.client
-  if (previous) {
-    state.clientAdapter?.ended()
-    void previous.deactivate()
+  subscribeTopic(topic: string): void {
+    if (this.topics.has(topic)) return
+    this.topics.set(topic, false)
+    const client = this.client
+    if (client?.connected) this.subscribeNow(client, topic)
   }
-  const client: Client = new Client({
-    webSocketFactory: () => adapter,
-    connectHeaders: {},
-    // Re-opening is the channel's own work.
-    reconnectDelay: 0,
-    heartbeatIncoming: HEARTBEAT_MS,
-    heartbeatOutgoing: HEARTBEAT_MS,
-    heartbeatStrategy: TickerStrategy.Interval,
-    debug: constants.IS_PRODUCTION ? () => undefined : (line: string) => log('stomp', line),
-    onConnect: () => sessionUp(client, done),
-    onStompError: (frame: IFrame) => sessionFailed(client, adapter, frame),
-  })
-  state.client = client
-  state.clientAdapter = adapter
-  emitStatus(constants.STOMP_CONNECTION_STATUS_CONNECTING)
-  client.activate()
-}
 
-function sessionUp(client: Client, done?: () => void): void {
-  if (client !== state.client) return
-  const thread = state.thread
-  if (thread && typeof thread.topic === 'string' && thread.topic !== '') subscribeTopic(dotTopic(thread.topic))
-  // Topics asked for before the session was up are subscribed now.
-  for (const [topic, subscribed] of state.topics) if (!subscribed) subscribeNow(client, topic)
-  emitStatus(constants.STOMP_CONNECTION_STATUS_CONNECTED)
-  try {
-    done?.()
-  } catch (error) {
-    console.error('chat connect callback failed', error)
-  }
-}
-
-function sessionFailed(client: Client, adapter: SocketAdapter, frame: IFrame): void {
-  if (client !== state.client) return
-  log(`连接断开【${frame.headers.message ?? frame.command}】`)
-  emitStatus(constants.STOMP_CONNECTION_STATUS_DISCONNECTED)
-  setTimeout(() => {
-    if (client !== state.client) return // a newer connect has taken over
-    log('reconnecting...')
-    stompConnect(adapter)
-  }, RETRY_MS)
-}
-
-function subscribeNow(client: Client, topic: string): void {
-  state.cache.set(topic, [])
-  state.topics.set(topic, true)
-  try {
-    client.subscribe('/topic/' + topic, (frame) => receive(topic, frame.body))
-  } catch (error) {
-    state.topics.set(topic, false)
-    log('订阅失败', topic, describeFailure(error))
-  }
-}
-
-/** One MESSAGE frame: listeners first, then the cache, then the automatic receipt. */
-function receive(topic: string, body: string): void {
-  try {
-    const message = decodeMessage(body)
-    if (!message) {
-      log('收到无法识别的消息，已跳过', topic)
+  sendMessage(topic: string, text: string): void {
+    if (!this.connected) return this.refuseSend()
+    const client = this.client
+    if (!client?.connected) {
+      log('会话尚未建立，消息未发送', topic)
       return
     }
-    if (message.status === constants.MESSAGE_STATUS_SENDING) message.status = 'stored'
-    events.emit(MESSAGE_EVENT, message)
-    let list = state.cache.get(topic)
-    if (!list) state.cache.set(topic, (list = []))
-    list.push(message)
-    sendReceipt(message, topic)
-  } catch (error) {
-    log('处理消息失败', topic, describeFailure(error))
-  }
-}
-
-/** The "received" receipt for a message from another user. */
-function sendReceipt(message: ChatMessage, subscribed: string): void {
-  const visitor = state.visitor
-  if (message.user.uid === visitor.uid || NO_RECEIPT_TYPES.has(message.type)) return
-  const topic = typeof message.thread.topic === 'string' && message.thread.topic !== '' ? dotTopic(message.thread.topic) : subscribed
-  const now = new Date()
-  const receipt = buildMessage({
-    now,
-    type: 'notification_receipt',
-    user: { uid: visitor.uid, username: visitor.username, nickname: visitor.nickname, avatar: visitor.avatar, extra: { agent: false } },
-    body: { receipt: { mid: message.mid, status: constants.MESSAGE_STATUS_RECEIVED } },
-    thread: {
-      tid: message.thread.tid,
-      type: message.thread.type,
-      nickname: visitor.nickname,
-      avatar: visitor.avatar,
-      topic,
-      client: constants.client,
-      timestamp: currentTimestamp(now),
-      unreadCount: 0,
-    },
-  })
-  // Built in wire order already.
-  sendMessage(topic, JSON.stringify(receipt))
-}
-
-/** Makes `thread` the current thread and makes sure the channel is open; `done` runs once the session is up. */
-export function connect(thread: ThreadRef | null | undefined, done?: () => void): void {
-  state.thread = thread ?? null
-  if (state.connected) {
     try {
-      done?.()
+      // A JSON text holds no NUL byte, so the frame needs no content-length (which would cost an encoding of the body).
+      client.publish({ destination: '/app/' + topic, headers: {}, body: text, skipContentLengthHeader: true })
     } catch (error) {
-      console.error('chat connect callback failed', error)
+      log('发送失败', topic, describeFailure(error))
     }
-    return
   }
-  const adapter = new SocketAdapter()
-  state.adapter = adapter
-  openSocket(adapter)
-  stompConnect(adapter, done)
-}
 
-/** Subscribes a dotted topic, once; before the session is up the topic is remembered and subscribed when it comes up. */
-export function subscribeTopic(topic: string): void {
-  if (state.topics.has(topic)) return
-  state.topics.set(topic, false)
-  const client = state.client
-  if (client?.connected) subscribeNow(client, topic)
-}
-
-/** A STOMP SEND of a JSON text to "/app/" + the dotted topic. */
-export function sendMessage(topic: string, text: string): void {
-  if (!state.connected) return refuseSend()
-  const client = state.client
-  if (!client?.connected) {
-    log('会话尚未建立，消息未发送', topic)
-    return
+  isConnected(): boolean {
+    return this.connected
   }
-  try {
-    // A JSON text holds no NUL byte, so the frame needs no content-length (which would cost an encoding of the body).
-    client.publish({ destination: '/app/' + topic, headers: {}, body: text, skipContentLengthHeader: true })
-  } catch (error) {
-    log('发送失败', topic, describeFailure(error))
+
+  getCacheMessages(topic: string): ChatMessage[] | undefined {
+    return this.cache.get(topic)
+  }
+
+  /** A send with the socket closed: the text is dropped and a re-open follows. */
+  refuseSend(): void {
+    log('提示连接断开，无法发送消息')
+    this.retryLater()
+  }
+
+  private retryLater(): void {
+    setTimeout(() => {
+      if (this.adapter) this.openSocket(this.adapter)
+    }, RETRY_MS)
+  }
+
+  private readVisitor(): void {
+    this.visitor = {
+      uid: storedText(constants.uid),
+      username: storedText(constants.username),
+      nickname: storedText(constants.nickname),
+      avatar: storedText(constants.avatar),
+    }
+  }
+
+  private openSocket(adapter: SocketAdapter): void {
+    this.readVisitor()
+    if (this.connected) return
+    if (this.socket) {
+      if (this.adapter === adapter) return // this adapter's socket is opening already
+      detachSocket(this.socket)
+      this.socket = null
+    }
+    this.adapter = adapter
+    let socket: WebSocket
+    try {
+      socket = new WebSocket(constants.WEBSOCKET_URL + storedText(constants.accessToken))
+    } catch (error) {
+      log('无法打开连接', describeFailure(error))
+      this.topics.clear()
+      this.retryLater()
+      return
+    }
+    socket.binaryType = 'arraybuffer'
+    this.socket = socket
+    socket.onopen = () => {
+      if (this.socket !== socket) return
+      this.connected = true
+      log('连接已打开')
+      adapter.opened()
+    }
+    socket.onmessage = (event: MessageEvent) => {
+      if (this.socket !== socket) return
+      adapter.received(event.data as string | ArrayBuffer)
+    }
+    socket.onerror = () => {
+      if (this.socket !== socket || this.connected) return // an open socket reports its close next
+      this.topics.clear()
+      this.retryLater()
+    }
+    socket.onclose = () => {
+      if (this.socket !== socket) return
+      this.connected = false
+      this.socket = null
+      this.topics.clear()
+      log('连接已关闭')
+      adapter.ended()
+      this.retryLater()
+    }
+  }
+
+  /** Makes a new STOMP client over the adapter; it becomes the client in use. */
+  private stompConnect(adapter: SocketAdapter, done?: () => void): void {
+    const previous = this.client
+    if (previous) {
+      this.clientAdapter?.ended()
+      void previous.deactivate()
+    }
+    const client: Client = new Client({
+      webSocketFactory: () => adapter,
+      connectHeaders: {},
+      // Re-opening is the channel's own work.
+      reconnectDelay: 0,
+      heartbeatIncoming: HEARTBEAT_MS,
+      heartbeatOutgoing: HEARTBEAT_MS,
+      heartbeatStrategy: TickerStrategy.Interval,
+      debug: constants.IS_PRODUCTION ? () => undefined : (line: string) => log('stomp', line),
+      onConnect: () => this.sessionUp(client, done),
+      onStompError: (frame: IFrame) => this.sessionFailed(client, adapter, frame),
+    })
+    this.client = client
+    this.clientAdapter = adapter
+    emitStatus(constants.STOMP_CONNECTION_STATUS_CONNECTING)
+    client.activate()
+  }
+
+  private sessionUp(client: Client, done?: () => void): void {
+    if (client !== this.client) return
+    const thread = this.thread
+    if (thread && typeof thread.topic === 'string' && thread.topic !== '') this.subscribeTopic(dotTopic(thread.topic))
+    // Topics asked for before the session was up are subscribed now.
+    for (const [topic, subscribed] of this.topics) if (!subscribed) this.subscribeNow(client, topic)
+    emitStatus(constants.STOMP_CONNECTION_STATUS_CONNECTED)
+    runDone(done)
+  }
+
+  private sessionFailed(client: Client, adapter: SocketAdapter, frame: IFrame): void {
+    if (client !== this.client) return
+    log(`连接断开【${frame.headers.message ?? frame.command}】`)
+    emitStatus(constants.STOMP_CONNECTION_STATUS_DISCONNECTED)
+    setTimeout(() => {
+      if (client !== this.client) return // a newer connect has taken over
+      log('reconnecting...')
+      this.stompConnect(adapter)
+    }, RETRY_MS)
+  }
+
+  private subscribeNow(client: Client, topic: string): void {
+    this.cache.set(topic, [])
+    this.topics.set(topic, true)
+    try {
+      client.subscribe('/topic/' + topic, (frame) => this.receive(topic, frame.body))
+    } catch (error) {
+      this.topics.set(topic, false)
+      log('订阅失败', topic, describeFailure(error))
+    }
+  }
+
+  /** One MESSAGE frame: listeners first, then the cache, then the automatic receipt. */
+  private receive(topic: string, body: string): void {
+    try {
+      const message = decodeMessage(body)
+      if (!message) {
+        log('收到无法识别的消息，已跳过', topic)
+        return
+      }
+      if (message.status === constants.MESSAGE_STATUS_SENDING) message.status = 'stored'
+      events.emit(MESSAGE_EVENT, message)
+      let list = this.cache.get(topic)
+      if (!list) this.cache.set(topic, (list = []))
+      list.push(message)
+      this.sendReceipt(message, topic)
+    } catch (error) {
+      log('处理消息失败', topic, describeFailure(error))
+    }
+  }
+
+  /** The "received" receipt for a message from another user. */
+  private sendReceipt(message: ChatMessage, subscribed: string): void {
+    const visitor = this.visitor
+    if (message.user.uid === visitor.uid || NO_RECEIPT_TYPES.has(message.type)) return
+    const topic = typeof message.thread.topic === 'string' && message.thread.topic !== '' ? dotTopic(message.thread.topic) : subscribed
+    const now = new Date()
+    const receipt = buildMessage({
+      now,
+      type: 'notification_receipt',
+      user: { uid: visitor.uid, username: visitor.username, nickname: visitor.nickname, avatar: visitor.avatar, extra: { agent: false } },
+      body: { receipt: { mid: message.mid, status: constants.MESSAGE_STATUS_RECEIVED } },
+      thread: {
+        tid: message.thread.tid,
+        type: message.thread.type,
+        nickname: visitor.nickname,
+        avatar: visitor.avatar,
+        topic,
+        client: constants.client,
+        timestamp: currentTimestamp(now),
+        unreadCount: 0,
+      },
+    })
+    // Built in wire order already.
+    this.sendMessage(topic, JSON.stringify(receipt))
   }
 }
 
-/** Whether the socket is open (not whether the STOMP session is established). */
-export function isConnected(): boolean {
-  return state.connected
+/** A new channel, closed until its first `connect`. */
+export function createChannel(): ChatChannel {
+  return new Channel()
 }
 
-/** The messages received on a dotted topic since it was subscribed; undefined for a topic never subscribed. */
-export function getCacheMessages(topic: string): ChatMessage[] | undefined {
-  return state.cache.get(topic)
-}
+/** The app's channel. */
+const channel = createChannel()
+
+export const connect: ChatChannel['connect'] = (thread, done) => channel.connect(thread, done)
+export const subscribeTopic: ChatChannel['subscribeTopic'] = (topic) => channel.subscribeTopic(topic)
+export const sendMessage: ChatChannel['sendMessage'] = (topic, text) => channel.sendMessage(topic, text)
+export const isConnected: ChatChannel['isConnected'] = () => channel.isConnected()
+export const getCacheMessages: ChatChannel['getCacheMessages'] = (topic) => channel.getCacheMessages(topic)

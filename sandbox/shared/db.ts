@@ -4,12 +4,19 @@ import { dirname } from 'node:path'
 
 export type Db = Database.Database
 
-/** Opens (and creates) the sandbox database; ":memory:" gives a private one. */
+/**
+ * Opens (and creates) a sandbox database with its table of operator settings; ":memory:" gives a
+ * private one.
+ */
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS operator_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `)
   return db
 }
 
@@ -23,6 +30,12 @@ export function ensureColumn(db: Db, table: string, column: string, definition: 
 export function operatorSetting(db: Db, name: string, fallback: string): string {
   const row = db.prepare('SELECT value FROM operator_settings WHERE name = ?').get(name) as { value: string } | undefined
   return row ? row.value : fallback
+}
+
+/** A setting that is a count or a duration: a number of at least 0, else the fallback. */
+export function operatorNumber(db: Db, name: string, fallback: number): number {
+  const value = Number(operatorSetting(db, name, String(fallback)))
+  return Number.isFinite(value) && value >= 0 ? value : fallback
 }
 
 export function setOperatorSetting(db: Db, name: string, value: string): void {

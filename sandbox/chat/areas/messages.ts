@@ -1,0 +1,112 @@
+import { operatorNumber } from '../../shared/db'
+import { refusal, text, type ChatArea } from '../area'
+import { CONTENT_TYPES, dotted, isRecord, type ChatCore, type Json } from '../core'
+import type { ThreadRow, UserRow } from '../store'
+
+/**
+ * Messages from the visitor, over the channel or over REST: checked, kept as "stored", delivered
+ * to the thread's topic; receipts and recalls change what is kept; the agent of an open thread
+ * confirms, reads and answers.
+ */
+
+/** Types a visitor may send; everything else comes from the service. */
+const VISITOR_TYPES = new Set(['text', 'image', 'file', 'voice', 'video', 'shortvideo', 'commodity', 'notification_receipt', 'notification_recall', 'notification_preview'])
+
+export type Outcome = { ok: true; message: Json } | { ok: false; reason: string }
+
+/**
+ * A message the visitor sent, over the channel (`topic` is the destination's dotted topic) or
+ * over REST (`topic` null). Checks the sender and the thread, keeps it as "stored", delivers
+ * it to the topic and lets the other side react. A text is a refusal.
+ */
+export function acceptFromVisitor(core: ChatCore, visitor: UserRow, json: string, topic: string | null): Outcome {
+  let message: unknown
+  try {
+    message = JSON.parse(json)
+  } catch {
+    return { ok: false, reason: 'The message is not JSON.' }
+  }
+  if (!isRecord(message) || !isRecord(message.user) || !isRecord(message.thread)) return { ok: false, reason: 'A message needs user and thread.' }
+  const { mid, type } = message
+  if (typeof mid !== 'string' || mid === '' || mid.length > 64) return { ok: false, reason: 'A message needs a mid of at most 64 characters.' }
+  if (typeof type !== 'string' || !VISITOR_TYPES.has(type)) return { ok: false, reason: 'This message type cannot be sent by a visitor.' }
+  if (message.user.uid !== visitor.uid) return { ok: false, reason: 'The sender is not the logged-in user.' }
+  const tid = message.thread.tid
+  const thread = typeof tid === 'string' ? core.visitorThread(visitor, tid) : undefined
+  if (!thread) return { ok: false, reason: 'No such thread of this user.' }
+  if (topic !== null && dotted(thread.topic) !== topic) return { ok: false, reason: 'The destination is not the thread of the message.' }
+
+  if (type === 'notification_receipt') return receipt(core, thread, visitor, message)
+  if (type === 'notification_recall') return recall(core, thread, visitor, message)
+  const stored: Json = { ...message, status: 'stored' }
+  if (type === 'notification_preview') return { ok: true, message: core.deliver(thread, stored, false) }
+
+  const known = core.sql('SELECT status, created_at FROM messages WHERE mid = ?').get(mid) as { status: string; created_at: string } | undefined
+  if (known) {
+    // A message sent again (over REST after the channel): delivered once more with the status it has now.
+    return { ok: true, message: core.deliver(thread, { ...stored, status: known.status, createdAt: known.created_at }, false) }
+  }
+  const out = core.deliver(thread, stored)
+  agentReacts(core, thread, out)
+  return { ok: true, message: out }
+}
+
+function receipt(core: ChatCore, thread: ThreadRow, visitor: UserRow, message: Json): Outcome {
+  const receipt = isRecord(message.receipt) ? message.receipt : null
+  const status = receipt?.status
+  if (!receipt || typeof receipt.mid !== 'string' || (status !== 'received' && status !== 'read')) {
+    return { ok: false, reason: 'A receipt needs receipt.mid and a status "received" or "read".' }
+  }
+  // Only the other side's messages in this thread; a "read" message stays "read".
+  core
+    .sql("UPDATE messages SET status = ?, visitor_seen = CASE WHEN ? = 'read' THEN 1 ELSE visitor_seen END WHERE mid = ? AND tid = ? AND sender_uid != ? AND status != 'read'")
+    .run(status, status, receipt.mid, thread.tid, visitor.uid)
+  return { ok: true, message: core.deliver(thread, { ...message, status: 'stored' }, false) }
+}
+
+function recall(core: ChatCore, thread: ThreadRow, visitor: UserRow, message: Json): Outcome {
+  const recall = isRecord(message.recall) ? message.recall : null
+  if (!recall || typeof recall.mid !== 'string') return { ok: false, reason: 'A recall needs recall.mid.' }
+  core.sql('DELETE FROM messages WHERE mid = ? AND tid = ? AND sender_uid = ?').run(recall.mid, thread.tid, visitor.uid)
+  return { ok: true, message: core.deliver(thread, { ...message, status: 'stored' }, false) }
+}
+
+/** The agent of an open thread confirms a visitor's message, reads it, and answers a text. */
+function agentReacts(core: ChatCore, thread: ThreadRow, message: Json): void {
+  if (thread.status !== 'open' || !thread.agent_uid || !CONTENT_TYPES.has(String(message.type))) return
+  const agent = core.user(thread.agent_uid)
+  if (!agent) return
+  const mid = String(message.mid)
+  /** The thread as it is when a delayed reaction runs; none once it is no longer open. */
+  const stillOpen = () => {
+    const current = core.threadByTid(thread.tid)
+    return current && current.status === 'open' ? current : undefined
+  }
+  const confirm = (status: 'received' | 'read') => {
+    const current = stillOpen()
+    if (!current) return
+    core.sql("UPDATE messages SET status = ? WHERE mid = ? AND status != 'read'").run(status, mid)
+    core.deliver(current, core.build(current, agent, 'notification_receipt', { receipt: { mid, status } }), false)
+  }
+  core.later(operatorNumber(core.db, 'agent.receipt_delay_ms', 200), () => confirm('received'))
+  core.later(operatorNumber(core.db, 'agent.read_delay_ms', 800), () => confirm('read'))
+  const text = message.type === 'text' && isRecord(message.text) ? String(message.text.content ?? '') : null
+  const reply = text === null ? '图片已收到，我们会尽快为您处理。' : `收到您的消息：「${text.slice(0, 40)}」，我们正在为您处理，请稍候。`
+  core.later(operatorNumber(core.db, 'agent.reply_delay_ms', 1500), () => {
+    const current = stillOpen()
+    if (current) core.deliver(current, core.build(current, agent, 'text', { text: { content: reply } }, reply))
+  })
+}
+
+export const messagesArea: ChatArea = {
+  name: 'messages',
+  routes(app, { core, visitor }) {
+    app.post('/api/messages/send', { preHandler: visitor }, async (req) => {
+      const json = text(req.body, 'json', 32 * 1024)
+      if (!json) return refusal('消息不能为空')
+      const outcome = acceptFromVisitor(core, req.visitor, json, null)
+      if (!outcome.ok) return refusal(outcome.reason)
+      return { status_code: 200, message: '发送成功', data: outcome.message }
+    })
+  },
+}

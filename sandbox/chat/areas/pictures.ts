@@ -1,0 +1,55 @@
+import { randomBytes } from 'node:crypto'
+import { PICTURE_MIME, pictureType } from '../../shared/pictures'
+import { refusal, type ChatArea } from '../area'
+import { nowText } from '../store'
+
+/** Pictures: the visitor's uploads, kept in the database and served back, and the staff's avatars. */
+
+function avatarSvg(letter: string, colour: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="${colour}"/><text x="48" y="62" font-size="40" text-anchor="middle" fill="#fff" font-family="sans-serif">${letter}</text></svg>`
+}
+const AVATARS: Record<string, string> = {
+  'agent.svg': avatarSvg('客', '#ff3333'),
+  'robot.svg': avatarSvg('智', '#3388ff'),
+  'visitor.svg': avatarSvg('访', '#999999'),
+}
+
+export const picturesArea: ChatArea = {
+  name: 'pictures',
+  routes(app, { core, visitor, publicUrl }) {
+    const db = core.db
+    app.post('/visitor/api/upload/image', { preHandler: visitor }, async (req, reply) => {
+      if (!req.isMultipart()) return refusal('请上传图片')
+      let data: Buffer | null = null
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file' && part.fieldname === 'file' && data === null) data = await part.toBuffer()
+          else if (part.type === 'file') await part.toBuffer()
+        }
+      } catch {
+        return reply.code(413).send(refusal('图片太大', 413))
+      }
+      if (!data || data.length === 0) return refusal('请上传图片')
+      const type = pictureType(data)
+      if (!type) return refusal('只能上传 PNG、JPEG、GIF 或 WebP 图片')
+      const id = randomBytes(12).toString('hex')
+      db.prepare('INSERT INTO uploads (id, uid, content_type, data, created_at) VALUES (?, ?, ?, ?, ?)').run(id, req.visitor.uid, PICTURE_MIME[type], data, nowText())
+      return { status_code: 200, message: '上传成功', data: `${publicUrl()}/visitor/upload/${id}` }
+    })
+
+    app.get('/visitor/upload/:id', async (req, reply) => {
+      const { id } = req.params as { id: string }
+      const row = db.prepare('SELECT content_type, data FROM uploads WHERE id = ?').get(id) as { content_type: string; data: Buffer } | undefined
+      if (!row) return reply.code(404).send(refusal('图片不存在', 404))
+      return reply.type(row.content_type).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=86400').send(row.data)
+    })
+
+    app.get('/static/avatar/:name', async (req, reply) => {
+      const svg = AVATARS[(req.params as { name: string }).name]
+      if (!svg) return reply.code(404).send(refusal('图片不存在', 404))
+      return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg)
+    })
+
+    app.get('/', async () => ({ status_code: 200, message: 'chat service', data: null }))
+  },
+}

@@ -1,0 +1,50 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import multipart, { type FastifyMultipartOptions } from '@fastify/multipart'
+
+/** Origins of the app inside the native shells. */
+const NATIVE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
+
+export interface HttpAppOptions {
+  /** Origins the app is served from; browsers elsewhere get no CORS answer. */
+  appOrigins?: string[]
+  bodyLimit: number
+  multipartLimits: NonNullable<FastifyMultipartOptions['limits']>
+  logger?: boolean
+  /**
+   * How a request the framework could not read (a body that is no JSON, too large ...) is
+   * refused: the HTTP status and the body, in the service's own envelope.
+   */
+  badRequest(status: number): { status: number; body: unknown }
+  /** The body of the answer to a failure of the service itself (HTTP 500). */
+  serverError: unknown
+}
+
+/**
+ * The Fastify app of a sandbox server: CORS for the app's origins only, multipart uploads within
+ * the given limits, and malformed input refused in the service's envelope, never a crash.
+ */
+export async function createHttpApp(o: HttpAppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: o.logger ?? false, bodyLimit: o.bodyLimit })
+  const allowed = new Set([...(o.appOrigins ?? []), ...NATIVE_ORIGINS])
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),
+    methods: ['GET', 'POST', 'OPTIONS', 'DELETE'],
+  })
+  await app.register(multipart, { limits: o.multipartLimits })
+  app.setErrorHandler((error, _req, reply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const refusal = o.badRequest(status)
+      return reply.code(refusal.status).send(refusal.body)
+    }
+    console.error(error)
+    return reply.code(500).send(o.serverError)
+  })
+  return app
+}
+
+/** Starts listening; the address is given with 127.0.0.1 in place of "localhost". */
+export async function listen(app: FastifyInstance, port: number, host = '127.0.0.1'): Promise<string> {
+  return (await app.listen({ port, host })).replace('localhost', '127.0.0.1')
+}
