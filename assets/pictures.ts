@@ -4,6 +4,8 @@ export interface Picture {
   width: number
   height: number
   svg: string
+  /** Drawn on an opaque page, so the PNG has no alpha channel (the iOS app icon must have none). */
+  opaque?: boolean
 }
 
 const BLUE = '#1d47ed'
@@ -38,7 +40,7 @@ function icon(name: string, on: boolean): Picture {
   }
 }
 
-const logoMark = (size: number) => `
+export const logoMark = (size: number) => `
   <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 120 120">
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4f7bff"/><stop offset="1" stop-color="#1d47ed"/></linearGradient></defs>
     <rect width="120" height="120" rx="28" fill="url(#g)"/>

@@ -75,6 +75,13 @@ async function openByAddress(page: Page, route: string): Promise<boolean> {
   return true
 }
 
+/** Taps the avatar and waits for the album picker it opens. */
+async function pickFromAlbum(app: AppDriver, page: Page) {
+  const chooser = page.waitForEvent('filechooser')
+  await app.front().getByRole('button', { name: '更换头像' }).click()
+  return chooser
+}
+
 const registerField = (app: AppDriver, placeholder: string) => app.front().getByPlaceholder(placeholder, { exact: true })
 
 async function fillRegistration(app: AppDriver, mobile: string, password: string) {
@@ -209,8 +216,10 @@ test.describe('account settings', () => {
     await app.expectRoute(ACCOUNT)
     await expect(rowValue('昵称')).toHaveText('推广新星一二三四五六七八')
 
-    // Avatar: picked from the album, uploaded, shown, bound.
-    await app.front().locator('input[type="file"]').setInputFiles(join(root, 'public', 'static', 'logo.png'))
+    // Avatar: picked from the album (the picker offers no camera), uploaded, shown, bound.
+    const album = await pickFromAlbum(app, page)
+    expect(await album.element().evaluate((input) => (input as HTMLInputElement).hasAttribute('capture'))).toBe(false)
+    await album.setFiles(join(root, 'public', 'static', 'logo.png'))
     await expect(toast(page, '头像修改成功')).toBeVisible()
     const avatar = app.front().getByAltText('头像')
     await expect(avatar).toHaveAttribute('src', new RegExp(`^${sandbox.apiUrl}/uploads/[0-9a-f]{32}\\.(jpg|png)$`))
@@ -257,7 +266,7 @@ test.describe('account settings', () => {
     const member = await registerMember(sandbox)
     await app.launch({ token: await sandbox.login(member.mobile, member.password) })
     await openAccount(app)
-    await app.front().locator('input[type="file"]').setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') })
+    await (await pickFromAlbum(app, page)).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') })
     await expect.poll(async () => (await sandbox.requests('/tools/uploadAvatar')).length).toBe(1)
     await page.waitForTimeout(300)
     await expect(page.locator('.app-toast:visible')).toHaveCount(0)

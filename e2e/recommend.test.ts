@@ -72,4 +72,30 @@ test.describe('recommend tab', () => {
     await expect(app.front().locator('iframe')).toHaveCount(0)
     await expect(app.front().getByRole('button', { name: '返回' })).toBeVisible()
   })
+
+  test('an article whose site forbids framing is not shown as an empty frame: the reader says so and opens it in the browser', async ({ app, sandbox, page }) => {
+    const token = await sandbox.login(demo.mobile, demo.password)
+    const partner = `${sandbox.apiUrl}/articles/partner`
+    await sandbox.fault('/recommend/getNews', { code: 200, data: partner })
+    await app.launch({ token })
+    await app.front().locator('.news__row').first().click()
+    await app.expectRoute('/pages/recommend/news')
+    const reader = app.front()
+    await expect(reader.getByText('该文章不支持在应用内显示')).toBeVisible()
+    await expect(reader.locator('iframe')).toHaveCount(0)
+    await expect(reader.locator('.reader__progress')).toBeHidden()
+    await page.screenshot({ path: test.info().outputPath('news-refused.png') })
+
+    const opened = page.context().waitForEvent('page')
+    await reader.getByRole('button', { name: '在浏览器中打开' }).click()
+    const browserTab = await opened
+    await browserTab.waitForLoadState()
+    expect(browserTab.url()).toBe(partner)
+    await expect(browserTab.getByRole('heading')).toHaveText('合作媒体：网络营销的十个新趋势')
+    await browserTab.close()
+    // The reader stays where it was; the back arrow leads home.
+    await app.expectRoute('/pages/recommend/news')
+    await reader.getByRole('button', { name: '返回' }).click()
+    await app.expectRoute('/pages/index/index')
+  })
 })

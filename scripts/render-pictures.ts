@@ -2,7 +2,7 @@
  * Renders the packaged pictures from the drawings in assets/pictures*.ts (each exports
  * `pictures`), with the system Chromium. Run by hand after changing a drawing:
  * `npx tsx scripts/render-pictures.ts [name-filter]`. A picture's `path` is relative to public/
- * (or to sandbox/public/ when it starts with "sandbox:").
+ * (to sandbox/public/ when it starts with "sandbox:", to the repository when with "native:").
  */
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -21,6 +21,12 @@ async function allPictures(): Promise<Picture[]> {
   return lists.flat().filter((p) => !filter || p.path.includes(filter))
 }
 
+function fileOf(path: string): string {
+  if (path.startsWith('sandbox:')) return join(top, 'sandbox', 'public', path.slice(8))
+  if (path.startsWith('native:')) return join(top, path.slice(7))
+  return join(top, 'public', path)
+}
+
 async function main() {
   const pictures = await allPictures()
   const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined })
@@ -31,8 +37,9 @@ async function main() {
       `<html><body style="margin:0;background:transparent">${pic.svg}</body></html>`,
     )
     const jpeg = pic.path.endsWith('.jpg')
-    const shot = await page.screenshot({ type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 86 : undefined, omitBackground: !jpeg })
-    const file = pic.path.startsWith('sandbox:') ? join(top, 'sandbox', 'public', pic.path.slice(8)) : join(top, 'public', pic.path)
+    // Chromium writes an opaque page as a PNG without an alpha channel.
+    const shot = await page.screenshot({ type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 86 : undefined, omitBackground: !jpeg && !pic.opaque })
+    const file = fileOf(pic.path)
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, shot)
     console.log(`${pic.path} ${shot.length} bytes`)
@@ -40,4 +47,4 @@ async function main() {
   await browser.close()
 }
 
-void main()
+if (process.argv[1] && import.meta.filename === process.argv[1]) void main()

@@ -6,7 +6,7 @@ import App from './app/App.vue'
 import { ENTRY_PAGE, findRoute, routes } from './app/routes'
 import { APP_VERSION, settings } from './config/settings'
 import { appTools } from './config/tools'
-import { KeyValueStore, navigator, scheduleStartScreenClose } from './platform'
+import { KeyValueStore, navigator, scheduleStartScreenClose, showStartAdvertisement } from './platform'
 import { bindHistory, pageInAddress } from './platform/history'
 import { installLayoutUnit } from './platform/layout'
 import { useUserStore } from './net/session'
@@ -29,6 +29,8 @@ function restorePage(url: string | null): void {
 
 async function start() {
   const opened = pageInAddress()
+  // The start-screen advertisement, when switched on; nothing below waits for it.
+  showStartAdvertisement({ enabled: settings.splashAd, image: settings.splashAdImage })
   // The storage cache is filled before anything reads it.
   await KeyValueStore.load()
 

@@ -7,3 +7,20 @@ SecureStore.useMemory()
 // Some controls measure themselves up to 300 ms after mounting; let those timers run while the
 // page environment still exists, rather than after it is torn down.
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)))
+
+// happy-dom's fetch cannot read blob: addresses, which the album picker hands over; a real
+// browser and the phone's web view can. Blobs made into addresses are served from memory here.
+const blobs = new Map<string, Blob>()
+const createObjectURL = URL.createObjectURL.bind(URL)
+URL.createObjectURL = (blob: Blob) => {
+  const address = createObjectURL(blob)
+  blobs.set(address, blob)
+  return address
+}
+const realFetch = globalThis.fetch
+globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+  const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+  const blob = blobs.get(address)
+  if (blob) return new Response(blob, { headers: { 'Content-Type': blob.type } })
+  return realFetch(input, init)
+}) as typeof fetch

@@ -30,6 +30,8 @@ export async function createHttpApp(o: HttpAppOptions): Promise<FastifyInstance>
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),
     methods: ['GET', 'POST', 'OPTIONS', 'DELETE'],
+    // The news page reads these ahead to know whether an article page may be framed.
+    exposedHeaders: ['X-Frame-Options', 'Content-Security-Policy'],
   })
   await app.register(multipart, { limits: o.multipartLimits })
   app.setErrorHandler((error, _req, reply) => {

@@ -32,6 +32,10 @@ export const settings = {
   chatOauthClientSecret: text('VITE_CHAT_OAUTH_CLIENT_SECRET'),
   chatVisitorAvatar: text('VITE_CHAT_VISITOR_AVATAR'),
   isProduction: flag('VITE_IS_PRODUCTION', true),
+  /** The start-screen advertisement: shown when switched on and a picture is set. */
+  splashAd: flag('VITE_SPLASH_AD', false),
+  /** The advertisement picture: an address, or a path of the app package ("static/..."). */
+  splashAdImage: text('VITE_SPLASH_AD_IMAGE'),
   /** Start-screen advertisement unit ids; empty where the deployment runs none. */
   splashAdUnitAndroid: text('VITE_SPLASH_AD_UNIT_ANDROID'),
   splashAdUnitIos: text('VITE_SPLASH_AD_UNIT_IOS'),

@@ -62,10 +62,18 @@ export function bindHistory(nav: Navigator, win: Window = window): () => void {
     }
   }
 
-  const onPop = () => {
+  const onPop = (event: PopStateEvent) => {
     if (ownTraversals > 0) {
       ownTraversals--
       if (ownTraversals === 0) while (queue.length && ownTraversals === 0) queue.shift()!()
+      return
+    }
+    // A step forward (the browser's forward button, the iOS swipe from the right edge) would
+    // name a page that was closed: closed pages are not reopened, so the history steps back.
+    const to = (event.state as { depth?: unknown } | null)?.depth
+    if (typeof to === 'number' && to > depth) {
+      ownTraversals++
+      win.history.go(depth - to)
       return
     }
     // The member pressed the browser's back button: close the front page.

@@ -4,13 +4,65 @@ import { SplashScreen } from '@capacitor/splash-screen'
 /** How long the start screen stays after launch. */
 export const SPLASH_MS = 4000
 
+const START_SCREEN = 'start-screen'
+
+function hideNativeSplash(): void {
+  if (Capacitor.isNativePlatform()) void SplashScreen.hide().catch(() => undefined)
+}
+
 /** Closes the start screen: the native splash on a phone, the in-page one on the web. */
 export function closeStartScreen(): void {
-  document.getElementById('start-screen')?.remove()
-  if (Capacitor.isNativePlatform()) void SplashScreen.hide().catch(() => undefined)
+  document.getElementById(START_SCREEN)?.remove()
+  hideNativeSplash()
 }
 
 /** One-shot timer from launch; nothing waits for it and nothing cancels it. */
 export function scheduleStartScreenClose(ms = SPLASH_MS): void {
   setTimeout(closeStartScreen, ms)
+}
+
+export interface StartAdvertisement {
+  enabled: boolean
+  image: string
+}
+
+/**
+ * The start-screen advertisement: when switched on, the configured picture covers the start
+ * screen as soon as it has loaded, with a skip button that closes the start screen at once.
+ * Nothing waits for the picture: start-up goes on, the 4000 ms close still applies, and a
+ * picture that fails to load leaves the plain start screen. On a phone the native splash makes
+ * way for the picture once it can be seen.
+ */
+export function showStartAdvertisement(ad: StartAdvertisement): void {
+  const screen = document.getElementById(START_SCREEN)
+  const image = ad.image.trim()
+  if (!ad.enabled || !image || !screen) return
+
+  const picture = document.createElement('img')
+  picture.className = 'start-ad'
+  picture.alt = '广告'
+  picture.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;z-index:1;visibility:hidden'
+
+  const skip = document.createElement('button')
+  skip.type = 'button'
+  skip.className = 'start-ad__skip'
+  skip.textContent = '跳过'
+  skip.setAttribute('aria-label', '跳过广告')
+  skip.style.cssText =
+    'position:absolute;z-index:2;top:calc(env(safe-area-inset-top,0px) + 12px);right:12px;min-width:64px;min-height:44px;padding:0 14px;' +
+    'border:0;border-radius:22px;background:rgba(0,0,0,0.45);color:#fff;font-size:14px;visibility:hidden;cursor:pointer'
+  skip.addEventListener('click', closeStartScreen)
+
+  picture.addEventListener('load', () => {
+    picture.style.visibility = 'visible'
+    skip.style.visibility = 'visible'
+    screen.dataset.ad = 'shown'
+    hideNativeSplash()
+  })
+  picture.addEventListener('error', () => {
+    picture.remove()
+    skip.remove()
+  })
+  screen.append(picture, skip)
+  picture.src = image
 }

@@ -1,13 +1,19 @@
 import { Capacitor } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
 
-/** Immersive status bar where the device allows it: pages draw beneath dark text on white. */
+/**
+ * Dark status-bar text on white. On iOS the pages draw beneath the bar (immersive; the top bar
+ * leaves room for the safe-area inset); Android's web view reports no such inset, so the web view
+ * starts below a white bar there.
+ */
 export async function applyStatusBar(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return
   try {
     await StatusBar.setStyle({ style: Style.Light })
-    await StatusBar.setBackgroundColor({ color: '#FFFFFF' }).catch(() => undefined)
-    await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined)
+    if (Capacitor.getPlatform() === 'android') {
+      await StatusBar.setOverlaysWebView({ overlay: false })
+      await StatusBar.setBackgroundColor({ color: '#FFFFFF' })
+    }
   } catch {
     // Not every device offers these settings.
   }

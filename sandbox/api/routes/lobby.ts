@@ -170,6 +170,13 @@ export const lobbyArea: Area = {
       return ok(`${ctx.publicUrl()}/articles/${id}`)
     })
 
+    // An article of a partner site that forbids being shown in another site's frame, as many do:
+    // the browser form of the news page must notice and offer the browser instead.
+    app.get('/articles/partner', async (_req, reply) => {
+      reply.type('text/html; charset=utf-8').header('X-Frame-Options', 'DENY')
+      return articlePage(PARTNER_ARTICLE, '')
+    })
+
     // The article pages themselves, as the web view of the news page loads them (no token).
     app.get('/articles/:id', async (req, reply) => {
       const id = wholeNumber((req.params as { id?: string }).id)
@@ -179,6 +186,16 @@ export const lobbyArea: Area = {
       return articlePage(row, file(row.cover))
     })
   },
+}
+
+const PARTNER_ARTICLE: ArticleRow = {
+  id: 0,
+  type: 0,
+  title: '合作媒体：网络营销的十个新趋势',
+  cover: '',
+  content: '',
+  body: JSON.stringify(['本文由合作媒体发布，只能在浏览器中阅读。']),
+  create_time: '2026-01-01 00:00:00',
 }
 
 function paragraphs(body: string): string[] {

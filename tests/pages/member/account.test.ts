@@ -33,10 +33,16 @@ const rowValue = (w: VueWrapper, title: string) =>
     .text()
 const row = (w: VueWrapper, title: string) => w.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!
 
+/** Taps the avatar and picks a file in the album picker the camera plugin opens. */
 async function pickPicture(w: VueWrapper, file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'me.png', { type: 'image/png' })) {
-  const input = w.find('input[type="file"]')
-  Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
-  await input.trigger('change')
+  await w.find('button.account__avatar').trigger('click')
+  await vi.waitFor(() => expect(document.querySelector('input[type="file"]')).not.toBeNull())
+  const input = document.querySelector<HTMLInputElement>('input[type="file"]')!
+  expect(input.hasAttribute('capture')).toBe(false)
+  Object.defineProperty(input, 'files', { value: [file], configurable: true })
+  input.dispatchEvent(new Event('change'))
+  await settle()
+  await vi.waitFor(() => expect(document.querySelector('input[type="file"]')).toBeNull())
   await settle()
 }
 

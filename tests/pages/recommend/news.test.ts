@@ -1,6 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { mountPage, resetStores, scriptTransport, type MountedPage } from '../../helpers/page'
 import { withQuery } from '@/platform/http'
+import { navigator } from '@/platform/navigator'
+import { routes } from '@/app/routes'
+
+/** The in-app web view of a phone, and the framing check a browser makes, as the page sees them. */
+const web = vi.hoisted(() => ({ native: false, opened: [] as string[], close: null as null | (() => void), refused: null as boolean | null }))
+vi.mock('@/platform/webview', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  webViewIsNative: () => web.native,
+  openWebView: async (url: string, onClosed: () => void) => {
+    if (!web.native) return false
+    web.opened.push(url)
+    web.close = onClosed
+    return true
+  },
+  framingRefused: async () => web.refused,
+}))
 
 const NEWS = '/pages/recommend/news'
 
@@ -20,7 +37,10 @@ async function open(url: string) {
 }
 
 describe('news page', () => {
-  beforeEach(() => resetStores())
+  beforeEach(() => {
+    resetStores()
+    Object.assign(web, { native: false, opened: [], close: null, refused: null })
+  })
   afterEach(() => {
     mounted?.wrapper.unmount()
     mounted = null
@@ -53,5 +73,32 @@ describe('news page', () => {
     const page = await open(`${NEWS}?id=3`)
     expect(page.wrapper.find('iframe').exists()).toBe(false)
     expect(page.wrapper.find('.reader__progress').exists()).toBe(false)
+  })
+
+  it('on a phone opens the article in the in-app web view instead of a frame; closing it goes back', async () => {
+    web.native = true
+    scriptTransport({ '/recommend/getNews': ok('https://news.example.test/a/15.html') })
+    navigator.setRoutes([...routes])
+    navigator.openTab('/pages/recommend/index')
+    navigator.open(`${NEWS}?id=15`)
+    const page = await open(`${NEWS}?id=15`)
+    expect(web.opened).toEqual(['https://news.example.test/a/15.html'])
+    expect(page.wrapper.find('iframe').exists()).toBe(false)
+    expect(page.wrapper.find('.reader__progress').exists()).toBe(false)
+    web.close!()
+    expect(navigator.top.value?.route).toBe('/pages/recommend/index')
+  })
+
+  it('in a browser, an article whose site forbids framing gets a notice and opens in the browser instead', async () => {
+    web.refused = true
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null)
+    scriptTransport({ '/recommend/getNews': ok('https://news.example.test/a/15.html') })
+    const page = await open(`${NEWS}?id=15`)
+    expect(page.wrapper.find('iframe').exists()).toBe(false)
+    expect(page.wrapper.find('.reader__progress').exists()).toBe(false)
+    expect(page.wrapper.text()).toContain('该文章不支持在应用内显示')
+    await page.wrapper.findAll('button').find((b) => b.text() === '在浏览器中打开')!.trigger('click')
+    await flushPromises()
+    expect(opened).toHaveBeenCalledWith('https://news.example.test/a/15.html', '_blank', 'noopener')
   })
 })

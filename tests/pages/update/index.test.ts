@@ -42,7 +42,7 @@ describe('update screen', () => {
     expect(latest(page)).toBe('6.3.0')
     expect(notes(page)).toBe('修复问题\n提升速度')
     await tapUpdate(page)
-    expect(opened).toHaveBeenCalledWith('https://dl.example.test/kelvadi.apk', '_blank')
+    expect(opened).toHaveBeenCalledWith('https://dl.example.test/kelvadi.apk', '_blank', 'noopener')
   })
 
   it.each([

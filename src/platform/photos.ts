@@ -1,0 +1,56 @@
+import { Capacitor } from '@capacitor/core'
+import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera'
+
+/**
+ * Picking one picture from the photo album, never the camera. On a phone the system picker of
+ * the camera plugin; in a browser the plugin's own file input, without the capture hint. When
+ * picking fails on a phone for want of access to the album, the app asks for that access once
+ * (the system shows the purpose text "访问储存") and tries again.
+ */
+export type PhotoPick = { status: 'picked'; file: File } | { status: 'cancelled' } | { status: 'denied' } | { status: 'failed' }
+
+/** JPEG quality of the picked picture: the plugin hands over the compressed size. */
+const QUALITY = 80
+
+function cancelled(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
+  return /cancel/i.test(message)
+}
+
+async function asFile(photo: Photo): Promise<File> {
+  if (!photo.webPath) throw new Error('the picker handed back no picture')
+  const blob = await (await fetch(photo.webPath)).blob()
+  const format = photo.format || 'jpeg'
+  return new File([blob], `photo.${format === 'jpeg' ? 'jpg' : format}`, { type: blob.type || `image/${format}` })
+}
+
+async function pickOnce(): Promise<PhotoPick> {
+  const photo = await Camera.getPhoto({
+    source: CameraSource.Photos,
+    resultType: CameraResultType.Uri,
+    quality: QUALITY,
+    correctOrientation: true,
+    saveToGallery: false,
+  })
+  return { status: 'picked', file: await asFile(photo) }
+}
+
+const usable = (state: string | undefined) => state === 'granted' || state === 'limited'
+
+export async function pickPhoto(): Promise<PhotoPick> {
+  try {
+    return await pickOnce()
+  } catch (error) {
+    if (cancelled(error)) return { status: 'cancelled' }
+    if (!Capacitor.isNativePlatform()) return { status: 'failed' }
+  }
+  try {
+    const { photos } = await Camera.checkPermissions()
+    if (usable(photos)) return { status: 'failed' }
+    const asked = await Camera.requestPermissions({ permissions: ['photos'] })
+    if (!usable(asked.photos)) return { status: 'denied' }
+    return await pickOnce()
+  } catch (error) {
+    return cancelled(error) ? { status: 'cancelled' } : { status: 'failed' }
+  }
+}
