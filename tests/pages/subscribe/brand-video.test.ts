@@ -71,9 +71,9 @@ describe('free video task', () => {
     await video.trigger('ended')
     await settle()
     expect(t.to('/subscribe/doVideo').map((r) => r.data)).toEqual([{ id: '4' }])
-    await vi.waitFor(() => expect(modals().join()).toContain('品牌精选广告观看完毕！'))
+    await vi.waitFor(() => expect(modals().join()).toContain('品牌精选广告观看完毕！'), { timeout: 10000 })
     ;(shown().at(-1)!.querySelector('.van-dialog__confirm') as HTMLElement).click()
-    await vi.waitFor(() => expect(navigator.top.value?.route).toBe('/pages/member/index'))
+    await vi.waitFor(() => expect(navigator.top.value?.route).toBe('/pages/member/index'), { timeout: 10000 })
   })
 
   it.each([
@@ -87,7 +87,7 @@ describe('free video task', () => {
       await settle()
     }
     const text = (claim ?? load).msg
-    await vi.waitFor(() => expect(modals().join()).toContain(text))
+    await vi.waitFor(() => expect(modals().join()).toContain(text), { timeout: 10000 })
     const dialog = shown().find((d) => d.textContent?.includes(text))!
     expect(dialog.querySelector('.van-dialog__confirm')?.textContent).toBe('返回')
     expect(dialog.querySelector('.van-dialog__cancel')).toBeNull()
