@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { vantPerComponent } from './scripts/vant-resolver.ts'
+import { vantModulesUsedIn, vantPerComponent } from './scripts/vant-resolver.ts'
 
 /**
  * The entry page is a lazy chunk like every page, but the app always opens it first: the built
@@ -92,6 +92,10 @@ export default defineConfig({
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  // Pre-bundled at the dev server's start, so the first visit of a page never reloads the app.
+  optimizeDeps: {
+    include: vantModulesUsedIn(fileURLToPath(new URL('./src', import.meta.url))),
   },
   server: {
     host: '127.0.0.1',

@@ -54,25 +54,33 @@ async function openAccount(app: AppDriver) {
 }
 
 /**
- * Opens a page by its address, as a member who types or follows it does. The real-name and
- * address screens are not linked from any screen built so far (the address screen never is), so
- * this is the only way to them; it needs the shell to open the page its address names.
+ * Opens a page by editing the address, as a member who types it does. The real-name and address
+ * screens are not linked from any screen built so far (the address screen never is), so this is
+ * the way to them.
  */
-async function openByAddress(page: Page, route: string): Promise<boolean> {
-  const front = page.locator(`section.page-frame[data-route="${route}"]:visible`)
-  const shown = (timeout: number) =>
-    front
-      .waitFor({ timeout })
-      .then(() => true)
-      .catch(() => false)
+async function openByAddress(page: Page, route: string): Promise<void> {
   await page.evaluate((r) => (location.hash = '#' + r), route)
-  if (await shown(2000)) return true
-  // Opened anew with the address naming the page.
-  await page.reload()
-  if (!(await shown(8000))) return false
-  // The start screen of the new launch goes after its 4 s.
-  await expect(page.locator('#start-screen')).toHaveCount(0, { timeout: 8000 })
-  return true
+  await expect(page.locator(`section.page-frame[data-route="${route}"]:visible`)).toBeVisible()
+}
+
+/** A member registered through the API, with name, ID number and bank card on file. */
+async function verifiedMember(sandbox: SandboxControl): Promise<{ mobile: string; password: string; token: string }> {
+  const member = await registerMember(sandbox)
+  const token = await sandbox.login(member.mobile, member.password)
+  const res = await fetch(sandbox.apiUrl + '/member/doKyc', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: token },
+    body: JSON.stringify({
+      kyc_name: '李四',
+      kyc_id: '1101011990' + member.mobile.slice(-8),
+      bank_card: '6222020200001234567',
+      bank_name: '中国建设银行',
+      bank_address: '北京海淀支行',
+      bank_username: '李四',
+    }),
+  })
+  expect(((await res.json()) as { msg: string }).msg).toBe('提交成功')
+  return { ...member, token }
 }
 
 /** Taps the avatar and waits for the album picker it opens. */
@@ -92,7 +100,7 @@ async function fillRegistration(app: AppDriver, mobile: string, password: string
 }
 
 test.describe('registration', () => {
-  test('registers a member with an invitation code, lands on the home tab after 2 s, and the new account logs in', async ({ app, page, sandbox }) => {
+  test('registers a member with an invitation code, lands on the login screen with the new number after 2 s, and the new account logs in', async ({ app, page, sandbox }) => {
     await sandbox.settings({ opensms: 0 })
     await app.launch()
     await app.expectRoute(LOGIN)
@@ -115,14 +123,21 @@ test.describe('registration', () => {
     await expect(toast(page, '注册成功，请登录')).toBeVisible()
     const sent = (await sandbox.requests('/register/doCreate')).at(-1)
     expect(sent?.body).toMatchObject({ mobile, password: 'abc123', password_confirm: 'abc123', invite: '888888', yzm: null })
-    // The screen stays until the 2 s are up; the home tab then finds no token and the server sends it to the login screen.
+    const homeCalls = (await sandbox.requests('/lobby/getInfo')).length
+    // The screen stays until the 2 s are up, then the login screen alone, with the new number in.
     await page.waitForTimeout(1200)
     await app.expectRoute(REGISTER)
     await app.expectRoute(LOGIN)
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1800)
-    expect((await sandbox.requests('/lobby/getInfo')).at(-1)?.authorization).toBe('none')
+    await expect(page.locator('section.page-frame')).toHaveCount(1)
+    await expect(app.front().getByPlaceholder('请输入手机号/账号')).toHaveValue(mobile)
+    await expect(app.front().getByPlaceholder('请输入密码')).toHaveValue('')
+    // The home tab never showed on the way.
+    expect((await sandbox.requests('/lobby/getInfo')).length).toBe(homeCalls)
 
-    await logIn(app, mobile, 'abc123')
+    await app.front().getByPlaceholder('请输入密码').fill('abc123')
+    await app.front().getByRole('button', { name: '立即登陆' }).click()
+    await app.expectRoute(HOME)
   })
 
   test('with the SMS switch on: the row shows after coming back, the code button counts down, and the code sent registers', async ({ app, page, sandbox }) => {
@@ -284,7 +299,7 @@ test.describe('real-name record', () => {
     const member = await registerMember(sandbox)
     await app.launch({ token: await sandbox.login(member.mobile, member.password) })
     await app.expectRoute(HOME)
-    expect(await openByAddress(page, '/pages/member/kyc')).toBe(true)
+    await openByAddress(page, '/pages/member/kyc')
 
     const field = (label: string) => app.front().getByRole('textbox', { name: label, exact: true })
     await expect(app.front().getByRole('button', { name: '确认提交' })).toBeEnabled()
@@ -306,7 +321,7 @@ test.describe('real-name record', () => {
     await expect(app.front().getByRole('button', { name: '确认提交' })).toBeVisible()
     await page.screenshot({ path: `${SHOTS}/kyc-locked.png` })
 
-    expect(await openByAddress(page, '/pages/member/address')).toBe(true)
+    await openByAddress(page, '/pages/member/address')
     await expect(app.front().locator('.van-nav-bar__title')).toHaveText('我的地址')
     await expect(field('姓名')).toHaveValue('王小明')
     await expect(field('姓名')).toBeDisabled()
@@ -321,5 +336,67 @@ test.describe('real-name record', () => {
     const res = await fetch(sandbox.apiUrl + '/member/getKyc', { headers: { Authorization: await sandbox.login(member.mobile, member.password) } })
     const { kyc } = ((await res.json()) as { data: { kyc: Record<string, string> } }).data
     expect(kyc).toMatchObject({ kyc_name: '王小明', kyc_id: '110101199003071234', ship_mobile: '13912345678', ship_address: '浙江省杭州市西湖区文三路100号' })
+  })
+})
+
+test.describe('shipping address and a slow record', () => {
+  const field = (app: AppDriver, label: string) => app.front().getByRole('textbox', { name: label, exact: true })
+
+  test('a fully verified member saves a shipping address', async ({ app, page, sandbox }) => {
+    const member = await verifiedMember(sandbox)
+    await app.launch({ token: member.token })
+    await app.expectRoute(HOME)
+    // The real-name screen has nothing left to submit.
+    await openByAddress(page, '/pages/member/kyc')
+    await expect(app.front().getByRole('button', { name: '立即修改' })).toBeDisabled()
+
+    await openByAddress(page, '/pages/member/address')
+    await expect(field(app, '姓名')).toHaveValue('李四')
+    await expect(field(app, '姓名')).toBeDisabled()
+    await field(app, '手机号').fill('13912345678')
+    await field(app, '收货地址').fill('浙江省杭州市西湖区文三路100号')
+    await app.front().getByRole('button', { name: '确认提交' }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+    await expect(field(app, '收货地址')).toBeDisabled()
+    await expect(field(app, '收货地址')).toHaveValue('浙江省杭州市西湖区文三路100号')
+    // Everything of the screen is on file now: nothing more to submit.
+    await expect(app.front().getByRole('button', { name: '立即修改' })).toBeDisabled()
+  })
+
+  test('what the member types before a slow record answer lands stays in the inputs', async ({ app, page, sandbox }) => {
+    const member = await registerMember(sandbox)
+    const token = await sandbox.login(member.mobile, member.password)
+    await app.launch({ token })
+    await app.expectRoute(HOME)
+    await sandbox.fault('/member/getKyc', { delay: 2500 })
+    await openByAddress(page, '/pages/member/kyc')
+    await field(app, '姓名').fill('赵六')
+    await field(app, '证件号').fill('1101011990' + member.mobile.slice(-8))
+    // Typed while the answer is still out (the button is offered only once it is in) ...
+    await expect(app.front().getByRole('button', { name: '立即修改' })).toBeVisible()
+    // ... and still there once it has landed.
+    await expect(app.front().getByRole('button', { name: '确认提交' })).toBeVisible({ timeout: 8000 })
+    await expect(field(app, '姓名')).toHaveValue('赵六')
+    await expect(field(app, '证件号')).toHaveValue('1101011990' + member.mobile.slice(-8))
+    await app.front().getByRole('button', { name: '确认提交' }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+    await expect(field(app, '姓名')).toBeDisabled()
+  })
+})
+
+test.describe('a login answer without a token', () => {
+  test('keeps the fields and shows the failure toast', async ({ app, page, sandbox }) => {
+    await app.launch()
+    await app.expectRoute(LOGIN)
+    await sandbox.fault('/login/doSubmit', { body: { code: 200, msg: '登录成功', data: null } })
+    await app.front().getByPlaceholder('请输入手机号/账号').fill('13800000000')
+    await app.front().getByPlaceholder('请输入密码').fill('123456')
+    await app.front().getByRole('button', { name: '立即登陆' }).click()
+    await expect(toast(page, '操作失败，请重试')).toBeVisible()
+    await page.waitForTimeout(500)
+    await app.expectRoute(LOGIN)
+    await expect(app.front().getByPlaceholder('请输入手机号/账号')).toHaveValue('13800000000')
+    await expect(app.front().getByPlaceholder('请输入密码')).toHaveValue('123456')
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_token'))).toBeNull()
   })
 })

@@ -7,8 +7,11 @@ export const demo = DEMO_ACCOUNT
 
 export interface AppDriver {
   page: Page
-  /** Opens the app cold; with `skipStartScreen` the 4 s start screen is fast-forwarded. */
-  launch(options?: { token?: string; skipStartScreen?: boolean }): Promise<void>
+  /**
+   * Opens the app cold; with `skipStartScreen` the 4 s start screen is fast-forwarded. `at` is a
+   * page address ("/pages/...?...") the app is opened at, as a shared link or a reload names it.
+   */
+  launch(options?: { token?: string; skipStartScreen?: boolean; at?: string }): Promise<void>
   /** The page on screen (the front page of the stack). */
   front(): ReturnType<Page['locator']>
   /** Waits until the front page is the given route. */
@@ -46,7 +49,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     const front = () => page.locator('section.page-frame:visible').last()
     const driver: AppDriver = {
       page,
-      async launch({ token, skipStartScreen = true } = {}) {
+      async launch({ token, skipStartScreen = true, at } = {}) {
         if (token !== undefined) {
           // The token as the app stores it: JSON under the Preferences key prefix.
           await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.user_token', JSON.stringify(t)), token)
@@ -67,7 +70,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
           }).observe(document, { childList: true, subtree: true, characterData: true })
         })
         if (skipStartScreen) await page.clock.install()
-        await page.goto(workerApp.origin + '/')
+        await page.goto(workerApp.origin + '/' + (at ? '#' + at : ''))
         await page.locator('section.page-frame').first().waitFor({ state: 'attached' })
         if (skipStartScreen) {
           await page.clock.fastForward(4000)

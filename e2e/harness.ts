@@ -4,7 +4,7 @@
  * server. Tests talk to the sandbox through `SandboxControl`, the sandbox's typed control client.
  */
 import { createServer, type Server } from 'node:http'
-import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createGzip } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, sep } from 'node:path'
@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net'
 import { build } from 'vite'
 import { root } from '../sandbox/config'
 import { startSandbox, type RunningSandbox } from '../sandbox/services'
+import { appSettingsFor } from '../sandbox/app-settings'
 import { SandboxControl as ControlClient } from '../sandbox/control'
 
 const TYPES: Record<string, string> = {
@@ -66,23 +67,6 @@ export function serveFolder(dir: string): Promise<{ server: Server; origin: stri
   )
 }
 
-/** The build settings of `.env`, pointed at the servers of this run. */
-function settingsFor(apiUrl: string, chatUrl: string | null): Record<string, string> {
-  const env: Record<string, string> = {}
-  const apiHost = new URL(apiUrl).host
-  const chatHost = chatUrl ? new URL(chatUrl).host : null
-  for (const line of readFileSync(join(root, '.env'), 'utf8').split('\n')) {
-    const m = /^\s*(VITE_[A-Z0-9_]+)\s*=\s*(.*)\s*$/.exec(line)
-    if (!m) continue
-    let value = m[2].replace(/^['"]|['"]$/g, '')
-    value = value.replace('127.0.0.1:8100', apiHost)
-    if (chatHost) value = value.replace('127.0.0.1:8200', chatHost)
-    env[m[1]] = value
-  }
-  env.VITE_HTTPURL = apiUrl
-  return env
-}
-
 export interface WorkerApp {
   origin: string
   distDir: string
@@ -107,7 +91,7 @@ export async function startWorkerApp(): Promise<WorkerApp> {
       faults: true,
       appOrigins: [site.origin],
     })
-    const env = settingsFor(sandbox.apiUrl, sandbox.chatUrl)
+    const env = appSettingsFor(sandbox.apiUrl, sandbox.chatUrl)
     Object.assign(process.env, env)
     await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } })
   } catch (error) {

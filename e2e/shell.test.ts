@@ -56,7 +56,8 @@ test.describe('start-up and session', () => {
     const token = await sandbox.login(demo.mobile, demo.password)
     await sandbox.fault('/lobby/getInfo', { status: 500 })
     await app.launch({ token })
-    await expect(app.visibleToasts()).toHaveText(FAILURE)
+    // Read from the toast log: the toast may come and go while the start screen's 4 s are skipped.
+    await expect.poll(() => app.toasts()).toEqual([FAILURE])
     await page.waitForTimeout(1000)
     expect(await app.toasts()).toEqual([FAILURE])
     await app.expectRoute(HOME)

@@ -5,6 +5,7 @@
 import { createServer } from 'vite'
 import { DEMO_ACCOUNT, root, sandboxConfig as c } from './config'
 import { startSandbox } from './services'
+import { appSettingsFor } from './app-settings'
 
 async function waitFor(url: string, ms = 30000): Promise<void> {
   const until = Date.now() + ms
@@ -35,7 +36,8 @@ async function main() {
     appUrl,
   })
 
-  process.env.VITE_HTTPURL = sandbox.apiUrl
+  // Every address the app is built with follows the ports the servers run on.
+  Object.assign(process.env, appSettingsFor(sandbox.apiUrl, sandbox.chatUrl))
   const vite = await createServer({ root, configFile: `${root}/vite.config.ts`, server: { host: c.host, port: c.appPort, strictPort: true } })
   await vite.listen()
   await waitFor(sandbox.apiUrl + '/')

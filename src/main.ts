@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './app/window.css'
 import App from './app/App.vue'
-import { ENTRY_PAGE, findRoute, routes } from './app/routes'
+import { ENTRY_PAGE, findRoute, LOGIN_PAGE, OPEN_PAGES, routes } from './app/routes'
 import { APP_VERSION, settings } from './config/settings'
 import { appTools } from './config/tools'
 import { KeyValueStore, navigator, scheduleStartScreenClose, showStartAdvertisement } from './platform'
@@ -12,17 +12,25 @@ import { installLayoutUnit } from './platform/layout'
 import { useUserStore } from './net/session'
 import { applyStatusBar } from './platform/statusbar'
 
-/** Pages that only a relaunch or a chat login opens; a reload never restores them. */
-const NOT_RESTORED = ['/pages/login/index', '/pages/update/index', '/components/service/chat-kf']
+/** Pages that only a relaunch or a chat login opens; an address never opens them. */
+const NOT_RESTORED = ['/pages/update/index', '/components/service/chat-kf']
 
 /**
- * In a browser, a reload (or a shared address) names the page the member was on: it is opened
- * again above the home tab, so the back action still leads home.
+ * Opens the page an address names ("/pages/...?..."), at start-up (a reload, a shared link) and
+ * when the member changes the address by hand. Logged out, the pages that need no login open
+ * above the login screen, so no call of the home tab sends the member away from them; any other
+ * page opens above the home tab, so the back action still leads home.
  */
-function restorePage(url: string | null): void {
-  if (!url) return
-  const route = findRoute(url.split('?')[0])
-  if (!route || route.path === ENTRY_PAGE || NOT_RESTORED.includes(route.path)) return
+function openAddress(url: string | null, loggedIn: boolean): void {
+  const route = url ? findRoute(url.split('?')[0]) : undefined
+  if (url && route?.path === LOGIN_PAGE) return navigator.relaunch(url)
+  if (url && route && OPEN_PAGES.includes(route.path) && !loggedIn) {
+    navigator.relaunch(LOGIN_PAGE)
+    navigator.open(url)
+    return
+  }
+  navigator.relaunch(ENTRY_PAGE)
+  if (!url || !route || route.path === ENTRY_PAGE || NOT_RESTORED.includes(route.path)) return
   if (route.isTabBar) navigator.openTab(route.path)
   else navigator.open(url)
 }
@@ -40,7 +48,7 @@ async function start() {
   app.use(pinia)
   // A failing page handler or component is logged and the app carries on.
   app.config.errorHandler = (error, _instance, info) => console.error('app error', info, error)
-  useUserStore(pinia)
+  const user = useUserStore(pinia)
 
   // App-wide values, then the root object is mounted.
   app.config.globalProperties.$appVersion = APP_VERSION
@@ -48,16 +56,16 @@ async function start() {
   app.config.globalProperties.$apiDomain = settings.httpurl
   installLayoutUnit()
   navigator.setRoutes([...routes])
-  bindHistory(navigator)
+  const loggedIn = () => typeof user.token === 'string' && user.token !== ''
+  bindHistory(navigator, window, (url) => openAddress(url, loggedIn()))
   app.mount('#app')
 
   // The start screen closes 4000 ms after launch, whatever the first page is doing.
   scheduleStartScreenClose()
   void applyStatusBar()
 
-  // The entry page: the home tab.
-  navigator.openTab(ENTRY_PAGE)
-  restorePage(opened)
+  // The entry page, the home tab, or the page the address names.
+  openAddress(opened, loggedIn())
 }
 
 void start()

@@ -7,6 +7,7 @@ import { createHttpApp, listen } from '../shared/http'
 import { requireMember } from './auth'
 import { installApiFaultControl } from './faults'
 import { areas, type AreaContext } from './routes'
+import { markInUse } from '../shared/running'
 
 export interface ApiServerOptions {
   /** SQLite file, or ":memory:". */
@@ -46,6 +47,7 @@ function prepare(db: Db): void {
 
 export async function startApiServer(options: ApiServerOptions & { port: number; host?: string }): Promise<ApiServer> {
   const db = openDb(options.dbFile)
+  const unmark = markInUse(options.dbFile)
   prepare(db)
   mkdirSync(options.uploadDir, { recursive: true })
 
@@ -77,6 +79,7 @@ export async function startApiServer(options: ApiServerOptions & { port: number;
     async close() {
       await app.close()
       db.close()
+      unmark()
     },
   }
 }

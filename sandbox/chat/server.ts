@@ -13,6 +13,7 @@ import { Broker } from './broker'
 import { ChatCore } from './core'
 import { installChatFaultControl, logFrame, type FaultState } from './faults'
 import { openStore } from './store'
+import { markInUse } from '../shared/running'
 
 export interface ChatServerOptions {
   port: number
@@ -46,6 +47,7 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
 export async function startChatServer(options: ChatServerOptions): Promise<ChatServer> {
   let address = ''
   const db = openStore(options.dbFile)
+  const unmark = markInUse(options.dbFile)
   const faultState: FaultState | null = options.faults ? { refuseSockets: 0, frames: [] } : null
 
   const core = new ChatCore(db, () => broker, () => address)
@@ -128,6 +130,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       wss.close()
       await app.close()
       db.close()
+      unmark()
     },
   }
 }

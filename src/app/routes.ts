@@ -12,12 +12,16 @@ export interface PageRoute extends RouteInfo {
 }
 
 export const ENTRY_PAGE = '/pages/index/index'
+export const LOGIN_PAGE = '/pages/login/index'
+
+/** Pages a member reaches without being logged in: signing in and up, and the legal texts. */
+export const OPEN_PAGES: readonly string[] = [LOGIN_PAGE, '/pages/register/index', '/pages/pact/pact']
 
 /** The page table: every page of the app, each loaded as its own chunk. */
 export const routes: readonly PageRoute[] = [
   { path: '/pages/index/index', isTabBar: true, isQuit: true, ownTopBar: true, queryKeys: [], load: () => import('@/pages/index/index.vue') },
-  { path: '/pages/register/index', isTabBar: false, isQuit: false, ownTopBar: true, queryKeys: [], load: () => import('@/pages/register/index.vue') },
-  { path: '/pages/login/index', isTabBar: false, isQuit: false, ownTopBar: true, queryKeys: [], load: () => import('@/pages/login/index.vue') },
+  { path: '/pages/register/index', isTabBar: false, isQuit: false, ownTopBar: true, queryKeys: ['invite'], load: () => import('@/pages/register/index.vue') },
+  { path: '/pages/login/index', isTabBar: false, isQuit: false, ownTopBar: true, queryKeys: ['mobile'], load: () => import('@/pages/login/index.vue') },
   { path: '/pages/index/indexbrand', isTabBar: false, isQuit: false, ownTopBar: true, queryKeys: ['mytitle', 'index'], load: () => import('@/pages/index/indexbrand.vue') },
   { path: '/pages/subscribe/index', isTabBar: true, isQuit: true, ownTopBar: true, queryKeys: [], load: () => import('@/pages/subscribe/index.vue') },
   { path: '/pages/subscribe/home', isTabBar: false, isQuit: false, ownTopBar: true, queryKeys: [], load: () => import('@/pages/subscribe/home.vue') },

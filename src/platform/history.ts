@@ -6,9 +6,10 @@ import { pageUrl, type Navigator, type NavChange } from './navigator'
  * Keeps the browser history in step with the page stack: one history entry for the base page
  * and one for every page opened above it. The browser's back action therefore closes the front
  * page; on a tab page (nothing pushed) it leaves the app. On a phone the hardware back button
- * does the same, and leaves the app with `exitApp` on the pages marked to quit.
+ * does the same, and leaves the app with `exitApp` on the pages marked to quit. An address the
+ * member types or edits by hand (a new history entry, not one of ours) goes to `onAddress`.
  */
-export function bindHistory(nav: Navigator, win: Window = window): () => void {
+export function bindHistory(nav: Navigator, win: Window = window, onAddress?: (url: string | null) => void): () => void {
   let depth = 0
   // Traversals we started ourselves; their popstate events are ours, not the member's.
   let ownTraversals = 0
@@ -63,6 +64,13 @@ export function bindHistory(nav: Navigator, win: Window = window): () => void {
   }
 
   const onPop = (event: PopStateEvent) => {
+    const ours = !!event.state && typeof (event.state as { depth?: unknown }).depth === 'number'
+    if (!ours && ownTraversals === 0) {
+      // A new address: it becomes the base entry, and the app opens the page it names.
+      depth = 0
+      onAddress?.(pageInAddress(win))
+      return
+    }
     if (ownTraversals > 0) {
       ownTraversals--
       if (ownTraversals === 0) while (queue.length && ownTraversals === 0) queue.shift()!()

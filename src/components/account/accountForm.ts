@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { getDeviceInfo, toast } from '@/platform'
 import type { DeviceFields } from '@/net/contract'
 
-export const AGREEMENT_WARNING = '请先同意用户协议和隐藏政策'
+export const AGREEMENT_WARNING = '请先同意用户协议和隐私政策'
 
 /**
  * What the login and registration forms share: the agreement check mark (ticked at first) and

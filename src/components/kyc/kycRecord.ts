@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
-import { api, dataOf, isCode, messageOf } from '@/net/api'
-import { toast } from '@/platform'
+import { api, dataOf } from '@/net/api'
+import { toastAnswer } from '@/net/answer'
 import type { KycRecord } from '@/net/contract'
 
 /**
@@ -46,42 +46,61 @@ function fieldValue(value: unknown): string | null {
   return null
 }
 
-function assign(target: KycRecord, source: unknown): boolean {
-  if (!source || typeof source !== 'object' || Array.isArray(source)) return false
-  for (const f of KYC_FIELDS) target[f] = fieldValue((source as Record<string, unknown>)[f])
-  return true
+/** The fields of a record in an answer, or null when the answer carries no record. */
+function readRecord(source: unknown): KycRecord | null {
+  if (!source || typeof source !== 'object' || Array.isArray(source)) return null
+  const record = emptyRecord()
+  for (const f of KYC_FIELDS) record[f] = fieldValue((source as Record<string, unknown>)[f])
+  return record
 }
 
-export function useKycRecord() {
+/** Decides from the answer's records whether the submit button is offered. */
+export type OfferRule = (form: KycRecord, kyc: KycRecord) => boolean
+
+/** The real-name screen's rule: offered while the name or the card holder is missing. */
+export const verificationOffer: OfferRule = (form) => form.kyc_name === '' || form.bank_username === ''
+
+export function useKycRecord(offered: OfferRule = verificationOffer) {
   const form = reactive<KycRecord>(emptyRecord())
   const kyc = reactive<KycRecord>(emptyRecord())
   const show = ref(false)
+  /** Fields the member has typed into; a late answer leaves them as typed. */
+  const touched = new Set<KycField>()
 
   /** An input is locked while the server holds anything but the empty text for its field. */
   const locked = (field: KycField) => kyc[field] !== ''
+
+  /** What the member typed into one input. */
+  function input(field: KycField, value: string) {
+    touched.add(field)
+    form[field] = value
+  }
 
   function getInfo() {
     api.get('/member/getKyc', '', false).then((res) => {
       const data = dataOf(res.body)
       if (!data || typeof data !== 'object') return
       const record = data as { form?: unknown; kyc?: unknown }
-      const hadForm = assign(form, record.form)
-      const hadKyc = assign(kyc, record.kyc)
-      if (hadForm || hadKyc) show.value = form.kyc_name === '' || form.bank_username === ''
+      const sentForm = readRecord(record.form)
+      const sentKyc = readRecord(record.kyc)
+      if (sentKyc) Object.assign(kyc, sentKyc)
+      if (sentForm) {
+        // A field on file shows what is on file: the member cannot change it, and it is what is sent.
+        for (const f of KYC_FIELDS) if (!touched.has(f) || locked(f)) form[f] = sentForm[f]
+      }
+      if (sentForm || sentKyc) show.value = offered(sentForm ?? { ...form }, kyc)
     })
   }
 
   /** Sends every field as it stands in the inputs, locked ones included; the server checks. */
   function confirm() {
     api.post('/member/doKyc', { ...form }, true).then((res) => {
-      if (isCode(res, 200)) {
-        getInfo()
-        toast('success', messageOf(res, ''))
-      } else {
-        toast('error', messageOf(res))
-      }
+      if (!toastAnswer(res, 'error')) return
+      // What was typed is on file now: the reload shows the record as the server keeps it.
+      touched.clear()
+      getInfo()
     })
   }
 
-  return { form, kyc, show, locked, getInfo, confirm }
+  return { form, kyc, show, locked, input, getInfo, confirm }
 }

@@ -59,15 +59,26 @@ describe('login screen', () => {
     ['an envelope without msg', { code: 1 }, '操作失败，请重试'],
     ['a body that is not JSON', { body: '<html>oops</html>' }, '操作失败，请重试'],
     ['data of a wrong type', { code: 7, msg: { text: 'x' }, data: [1, 2] }, '操作失败，请重试'],
-  ])('%s shows a warning, keeps the fields and stores nothing', async (_name, answer, shown) => {
+    ['code 200 without a token', { code: 200, msg: '登录成功', data: null }, '操作失败，请重试'],
+    ['code 200 with an empty token', { code: 200, msg: '登录成功', data: ' ' }, '操作失败，请重试'],
+    ['code 200 with a record for a token', { code: 200, msg: '登录成功', data: { token: 'tok' } }, '操作失败，请重试'],
+  ])('%s shows a failure, keeps the fields, stays and stores nothing', async (_name, answer, shown) => {
     scriptTransport({ '/login/doSubmit': answer })
     const { wrapper } = await mountPage('/pages/login/index')
     await wrapper.find('input[type="password"]').setValue('secret')
+    const front = navigator.top.value
     await tapButton(wrapper, '立即登陆')
     expect(toastTexts()).toContain(shown)
     expect(useUserStore().token).toBeNull()
     expect(KeyValueStore.get('user_token')).toBeUndefined()
     expect((wrapper.find('input[type="password"]').element as HTMLInputElement).value).toBe('secret')
+    expect(navigator.top.value).toBe(front)
+  })
+
+  it('fills in the number the registration screen hands over', async () => {
+    scriptTransport()
+    const { wrapper } = await mountPage('/pages/login/index?mobile=13712345678')
+    expect((wrapper.find('input:not([type="password"])').element as HTMLInputElement).value).toBe('13712345678')
   })
 
   it('without the agreement mark sends nothing and warns; setting it again allows the login', async () => {
@@ -77,7 +88,7 @@ describe('login screen', () => {
     expect(wrapper.find('[role="checkbox"]').attributes('aria-checked')).toBe('false')
     await tapButton(wrapper, '立即登陆')
     expect(t.to('/login/doSubmit')).toHaveLength(0)
-    expect(toastTexts()).toContain('请先同意用户协议和隐藏政策')
+    expect(toastTexts()).toContain('请先同意用户协议和隐私政策')
     await wrapper.find('[role="checkbox"]').trigger('click')
     await tapButton(wrapper, '立即登陆')
     expect(t.to('/login/doSubmit')).toHaveLength(1)

@@ -123,10 +123,65 @@ describe('shipping-address screen', () => {
     expect(inputs(wrapper).map((i) => i.locked)).toEqual([true, true, true])
   })
 
-  it('offers the button by name and card holder, as the real-name screen does', async () => {
-    scriptTransport({ '/member/getKyc': answer({ kyc_name: '张三', bank_username: '张三' }) })
+  it.each([
+    ['a fully verified member without an address', { kyc_name: '张三', kyc_id: '110101199003071234', bank_username: '张三' }, '确认提交'],
+    ['only the address on file', { ship_mobile: '13912345678', ship_address: '浙江省杭州市西湖区文三路100号' }, '确认提交'],
+    ['name, mobile number and address on file', { kyc_name: '张三', ship_mobile: '13912345678', ship_address: '浙江省杭州市西湖区文三路100号' }, '立即修改'],
+  ])('%s: the button follows the screen\'s own fields on file (%s)', async (_name, onFile, button) => {
+    scriptTransport({ '/member/getKyc': answer(onFile as Rec) })
     const { wrapper } = await mountPage('/pages/member/address')
-    expect(buttons(wrapper).filter((b) => b.text !== '')).toEqual([{ text: '立即修改', disabled: true }])
-    expect(inputs(wrapper).map((i) => i.locked)).toEqual([true, false, false])
+    expect(buttons(wrapper).filter((b) => b.text !== '')).toEqual([{ text: button, disabled: button === '立即修改' }])
+  })
+})
+
+describe('a slow record answer', () => {
+  beforeEach(() => resetStores())
+  afterEach(() => vi.restoreAllMocks())
+
+  /** Holds back every answer until `release` is called. */
+  function slowTransport(answers: Parameters<typeof scriptTransport>[0]) {
+    const t = scriptTransport(answers)
+    const answerNow = t.spy.getMockImplementation()!
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    t.spy.mockImplementation(async (req) => {
+      await gate
+      return answerNow(req)
+    })
+    return { ...t, release }
+  }
+
+  it.each([
+    ['/pages/member/kyc', '姓名', '持卡人姓名'],
+    ['/pages/member/address', '姓名', '收货地址'],
+  ])('%s keeps what the member typed and fills only the untouched fields and the locks', async (route, first, second) => {
+    const onFile: Rec = { kyc_id: '110101199003071234', bank_card: '6222020200000000', ship_mobile: '13912345678' }
+    const t = slowTransport({ '/member/getKyc': answer({ ...onFile, kyc_name: '', bank_username: '', ship_address: '' }, onFile) })
+    const { wrapper } = await mountPage(route)
+    const byLabel = (label: string) => inputs(wrapper).find((i) => i.label === label)!
+    await byLabel(first).el.setValue('王小明')
+    await byLabel(second).el.setValue('后来输入的')
+    t.release()
+    await flushPromises()
+    await flushPromises()
+    expect(byLabel(first).value).toBe('王小明')
+    expect(byLabel(second).value).toBe('后来输入的')
+    for (const i of inputs(wrapper).filter((i) => i.label !== first && i.label !== second)) {
+      // Untouched inputs show the record; those on file are locked.
+      expect(i.locked).toBe(i.value !== '')
+    }
+    expect(lockedLabels(wrapper).length).toBeGreaterThan(0)
+    // The offer follows the record, not the typed values: name and card holder are still missing there.
+    expect(buttons(wrapper).filter((b) => b.text !== '')).toEqual([{ text: '确认提交', disabled: false }])
+  })
+
+  it('a typed value in a field the record has on file gives way to what is on file', async () => {
+    const t = slowTransport({ '/member/getKyc': answer({ kyc_name: '张三' }) })
+    const { wrapper } = await mountPage('/pages/member/kyc')
+    await inputs(wrapper)[0].el.setValue('李四')
+    t.release()
+    await flushPromises()
+    await flushPromises()
+    expect(inputs(wrapper)[0]).toMatchObject({ label: '姓名', value: '张三', locked: true })
   })
 })

@@ -78,6 +78,12 @@ describe('registration screen', () => {
     expect(t.to('/register/doCreate')[0].data).toMatchObject({ yzm: '4321' })
   })
 
+  it('takes the invitation code from its address', async () => {
+    scriptTransport({ '/Register/index': SMS_OFF })
+    const { wrapper } = await mountPage(`${ROUTE}?invite=${encodeURIComponent('888888')}`)
+    expect((input(wrapper, '请输入邀请码').element as HTMLInputElement).value).toBe('888888')
+  })
+
   it('limits mobile number and invitation code to 11 characters, the passwords not at all', async () => {
     scriptTransport({ '/Register/index': SMS_OFF })
     const { wrapper } = await openRegister()
@@ -126,9 +132,10 @@ describe('registration screen', () => {
     expect(t.to('/Register/sendcode')).toHaveLength(3)
   })
 
-  it('on success shows the message and switches to the home tab 2000 ms later, also after leaving the screen; stores no token', async () => {
+  it('on success shows the message and opens the login screen with the new number 2000 ms later, also after leaving the screen; stores no token', async () => {
     const t = scriptTransport({ '/Register/index': SMS_OFF, '/register/doCreate': { code: '200', msg: '注册成功，请登录', data: 'not-a-token' } })
     const { wrapper } = await openRegister()
+    await input(wrapper, '请输入手机号').setValue('13712345678')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     await button(wrapper, '立即注册').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
@@ -139,9 +146,9 @@ describe('registration screen', () => {
     await vi.advanceTimersByTimeAsync(1990)
     expect(navigator.top.value?.route).toBe('/pages/pact/pact')
     await vi.advanceTimersByTimeAsync(20)
-    expect(navigator.top.value?.route).toBe('/pages/index/index')
-    // Login and registration are closed: only the home tab remains.
-    expect(navigator.state.stack).toHaveLength(0)
+    // Registration and the agreement page are closed: a login screen alone, told the number.
+    expect(navigator.state.stack.map((e) => [e.route, e.query])).toEqual([['/pages/login/index', { mobile: '13712345678' }]])
+    expect(navigator.state.tabs).toHaveLength(0)
     expect(useUserStore().token).toBeNull()
     expect(KeyValueStore.get('user_token')).toBeUndefined()
   })
@@ -170,7 +177,7 @@ describe('registration screen', () => {
     await button(wrapper, '立即注册').trigger('click')
     await settle()
     expect(t.to('/register/doCreate')).toHaveLength(0)
-    expect(toastTexts()).toContain('请先同意用户协议和隐藏政策')
+    expect(toastTexts()).toContain('请先同意用户协议和隐私政策')
     const links = wrapper.findAll('a')
     expect(links.map((a) => a.text())).toEqual(['用户协议', '隐私政策'])
     await links[0].trigger('click')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, resetStores, scriptTransport, type MountedPage } from '../../helpers/page'
+import { mountPage, resetStores, scriptTransport, toastTexts, type MountedPage } from '../../helpers/page'
 
 const UPDATE = '/pages/update/index'
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
@@ -58,5 +58,23 @@ describe('update screen', () => {
     expect(notes(page)).toBe('')
     await tapUpdate(page)
     expect(opened).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a store address', 'market://details?id=com.kelvadi.app', true, '下载地址已复制，请在手机上打开'],
+    ['an App Store address', 'itms-apps://apps.apple.com/app/id1', true, '下载地址已复制，请在手机上打开'],
+    ['a store address the clipboard refuses', 'market://details?id=com.kelvadi.app', false, '请在手机上打开：market://details?id=com.kelvadi.app'],
+  ])('%s opens nothing here: the address is copied and a toast says so', async (_name, appDown, copies, shown) => {
+    // The web form of the clipboard plugin writes through the browser's clipboard.
+    const copied = vi.spyOn(window.navigator.clipboard, 'writeText').mockImplementation(async () => {
+      if (!copies) throw new Error('denied')
+    })
+    scriptTransport({ '/lobby/getVersion': ok({ appVersion: '6.3.0', appDes: '', appDown }) })
+    const page = await open()
+    await tapUpdate(page)
+    await flushPromises()
+    expect(opened).not.toHaveBeenCalled()
+    expect(copied).toHaveBeenCalledWith(appDown)
+    expect(toastTexts()).toContain(shown)
   })
 })
