@@ -99,6 +99,18 @@ async function fillRegistration(app: AppDriver, mobile: string, password: string
   await registerField(app, '请输入邀请码').fill('888888')
 }
 
+test.describe('theme', () => {
+  test('the main buttons wear the brand blue and the second button the red, from the theme variables', async ({ app }) => {
+    await app.launch()
+    await app.expectRoute(LOGIN)
+    await expect(app.front().getByRole('button', { name: '立即登陆' })).toHaveCSS('background-color', 'rgb(29, 71, 237)')
+    await expect(app.front().getByRole('button', { name: '前往注册' })).toHaveCSS('background-color', 'rgb(238, 10, 36)')
+    await app.front().getByRole('button', { name: '前往注册' }).click()
+    await app.expectRoute(REGISTER)
+    await expect(app.front().getByRole('button', { name: '立即注册' })).toHaveCSS('background-color', 'rgb(29, 71, 237)')
+  })
+})
+
 test.describe('registration', () => {
   test('registers a member with an invitation code, lands on the login screen with the new number after 2 s, and the new account logs in', async ({ app, page, sandbox }) => {
     await sandbox.settings({ opensms: 0 })

@@ -178,15 +178,10 @@ export function createNavigator(routes: RouteInfo[]) {
       if (info.isTabBar) return nav.openTab(route)
       const before = top.value
       const depthBefore = state.depth
-      const entry = make(route, query, false)
-      if (state.stack.length) {
-        const old = state.stack.pop()!
-        close(old)
-        state.stack.push(entry)
-      } else {
-        // Replacing a tab page puts the page on the stack above it.
-        state.stack.push(entry)
-      }
+      // The front page of the stack is closed; replacing a tab page puts the page on the stack above it.
+      const old = state.stack.pop()
+      if (old) close(old)
+      state.stack.push(make(route, query, false))
       change(before, 'replace', url, depthBefore)
     },
 

@@ -8,8 +8,14 @@ import NewsSection from '@/components/home/news.vue'
 import DemoSection from '@/components/home/demo.vue'
 import HotSection from '@/components/home/hot.vue'
 import CoverImage from '@/components/home/CoverImage.vue'
+import { list } from '@/net/read'
+import { readArticle, readPartnerBrand } from '@/net/readers'
 
 const DEFAULT = 'static/images/default.jpg'
+
+// The sections draw rows as the answer readers hand them over, odd fields included.
+const articles = list(readArticle)
+const partners = list(readPartnerBrand)
 
 beforeEach(() => {
   navigator.setRoutes([...routes])
@@ -26,7 +32,7 @@ describe('news section', () => {
     [undefined, ''],
     [{ date: '2023-05-01' }, ''],
   ])('create_time %j shows the date %j beside "1000+阅读"', (create_time, date) => {
-    const wrapper = mount(NewsSection, { props: { data: [{ id: 1, cover: 'c.jpg', title: '标题', create_time }] } })
+    const wrapper = mount(NewsSection, { props: { data: articles([{ id: 1, cover: 'c.jpg', title: '标题', create_time }]) } })
     expect(wrapper.find('.news__meta').text()).toBe(`1000+阅读${date}`)
     expect(wrapper.find('.news__date').text()).toBe(date)
   })
@@ -34,10 +40,10 @@ describe('news section', () => {
   it('draws one row per record, and a tap opens the article', async () => {
     const wrapper = mount(NewsSection, {
       props: {
-        data: [
+        data: articles([
           { id: 4, cover: 'a.jpg', title: '甲', create_time: '2025-01-02 00:00:00' },
           { id: 5, cover: 'b.jpg', title: '乙', create_time: '2025-01-03 00:00:00' },
-        ],
+        ]),
       },
     })
     expect(wrapper.findAll('.news__title').map((t) => t.text())).toEqual(['甲', '乙'])
@@ -55,7 +61,7 @@ describe('showcase section', () => {
       { id: 3, cover: 'c.jpg', title: '三', content: null },
       { id: 4, cover: 'd.jpg', title: '四', content: '第四条' },
     ]
-    const wrapper = mount(DemoSection, { props: { data } })
+    const wrapper = mount(DemoSection, { props: { data: articles(data) } })
     expect(wrapper.findAll('.demo__content').map((p) => p.element.textContent)).toEqual(['开头有空白', '中间 保留', '', '第四条'])
     expect(wrapper.findAll('.demo__title').map((t) => t.text())).toEqual(['一', '二', '三', '四'])
     await wrapper.findAll('.demo__entry')[3].trigger('click')
@@ -66,7 +72,7 @@ describe('showcase section', () => {
 describe('partners section', () => {
   it('tiles the packaged logos with alternating backgrounds', () => {
     const data = ['aurora', 'breeze', 'cobalt', 'dahlia', 'ember'].map((pic) => ({ pic, name: pic.toUpperCase() }))
-    const wrapper = mount(HotSection, { props: { data } })
+    const wrapper = mount(HotSection, { props: { data: partners(data) } })
     expect(wrapper.findAll('.hot__logo').map((i) => i.attributes('src'))).toEqual(data.map((d) => `static/brand/${d.pic}.jpg`))
     const backgrounds = wrapper.findAll('.hot__box').map((b) => (b.attributes('style') ?? '').replace(/\s/g, ''))
     expect(backgrounds).toEqual(['.3', '.6', '.3', '.6', '.3'].map((alpha) => `background:rgba(90,129,176,${alpha});`))
@@ -74,7 +80,7 @@ describe('partners section', () => {
   })
 
   it('keeps a logo name inside the brand folder', () => {
-    const wrapper = mount(HotSection, { props: { data: [{ pic: '../../uploads/x', name: 'x' }] } })
+    const wrapper = mount(HotSection, { props: { data: partners([{ pic: '../../uploads/x', name: 'x' }]) } })
     expect(wrapper.find('.hot__logo').attributes('src')).toBe('static/brand/..%2F..%2Fuploads%2Fx.jpg')
   })
 })
@@ -102,8 +108,8 @@ describe('empty data', () => {
     ['news', NewsSection],
     ['showcase', DemoSection],
     ['partners', HotSection],
-  ])('the %s section draws nothing for no data, an empty list or a record', (_name, section) => {
-    for (const props of [{}, { data: [] }, { data: { id: 1 } }, { data: null }]) {
+  ])('the %s section draws nothing for no data, an empty list or what a reader makes of a record', (_name, section) => {
+    for (const props of [{}, { data: [] }, { data: articles({ id: 1 }) }]) {
       expect(mount(section, { props }).findAll('li')).toHaveLength(0)
     }
   })

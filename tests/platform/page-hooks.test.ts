@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each test mounts a small host of its own */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'

@@ -1,25 +1,4 @@
-/**
- * Reading server records defensively: the lobby and news pages take their fields from answers
- * whose shape they cannot trust, so every read goes through these and never throws.
- */
-
-export type Row = Record<string, unknown>
-
-export function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The records of a list; null when `value` is no list at all (entries that are no record are left out). */
-export function recordsOf(value: unknown): Row[] | null {
-  return Array.isArray(value) ? value.filter(isRecord) : null
-}
-
-/** A text to show: texts as they are, numbers written out, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+/** Small display rules the home sections and pages share. */
 
 /** A number sent as a number or as a numeric text ("1"); NaN for anything else (also "" and null). */
 export function numberOf(value: unknown): number {
@@ -29,8 +8,7 @@ export function numberOf(value: unknown): number {
 }
 
 /** The date part of a "YYYY-MM-DD HH:mm:ss" text: the text before its first space. */
-export function datePart(value: unknown): string {
-  const text = textOf(value)
+export function datePart(text: string): string {
   const at = text.indexOf(' ')
   return at < 0 ? text : text.slice(0, at)
 }

@@ -78,6 +78,8 @@ export function useKycRecord(offered: OfferRule = verificationOffer) {
 
   function getInfo() {
     api.get('/member/getKyc', '', false).then((res) => {
+      // Read from the body as it came: a value of any other kind than text counts as on file
+      // (it locks its input), which a reader's default cannot tell from a missing one.
       const data = dataOf(res.body)
       if (!data || typeof data !== 'object') return
       const record = data as { form?: unknown; kyc?: unknown }

@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { mountPage, resetStores, scriptTransport, toastTexts, type MountedPage } from '../../helpers/page'
+import { mountPage, resetStores, scriptTransport, toastTexts, type MountedPage, settle } from '../../helpers/page'
 import { navigator } from '@/platform/navigator'
 import { routes } from '@/app/routes'
 
@@ -36,17 +35,10 @@ function homeData(overrides: Record<string, unknown> = {}) {
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
 
-/** Lets answers, transitions and the lazily loaded announcement component arrive. */
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
 
 async function announcementLoaded() {
   await vi.waitFor(() => expect(document.querySelector('.notice-dialog, .notice-popup')).not.toBeNull())
-  await settle()
+  await settle(5)
 }
 
 const texts = (page: MountedPage, selector: string) => page.wrapper.findAll(selector).map((w) => w.text())
@@ -144,7 +136,7 @@ describe('home tab', () => {
       scriptTransport({ '/lobby/getInfo': ok(homeData({ notice_new })) })
       await open()
       if (form) await announcementLoaded()
-      else await settle()
+      else await settle(5)
       expect(shown('.notice-dialog')).toBe(form === 'dialog')
       expect(shown('.notice-popup')).toBe(form === 'popup')
       if (form) expect(document.querySelector(`.notice-${form} img`)?.getAttribute('src')).toBe(pic)
@@ -163,7 +155,7 @@ describe('home tab', () => {
       const confirm = document.querySelector<HTMLElement>('.notice-dialog .van-dialog__confirm')!
       expect(confirm.textContent).toBe('知道了')
       confirm.click()
-      await settle()
+      await settle(5)
       expect(shown('.notice-dialog')).toBe(false)
     })
 
@@ -172,14 +164,14 @@ describe('home tab', () => {
       await open()
       await announcementLoaded()
       document.querySelector<HTMLElement>('.van-overlay')!.click()
-      await settle()
+      await settle(5)
       expect(shown('.notice-popup')).toBe(true)
       document.querySelector<HTMLElement>('.notice-popup img')!.click()
       expect(navigator.top.value).toMatchObject({ route: '/pages/recommend/news', query: { id: '22' } })
       const close = document.querySelector<HTMLElement>('.notice-popup__close')!
       expect(close.textContent).toBe('X')
       close.click()
-      await settle()
+      await settle(5)
       expect(shown('.notice-popup')).toBe(false)
     })
   })
@@ -228,7 +220,7 @@ describe('home tab', () => {
     const page = await open()
     await page.hide()
     await page.show()
-    await settle()
+    await settle(5)
     expect(t.sent.map((r) => r.path)).toEqual(['/lobby/getInfo', '/lobby/getRefresh'])
     expect(t.to('/lobby/getRefresh')[0]).toMatchObject({ method: 'GET', data: {} })
     expect(page.wrapper.find('.featured__name').text()).toBe('新视频')
@@ -274,7 +266,7 @@ describe('home tab', () => {
     it('a record without lists keeps what it can show', async () => {
       scriptTransport({ '/lobby/getInfo': ok({ appVersion: '6.2.7', swiper: 'none', case: { a: 1 }, news: null, hot: 3, recommend: 'x', notice_new: 'no' }) })
       const page = await open()
-      await settle()
+      await settle(5)
       expect(slides(page)).toHaveLength(4)
       expect(page.wrapper.findAll('.demo__entry, .news__row, .hot__tile')).toHaveLength(0)
       expect(navigator.top.value?.route).toBe(HOME)

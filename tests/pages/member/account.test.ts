@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountPage, resetStores, scriptTransport, toastTexts } from '../../helpers/page'
+import type { VueWrapper } from '@vue/test-utils'
+import { mountPage, resetStores, scriptTransport, toastTexts, settle } from '../../helpers/page'
 import { navigator } from '@/platform/navigator'
 import { KeyValueStore } from '@/platform/storage'
 import { useUserStore } from '@/net/session'
@@ -17,12 +17,6 @@ const SUMMARY = {
   },
 }
 const UPLOADED = { code: 200, msg: '上传成功', data: { domain: 'http://pictures.test/uploads/', name: 'abc.png' } }
-
-async function settle() {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 0))
-  await flushPromises()
-}
 
 const avatarSrc = (w: VueWrapper) => w.find('.account__avatar img').attributes('src')
 const rowValue = (w: VueWrapper, title: string) =>
@@ -61,7 +55,7 @@ describe('account settings screen', () => {
     ['a body that is not JSON', { body: '<html>' }],
     ['no data', { code: 200, msg: '', data: null }],
     ['user_info of the wrong type', { code: 200, msg: '', data: { user_info: [1, 2] } }],
-    ['fields of the wrong type', { code: 200, msg: '', data: { user_info: { avatar: 7, nickname: { a: 1 }, mobile: null } } }],
+    ['fields of the wrong type', { code: 200, msg: '', data: { user_info: { avatar: [7], nickname: { a: 1 }, mobile: null } } }],
   ])('with %s shows "--" and the default avatar, and throws nothing', async (_name, answer) => {
     const t = scriptTransport({ '/member/getIndex': answer })
     const { wrapper } = await openAccount()

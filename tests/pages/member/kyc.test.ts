@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountPage, resetStores, scriptTransport, toastTexts, type SentRequest } from '../../helpers/page'
+import { mountPage, resetStores, scriptTransport, toastTexts, type SentRequest, tap } from '../../helpers/page'
 
 type Rec = Record<string, string | null>
 const EMPTY: Rec = { kyc_name: '', kyc_id: '', bank_card: '', bank_name: '', bank_address: '', bank_username: '', ship_mobile: '', ship_address: '' }
 const answer = (form: Rec, kyc: Rec = form) => ({ code: 200, msg: '', data: { form: { ...EMPTY, ...form }, kyc: { ...EMPTY, ...kyc } } })
 
 const KYC_LABELS = ['姓名', '证件号', '银行账号', '开户银行', '开户网点', '持卡人姓名']
-
-async function tap(w: VueWrapper, text: string) {
-  await w.findAll('button').find((b) => b.text() === text)!.trigger('click')
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 0))
-  await flushPromises()
-}
 
 /** Each input by its label: locked or open, and what it shows. */
 function inputs(w: VueWrapper) {

@@ -1,16 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountPage, resetStores, scriptTransport, toastTexts } from '../../helpers/page'
+import { mountPage, resetStores, scriptTransport, toastTexts, tap, input, valueOf } from '../../helpers/page'
 import { useUserStore } from '@/net/session'
 
-async function tap(w: VueWrapper, text: string) {
-  await w.findAll('button').find((b) => b.text() === text)!.trigger('click')
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 0))
-  await flushPromises()
-}
-const input = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
-const valueOf = (w: VueWrapper, placeholder: string) => (input(w, placeholder).element as HTMLInputElement).value
 
 describe('nickname screen', () => {
   beforeEach(() => resetStores())

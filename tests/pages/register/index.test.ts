@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountPage, resetStores, scriptTransport, toastTexts } from '../../helpers/page'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage, resetStores, scriptTransport, toastTexts, settle, button, input, fill } from '../../helpers/page'
 import { navigator } from '@/platform/navigator'
 import { KeyValueStore } from '@/platform/storage'
 import { useUserStore } from '@/net/session'
@@ -9,24 +9,6 @@ import { routes } from '@/app/routes'
 const ROUTE = '/pages/register/index'
 const SMS_ON = { code: 200, msg: '', data: { opensms: 1 } }
 const SMS_OFF = { code: 200, msg: '', data: { opensms: 0 } }
-
-async function settle() {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 0))
-  await flushPromises()
-}
-
-function button(wrapper: VueWrapper, text: string | RegExp) {
-  const found = wrapper.findAll('button').find((b) => (typeof text === 'string' ? b.text() === text : text.test(b.text())))
-  if (!found) throw new Error(`no button ${text}`)
-  return found
-}
-
-const input = (wrapper: VueWrapper, placeholder: string) => wrapper.find(`input[placeholder="${placeholder}"]`)
-
-async function fill(wrapper: VueWrapper, values: Record<string, string>) {
-  for (const [placeholder, value] of Object.entries(values)) await input(wrapper, placeholder).setValue(value)
-}
 
 /** Opens the login screen and registration above it, as the member does. */
 async function openRegister() {

@@ -1,0 +1,82 @@
+/**
+ * The chat service's other authorised operations: threads, history, unread counts, queue,
+ * blocking, presence, profile reads and messages left. No screen of the app calls them yet; they
+ * stay here, apart from what the chat screen uses, ready for the screen that will.
+ */
+import { get, post, type Failure, type Success } from './httpapi'
+
+// Threads
+export const getThreads = (page: number, size: number, success?: Success, failure?: Failure) => get('/api/thread/get', { page, size }, success, failure)
+export const getHistoryThreads = (uid: string, page: number, size: number, success?: Success, failure?: Failure) =>
+  get('/api/thread/history', { uid, page, size }, success, failure)
+export const getVisitorThreads = (page: number, size: number, success?: Success, failure?: Failure) =>
+  get('/api/thread/visitor/history', { page, size }, success, failure)
+export const getThreadHistoryRecords = (page: number, size: number, success?: Success, failure?: Failure) =>
+  get('/api/thread/history/records', { page, size }, success, failure)
+export const requestThreadScan = (id: string, success?: Success, failure?: Failure) => get('/api/thread/scan', { id }, success, failure)
+export const agentCloseThread = (tid: string, success?: Success, failure?: Failure) => post('/api/thread/agent/close', { tid }, success, failure)
+export const markNodisturb = (uid: string, tid: string, success?: Success, failure?: Failure) =>
+  post('/api/v2/thread/mark/nodisturb', { uid, tid }, success, failure)
+export const unmarkNodisturb = (uid: string, tid: string, success?: Success, failure?: Failure) =>
+  post('/api/v2/thread/unmark/nodisturb', { uid, tid }, success, failure)
+
+// Messages
+export const loadHistoryMessages = (uid: string, page: number, size: number, success?: Success, failure?: Failure) =>
+  get('/api/messages/user', { uid, page, size }, success, failure)
+export const loadHistoryMessagesById = (id: string, page: number, size: number, success?: Success, failure?: Failure) =>
+  get('/api/messages/user/id', { id, page, size }, success, failure)
+export const loadHistoryMessagesByWid = (wid: string, page: number, size: number, success?: Success, failure?: Failure) =>
+  get('/api/messages/user/wid', { wid, page, size }, success, failure)
+export const loadMessagesFrom = (uid: string, id: string, success?: Success, failure?: Failure) =>
+  get('/api/messages/user/from', { uid, id }, success, failure)
+
+// Unread
+export const getUnreadCount = (wid: string, success?: Success, failure?: Failure) => get('/api/messages/unreadCount', { wid }, success, failure)
+export const getUnreadCountAgent = (success?: Success, failure?: Failure) => get('/api/messages/unreadCount/agent', {}, success, failure)
+export const getUnreadCountVisitor = (success?: Success, failure?: Failure) => get('/api/messages/unreadCount/visitor', {}, success, failure)
+export const getUnreadMessage = (wid: string, page: number, size: number, success?: Success, failure?: Failure) =>
+  get('/api/messages/unread/message', { wid, page, size }, success, failure)
+export const getUreadMessagesAgent = (page: number, size: number, success?: Success, failure?: Failure) =>
+  get('/api/messages/unread/message/agent', { page, size }, success, failure)
+export const getUreadMessagesVisitor = (page: number, size: number, success?: Success, failure?: Failure) =>
+  get('/api/messages/unread/message/visitor', { page, size }, success, failure)
+
+// Queue
+export const getQueues = (page: number, size: number, success?: Success, failure?: Failure) => get('/api/queue/get', { page, size }, success, failure)
+export const acceptQueue = (qid: string, success?: Success, failure?: Failure) => post('/api/queue/accept', { qid }, success, failure)
+export const ignoreQueue = (qid: string, success?: Success, failure?: Failure) => post('/api/queue/ignore', { qid }, success, failure)
+
+// Blocking
+export const getBlocks = (page: number, size: number, success?: Success, failure?: Failure) => get('/api/block/get', { page, size }, success, failure)
+export const addBlock = (uid: string, note: string, success?: Success, failure?: Failure) => post('/api/block/add', { uid, note }, success, failure)
+export const addBlock2 = (uid: string, note: string, type: string, uuid: string, success?: Success, failure?: Failure) =>
+  post('/api/block/add', { uid, note, type, uuid }, success, failure)
+export const removeBlock = (bid: string, success?: Success, failure?: Failure) => post('/api/block/remove', { bid }, success, failure)
+
+// Presence
+export const getAgentStatus = (uid: string, success?: Success, failure?: Failure) => get('/api/status/agent', { uid }, success, failure)
+export const getWorkGroupStatus = (wid: string, success?: Success, failure?: Failure) => get('/api/status/workGroup', { wid }, success, failure)
+export const setAcceptStatus = (status: string, success?: Success, failure?: Failure) => post('/api/status/set', { status }, success, failure)
+export const getOnlineAgents = (success?: Success, failure?: Failure) => get('/api/user/online/list', {}, success, failure)
+
+// Profile
+export const getProfile = (success?: Success, failure?: Failure) => get('/api/user/profile', {}, success, failure)
+export const updateAutoReply = (autoReply: boolean, content: string, imageUrl: string, success?: Success, failure?: Failure) =>
+  post('/api/v1/autoreply/update', { autoReply, content, imageUrl }, success, failure)
+export const bindMiniOpenid = (miniOpenId: string, success?: Success, failure?: Failure) =>
+  post('/api/user/bind/mini/openid', { miniOpenId }, success, failure)
+export const getCuws = (success?: Success, failure?: Failure) => get('/api/cuw/get', {}, success, failure)
+export const getQuickButtons = (wid: string, success?: Success, failure?: Failure) => get('/api/quickbutton/query/workGroup', { wid }, success, failure)
+
+// Rating and messages left
+export const rateDetail = (tid: string, success?: Success, failure?: Failure) => get('/api/rate/detail', { tid }, success, failure)
+export const saveLeaveMessage = (
+  wid: string,
+  aid: string,
+  type: string,
+  mobile: string,
+  email: string,
+  content: string,
+  success?: Success,
+  failure?: Failure,
+) => post('/api/leavemsg/save', { wid, aid, type, mobile, email, content }, success, failure)
