@@ -1,6 +1,7 @@
 import { codeOf } from '@/net/api'
 import { formatDecimal } from '@/config/tools'
-import { numberOf, textOf } from '@/components/home/fields'
+import { numberOf } from '@/components/home/fields'
+import { text as textOf } from '@/net/read'
 
 /**
  * What the subscription pages share: the outcome of a subscription answer by its code, the
