@@ -30,8 +30,9 @@ test.describe('subscriptions', () => {
   test('a member with enough balance runs a quick subscribe and lands on the order tab with the new order', async ({ app, sandbox, page }) => {
     const member = await toHall(app, sandbox, { balance: 20000, level: 2 })
     const hall = app.front()
-    // The page's clock stands still from here; each step moves it on by hand.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50)
+    // The page's clock stands still from here; each step moves it on by hand. The pause is set a
+    // little ahead of the page's time, which keeps running while the call travels.
+    await expect(async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 300)).toPass()
     await hall.getByRole('button', { name: '智能订阅', exact: true }).click()
 
     const waiting = hall.getByRole('dialog').filter({ hasText: '正在创建订单...' })
