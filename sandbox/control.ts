@@ -5,6 +5,7 @@
  */
 import type { Fault, LoggedRequest as ApiRequest } from './api/faults'
 import type { LoggedFrame, LoggedRequest as ChatRequest, SessionView } from './chat/faults'
+import type { PendingRequest } from './api/routes/finance'
 
 export type { Fault, ApiRequest, ChatRequest, LoggedFrame, SessionView }
 
@@ -58,6 +59,23 @@ export class SandboxControl extends ControlClient<ApiRequest> {
   /** The last SMS code the sandbox "sent" to a number, or null. */
   async sms(mobile: string): Promise<string | null> {
     return (await this.call<{ code: string | null }>('GET', `/__sandbox/sms?mobile=${encodeURIComponent(mobile)}`)).code
+  }
+
+  /** The deposits and withdrawals that wait for the operator, oldest first. */
+  pending(): Promise<PendingRequest[]> {
+    return this.call('GET', '/__sandbox/review')
+  }
+
+  /** The operator's decision on a deposit or a withdrawal, as `sandbox/review.ts` makes it. */
+  async review(kind: 'deposit' | 'withdraw', id: number, approve: boolean, remark = ''): Promise<void> {
+    const answer = await this.call<{ ok: boolean; error: string | null }>('POST', '/__sandbox/review', { kind, id, approve, remark })
+    if (!answer.ok) throw new Error(`review of ${kind} ${id} refused: ${answer.error ?? ''}`)
+  }
+
+  /** `count` rows in every paged list of the member with this mobile number. */
+  async fill(mobile: string, count: number): Promise<void> {
+    const answer = await this.call<{ ok: boolean; error?: string }>('POST', '/__sandbox/fill', { mobile, count })
+    if (!answer.ok) throw new Error(`fill refused: ${answer.error ?? ''}`)
   }
 }
 

@@ -13,7 +13,7 @@ export interface DeviceInfo {
 
 let cached: Omit<DeviceInfo, 'windowHeight' | 'statusBarHeight'> | null = null
 
-function statusBarHeight(): number {
+export function statusBarHeight(): number {
   // Pages draw under the status bar; its height is the top safe-area inset.
   if (typeof document === 'undefined') return 0
   const probe = document.createElement('div')

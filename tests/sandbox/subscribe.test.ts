@@ -253,6 +253,23 @@ describe('orders complete after their cycle', () => {
     }
   })
 
+  it("a completed order pays the commission of the member's inviter", async () => {
+    const token = await member({ balance: 1000 })
+    const inviter = await member()
+    const idOf = (t: string) => (server.db.prepare('SELECT member_id FROM tokens WHERE token = ?').get(t) as { member_id: number }).member_id
+    server.db.prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(idOf(inviter), idOf(token))
+    await post('/subscribe/doGood', token, { id: '3', amount: '1000', isTest: 0 })
+    setOperatorSetting(server.db, 'orderSpeed', '200000')
+    try {
+      await new Promise((r) => setTimeout(r, 400))
+      // 10 % of the 8.00 earnings.
+      expect((await summary(inviter)).balance).toBe('0.80')
+      expect(fundLog(inviter).map((e) => e.amount_cents)).toEqual([80])
+    } finally {
+      setOperatorSetting(server.db, 'orderSpeed', '1')
+    }
+  })
+
   it('trial money comes back to the trial money, the earnings to the balance', async () => {
     const token = await member({ trial: 100 })
     await post('/subscribe/doGood', token, { id: '3', amount: '100', isTest: 1 })

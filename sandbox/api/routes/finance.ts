@@ -24,6 +24,7 @@ import { receivePicture, ownsUpload } from './tools'
 import { kycOnFile } from './member'
 import { promote } from './levels'
 import { text } from './register'
+import { fillLists } from '../bulk'
 
 /**
  * Money of the member: the wallet, the fund log, deposits by bank transfer with a voucher
@@ -411,6 +412,15 @@ export const financeArea: Area = {
         return { ok: error === null, error, pending: pendingRequests(db) }
       })
       app.get('/__sandbox/review', async () => pendingRequests(db))
+      // Long lists for the benchmark: rows in every paged list of one member.
+      app.post('/__sandbox/fill', async (req) => {
+        const body = (req.body ?? {}) as { mobile?: unknown; count?: unknown }
+        const row = db.prepare('SELECT id FROM members WHERE mobile = ?').get(String(body.mobile ?? '')) as { id: number } | undefined
+        const count = Math.min(5000, Math.max(0, Math.trunc(Number(body.count) || 0)))
+        if (!row) return { ok: false, error: 'no such member' }
+        fillLists(db, row.id, count)
+        return { ok: true }
+      })
     }
   },
 }

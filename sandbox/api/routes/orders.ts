@@ -5,6 +5,7 @@ import { ok } from '../envelope'
 import { FUND, InsufficientBalance, ledgerSchema, moveMoney } from '../ledger'
 import { pageWindow, timeText, yuan } from '../money'
 import { moveTrial, trialSchema } from '../trial'
+import { payCommissions } from './team'
 
 /**
  * The member's orders: created by the subscriptions (goods, quick subscribe, brand promotion),
@@ -19,6 +20,8 @@ export const ORDER_SPEED_SETTING = 'orderSpeed'
 
 /** Kinds of product an order is for. */
 export const PRODUCT = { GOODS: 1, AUTO: 2, BRAND: 3 } as const
+/** Names of the kinds of product, as the team's earnings list them. */
+const PRODUCT_NAMES: Record<number, string> = { 1: '热门订阅', 2: '智能订阅', 3: '品牌推广' }
 /** Order `type`: 1 an ordinary order, 3 a reservation. */
 export const ORDER_TYPE = { NORMAL: 1, RESERVATION: 3 } as const
 export const ORDER_STATUS = { RUNNING: 1, DONE: 2 } as const
@@ -143,6 +146,8 @@ export function settleOrders(db: Db, now = Date.now()): number {
       const details = `${o.product_name} ${o.order_id}`
       move(db, o.member_id, o.amount_cents, o.account, FUND.PRINCIPAL, details, at)
       move(db, o.member_id, o.earnings_cents, 'balance', FUND.EARNINGS, details, at)
+      // The member's two inviters earn their commission on the order's earnings.
+      if (o.earnings_cents > 0) payCommissions(db, o.member_id, { ref: o.order_id, earningsCents: o.earnings_cents, label: PRODUCT_NAMES[o.product_type] ?? '订阅收益' }, at)
     }
   })()
   return due.length

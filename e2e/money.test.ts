@@ -1,0 +1,250 @@
+import type { Page } from '@playwright/test'
+import { test, expect, type AppDriver } from './fixtures'
+import type { SandboxControl } from './harness'
+
+const HOME = '/pages/index/index'
+const MINE = '/pages/member/index'
+const WALLET = '/pages/member/wallet'
+const SHOTS = 'test-results/screens'
+
+/** A one-pixel PNG: a real picture as far as the sandbox's content check goes. */
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f6e2d40000000049454e44ae426082',
+  'hex',
+)
+
+const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('')
+
+interface Member {
+  mobile: string
+  password: string
+  invite: string
+  token: string
+}
+
+/** Registers a member under `invite` through the API, as the registration screen would, and logs it in. */
+async function registerMember(sandbox: SandboxControl, invite = '888888', nickname?: string): Promise<Member> {
+  const mobile = '13' + digits(9)
+  const password = 'abc123'
+  const post = async (path: string, body: unknown, token = 'none') =>
+    (await (await fetch(sandbox.apiUrl + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify(body) })).json()) as {
+      code: number
+      data: unknown
+    }
+  expect((await post('/register/doCreate', { mobile, password, password_confirm: password, invite, yzm: null })).code).toBe(200)
+  const token = await sandbox.login(mobile, password)
+  if (nickname) expect((await post('/member/doNickname', { nickname }, token)).code).toBe(200)
+  const index = (await (await fetch(sandbox.apiUrl + '/member/getIndex', { headers: { Authorization: token } })).json()) as { data: { user_info: { invite: string } } }
+  return { mobile, password, invite: index.data.user_info.invite, token }
+}
+
+/** The operator's decision on the member's oldest pending request of a kind. */
+async function review(sandbox: SandboxControl, kind: 'deposit' | 'withdraw', mobile: string, approve: boolean): Promise<void> {
+  const request = (await sandbox.pending()).find((p) => p.kind === kind && p.mobile === mobile)
+  if (!request) throw new Error(`no pending ${kind} of ${mobile}`)
+  await sandbox.review(kind, request.id, approve)
+}
+
+/** A deposit made and approved through the API, so that the member has money to withdraw. */
+async function fundMember(sandbox: SandboxControl, m: Member, amount: string): Promise<void> {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'v.png')
+  const up = (await (await fetch(sandbox.apiUrl + '/tools/uploadDeposit', { method: 'POST', headers: { Authorization: m.token }, body: form })).json()) as { data: string }
+  const res = await fetch(sandbox.apiUrl + '/finance/doDeposit', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: m.token },
+    body: JSON.stringify({ amount, payment_id: '1', photo: up.data }),
+  })
+  expect(((await res.json()) as { code: number }).code).toBe(200)
+  await review(sandbox, 'deposit', m.mobile, true)
+}
+
+const toast = (page: Page, text: string | RegExp) => page.locator('.app-toast:visible', { hasText: text })
+
+async function openMine(app: AppDriver) {
+  await app.expectRoute(HOME)
+  await app.front().getByRole('button', { name: '我的', exact: true }).click()
+  await app.expectRoute(MINE)
+}
+
+/** The label-value line of a record card, read as the member reads it. */
+const line = (scope: ReturnType<Page['locator']>, label: string) => scope.locator('.info__line', { has: scope.page().locator('.info__label', { hasText: new RegExp(`^${label}$`) }) }).locator('.info__value')
+
+test.describe('deposit', () => {
+  test('with a voucher picture through to the log showing "待处理", then approved by the operator: "成功" and the new balance', async ({ app, page, sandbox }) => {
+    const m = await registerMember(sandbox)
+    await app.launch({ token: m.token })
+    await openMine(app)
+    await expect(app.front().locator('[data-balance]')).toHaveText('0.00')
+    await page.screenshot({ path: `${SHOTS}/member-centre.png`, fullPage: true })
+
+    await app.front().getByRole('button', { name: '我的账户>' }).click()
+    await app.expectRoute(WALLET)
+    await app.front().getByRole('button', { name: '充 值' }).click()
+    await app.expectRoute('/pages/member/finance-deposit')
+
+    // "下一步" with no amount is refused on the phone.
+    await app.front().getByRole('button', { name: '下一步' }).click()
+    await expect(toast(page, '充值金额不能为空')).toBeVisible()
+
+    await app.front().getByRole('button', { name: '500', exact: true }).click()
+    await expect(app.front().getByRole('textbox', { name: '充值金额' })).toHaveValue('500')
+    await app.front().getByRole('button', { name: '下一步' }).click()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect(dialog).toContainText('请选择充值方式')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '请选择充值方式')).toBeVisible()
+    await dialog.getByRole('button', { name: '银行卡转账（一）' }).click()
+    await dialog.getByRole('button', { name: '确定' }).click()
+
+    await app.expectRoute('/pages/member/finance-deposit-submit')
+    await expect(app.front().locator('[data-amount]')).toHaveText('500.00')
+    await expect(app.front()).toContainText('中国工商银行')
+    await app.front().getByRole('button', { name: '复制银行卡号' }).click()
+    await expect(toast(page, /复制(成功|失败)/)).toBeVisible()
+
+    // A file that is no picture is refused before it is sent; a real one goes up.
+    const pickVoucher = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser')
+      await app.front().getByRole('button', { name: '上传凭证' }).click()
+      await (await chooser).setFiles(file)
+    }
+    await pickVoucher({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') })
+    await expect(app.front().locator('.voucher__state')).toHaveText('上传失败')
+    expect(await sandbox.requests('/tools/uploadDeposit')).toHaveLength(0)
+    await app.front().locator('.van-uploader__preview-delete').click()
+    await pickVoucher({ name: 'voucher.png', mimeType: 'image/png', buffer: PNG })
+    await expect(app.front().locator('.voucher__state')).toHaveText('上传成功')
+    await expect(page.locator('.app-toast--plain:visible', { hasText: '上传成功' })).toBeVisible()
+
+    await app.front().getByRole('button', { name: '立即提交' }).click()
+    await expect(page.locator('.van-dialog:visible')).toContainText('充值请求已经提交，请等待审核')
+    await page.screenshot({ path: `${SHOTS}/deposit-submitted.png` })
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '查看明细' }).click()
+
+    await app.expectRoute('/pages/member/finance-deposit-log')
+    const card = app.front().locator('.info').first()
+    await expect(line(card, '金额')).toHaveText('+500.00')
+    await expect(line(card, '状态')).toHaveText('待处理')
+    await expect(line(card, '状态')).toHaveClass(/tone-pending/)
+
+    await review(sandbox, 'deposit', m.mobile, true)
+
+    // The submit page replaced the deposit page, so back leads to the wallet.
+    await app.front().getByRole('button', { name: '返回' }).click()
+    await app.expectRoute(WALLET)
+    await app.front().getByRole('button', { name: '充 值' }).click()
+    await app.front().getByRole('button', { name: '充值记录' }).click()
+    await app.expectRoute('/pages/member/finance-deposit-log')
+    await expect(line(app.front().locator('.info').first(), '状态')).toHaveText('成功')
+    await page.screenshot({ path: `${SHOTS}/deposit-log.png` })
+
+    for (let i = 0; i < 3; i++) await app.front().getByRole('button', { name: '返回' }).click()
+    await app.expectRoute(MINE)
+    await expect(app.front().locator('[data-balance]')).toHaveText('500.00')
+    await app.front().getByRole('button', { name: '资金明细' }).click()
+    const movement = app.front().locator('.info').first()
+    await expect(line(movement, '金额')).toHaveText('+500.00')
+    await expect(line(movement, '类型')).toHaveText('充值')
+  })
+})
+
+test.describe('withdrawal', () => {
+  test('refused for missing real-name details, then bound and requested', async ({ app, page, sandbox }) => {
+    const m = await registerMember(sandbox)
+    await fundMember(sandbox, m, '1000')
+    await app.launch({ token: m.token })
+    await openMine(app)
+    await app.front().getByRole('button', { name: '我的账户>' }).click()
+    await expect(app.front().locator('[data-balance]')).toHaveText('1000.00')
+    await app.front().getByRole('button', { name: '提 款' }).click()
+    await app.expectRoute('/pages/member/finance-withdraw')
+
+    const bind = page.locator('.van-dialog:visible')
+    await expect(bind).toContainText('您的实名信息与银行卡信息尚未绑定')
+    await bind.getByRole('button', { name: '前往绑定' }).click()
+    await app.expectRoute('/pages/member/kyc')
+
+    const field = (label: string) => app.front().getByRole('textbox', { name: label, exact: true })
+    await field('姓名').fill('李小红')
+    await field('证件号').fill('3301' + digits(13) + '1')
+    await field('银行账号').fill('6222' + digits(12))
+    await field('开户银行').fill('中国农业银行')
+    await field('开户网点').fill('杭州西湖支行')
+    await field('持卡人姓名').fill('李小红')
+    await app.front().getByRole('button', { name: '确认提交' }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+
+    await app.front().getByRole('button', { name: '返回' }).click()
+    await app.expectRoute('/pages/member/finance-withdraw')
+    await expect(app.front()).toContainText('手续费')
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+
+    await app.front().getByRole('textbox', { name: '提款金额' }).fill('150')
+    await app.front().getByRole('button', { name: '立即提款' }).click()
+    const done = page.locator('.van-dialog:visible')
+    await expect(done).toContainText('提款请求已经提交，请等待审核')
+    await done.getByRole('button', { name: '查看明细' }).click()
+    await app.expectRoute('/pages/member/finance-withdraw-log')
+    const card = app.front().locator('.info').first()
+    await expect(line(card, '金额')).toHaveText('150.00')
+    await expect(line(card, '手续费')).toHaveText('3.00')
+    await expect(line(card, '实际到账')).toHaveText('147.00')
+    await expect(line(card, '状态')).toHaveText('待处理')
+    await page.screenshot({ path: `${SHOTS}/withdraw-log.png` })
+  })
+})
+
+test.describe('team', () => {
+  test('a member with referrals of both tiers sees each tier under its tab', async ({ app, page, sandbox }) => {
+    const top = await registerMember(sandbox)
+    const direct = await registerMember(sandbox, top.invite, '直属甲')
+    await registerMember(sandbox, top.invite, '直属乙')
+    await registerMember(sandbox, direct.invite, '二级丙')
+    await app.launch({ token: top.token })
+    await openMine(app)
+    await app.front().getByRole('button', { name: '我的团队' }).click()
+    await app.expectRoute('/pages/member/team')
+
+    await expect(app.front().locator('[data-figure="total_num"]')).toHaveText('3')
+    await expect(app.front().locator('[data-figure="directly_num"]')).toHaveText('2')
+    await expect(line(app.front(), '昵称')).toHaveText(['直属乙', '直属甲'])
+    await expect(line(app.front().locator('.info', { hasText: '直属甲' }), '直属下级人数')).toHaveText('1')
+
+    await app.front().getByRole('tab', { name: '二级推荐' }).click()
+    await expect(line(app.front(), '昵称')).toHaveText(['二级丙'])
+    await page.screenshot({ path: `${SHOTS}/team.png` })
+    await app.front().getByRole('tab', { name: '直属推荐' }).click()
+    await expect(line(app.front(), '昵称')).toHaveText(['直属乙', '直属甲'])
+  })
+})
+
+test.describe('daily check-in', () => {
+  test('checks in once and sees the day marked at the next show', async ({ app, page, sandbox }) => {
+    const m = await registerMember(sandbox)
+    await app.launch({ token: m.token })
+    await openMine(app)
+    await app.front().getByRole('button', { name: '每日签到' }).click()
+    await app.expectRoute('/pages/member/sign-everyday')
+    await expect(app.front().locator('[data-today-reward]')).toHaveText('1.00元现金红包')
+    const dayOne = app.front().locator('[data-day="1"]')
+    await expect(dayOne.locator('.sign__badge').first()).toHaveText('未完成')
+
+    await app.front().getByRole('button', { name: '立即签到' }).click()
+    await expect(page.locator('.app-toast--plain:visible', { hasText: '签到成功，获得1.00元' })).toBeVisible()
+    // The page does not read again by itself.
+    await expect(dayOne.locator('.sign__badge').first()).toHaveText('未完成')
+
+    await app.front().getByRole('button', { name: '签到记录' }).click()
+    await app.expectRoute('/pages/member/sign-deposit')
+    await expect(line(app.front(), '奖励')).toHaveText(['+1.00'])
+    await app.front().getByRole('button', { name: '返回' }).click()
+    await app.expectRoute('/pages/member/sign-everyday')
+    await expect(app.front().locator('[data-day="1"] .sign__badge').first()).toHaveText('已完成')
+
+    await app.front().getByRole('tab', { name: '第5天' }).click()
+    await expect(app.front().getByRole('tab', { name: '第5天' })).toHaveAttribute('aria-selected', 'true')
+    await app.front().getByRole('button', { name: '立即签到' }).click()
+    await expect(page.locator('.app-toast--plain:visible', { hasText: '今日已签到，请明天再来' })).toBeVisible()
+  })
+})
