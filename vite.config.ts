@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { vantModulesUsedIn, vantPerComponent } from './scripts/vant-resolver.ts'
+import { vantIconSubset } from './scripts/vant-icons.ts'
 
 /**
  * The entry page is a lazy chunk like every page, but the app always opens it first: the built
@@ -51,7 +52,8 @@ interface ModuleGraph {
 /**
  * Start-up code in two chunks: the entry script with everything it imports, and the entry page
  * with every module it needs beyond that. Left to itself the bundler cuts both into a dozen small
- * shared chunks, and on a phone's connection each of those requests waits its turn.
+ * shared chunks, and on a phone's connection each of those requests waits its turn. The entry is
+ * index.html itself, so the entry script is one file with the bundler's runtime in it.
  */
 function startupChunks(entry: string, page: string) {
   let groups: { start: Set<string>; page: Set<string> } | null = null
@@ -75,7 +77,7 @@ function startupChunks(entry: string, page: string) {
       const start = closure(graph, entry, new Set())
       groups = { start, page: closure(graph, page, start) }
     }
-    if (groups.start.has(id)) return 'start'
+    if (groups.start.has(id) || id === '\0rolldown/runtime.js') return 'start'
     if (groups.page.has(id)) return 'entry-page'
     return null
   }
@@ -89,6 +91,8 @@ export default defineConfig({
     // Vant components used in templates are imported one by one, each with its own style.
     Components({ resolvers: [vantPerComponent()], dts: false }),
     preloadEntryPage('/src/pages/index/index.vue'),
+    // Only the icons the code names ship, from the app's own files.
+    vantIconSubset(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -114,7 +118,7 @@ export default defineConfig({
           groups: [
             {
               name: startupChunks(
-                fileURLToPath(new URL('./src/main.ts', import.meta.url)),
+                fileURLToPath(new URL('./index.html', import.meta.url)),
                 fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url)),
               ),
               includeDependenciesRecursively: false,

@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, type AppDriver } from './fixtures'
+import { test, expect, openByAddress, type AppDriver } from './fixtures'
 import type { SandboxControl } from './harness'
 import { root } from '../sandbox/config'
 
@@ -51,16 +51,6 @@ async function openAccount(app: AppDriver) {
   await app.expectRoute(HOME)
   await app.front().getByRole('button', { name: '账户设置' }).click()
   await app.expectRoute(ACCOUNT)
-}
-
-/**
- * Opens a page by editing the address, as a member who types it does. The real-name and address
- * screens are not linked from any screen built so far (the address screen never is), so this is
- * the way to them.
- */
-async function openByAddress(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => (location.hash = '#' + r), route)
-  await expect(page.locator(`section.page-frame[data-route="${route}"]:visible`)).toBeVisible()
 }
 
 /** A member registered through the API, with name, ID number and bank card on file. */

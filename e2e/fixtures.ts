@@ -95,3 +95,12 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await use(driver)
   },
 })
+
+/**
+ * Opens a page by editing the address, as a member who types it does. Some screens (the real-name
+ * and address screens) are not linked from any screen built so far, so this is the way to them.
+ */
+export async function openByAddress(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (location.hash = '#' + r), route)
+  await expect(page.locator(`section.page-frame[data-route="${route}"]:visible`)).toBeVisible()
+}

@@ -832,12 +832,15 @@ export interface TeamInfoData {
   }
 }
 
-/** One page of team members of a tier. */
-export interface TeamListRequest {
+/** One page of a team list, of one tier. */
+export interface TeamTierPage {
   /** Tier: 0 direct referrals, 1 second-level referrals. */
   agent: 0 | 1
   page: number
 }
+
+/** One page of team members of a tier. */
+export type TeamListRequest = TeamTierPage
 export type TeamListData = ListData<TeamMember>
 
 /** Team earnings figures. */
@@ -856,11 +859,7 @@ export interface TeamEarnInfoData {
 }
 
 /** One page of team earnings of a tier. */
-export interface TeamEarnListRequest {
-  /** Tier: 0 direct referrals, 1 second-level referrals. */
-  agent: 0 | 1
-  page: number
-}
+export type TeamEarnListRequest = TeamTierPage
 export type TeamEarnListData = ListData<TeamEarning>
 
 /** Invitation code, promotion link and QR picture. */

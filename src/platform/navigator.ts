@@ -154,6 +154,25 @@ export function createNavigator(routes: RouteInfo[]) {
     for (const e of closed) close(e)
   }
 
+  /** Makes one change of the pages, then runs the hide / show handlers and tells the listeners. */
+  function changing(op: NavOperation, url: string, apply: () => void, fromHistory = false) {
+    const before = top.value
+    const depthBefore = state.depth
+    apply()
+    change(before, op, url, depthBefore, fromHistory)
+  }
+
+  /** The page `open` and `replace` put on the stack; null for none, or for a tab page (opened as a tab instead). */
+  function stackTarget(url: string): { route: string; query: Record<string, string> } | null {
+    const { route, query, info } = resolve(url)
+    if (!info) return null
+    if (info.isTabBar) {
+      nav.openTab(route)
+      return null
+    }
+    return { route, query }
+  }
+
   const nav = {
     state,
     top,
@@ -162,76 +181,73 @@ export function createNavigator(routes: RouteInfo[]) {
     setRoutes,
 
     open(url: string): void {
-      const { route, query, info } = resolve(url)
-      if (!info) return
-      if (info.isTabBar) return nav.openTab(route)
-      const before = top.value
-      const depthBefore = state.depth
-      state.stack.push(make(route, query, false))
-      state.depth++
-      change(before, 'open', url, depthBefore)
+      const target = stackTarget(url)
+      if (!target) return
+      changing('open', url, () => {
+        state.stack.push(make(target.route, target.query, false))
+        state.depth++
+      })
     },
 
     replace(url: string): void {
-      const { route, query, info } = resolve(url)
-      if (!info) return
-      if (info.isTabBar) return nav.openTab(route)
-      const before = top.value
-      const depthBefore = state.depth
-      // The front page of the stack is closed; replacing a tab page puts the page on the stack above it.
-      const old = state.stack.pop()
-      if (old) close(old)
-      state.stack.push(make(route, query, false))
-      change(before, 'replace', url, depthBefore)
+      const target = stackTarget(url)
+      if (!target) return
+      changing('replace', url, () => {
+        // The front page of the stack is closed; replacing a tab page puts the page on the stack above it.
+        const old = state.stack.pop()
+        if (old) close(old)
+        state.stack.push(make(target.route, target.query, false))
+      })
     },
 
     relaunch(url: string): void {
       const { route, query, info } = resolve(url)
       if (!info) return
-      const before = top.value
-      const depthBefore = state.depth
-      closeStack()
-      const tabs = state.tabs.splice(0, state.tabs.length)
-      for (const t of tabs) close(t)
-      state.currentTab = null
-      state.depth = 0
-      if (info.isTabBar) {
-        const entry = make(route, {}, true)
-        state.tabs.push(entry)
-        state.currentTab = entry
-      } else {
-        state.stack.push(make(route, query, false))
-      }
-      change(before, 'relaunch', url, depthBefore)
+      changing('relaunch', url, () => {
+        closeStack()
+        const tabs = state.tabs.splice(0, state.tabs.length)
+        for (const t of tabs) close(t)
+        state.currentTab = null
+        state.depth = 0
+        if (info.isTabBar) {
+          const entry = make(route, {}, true)
+          state.tabs.push(entry)
+          state.currentTab = entry
+        } else {
+          state.stack.push(make(route, query, false))
+        }
+      })
     },
 
     openTab(url: string): void {
       const { route, info } = resolve(url)
       if (!info) return
       if (!info.isTabBar) return nav.open(url)
-      const before = top.value
-      const depthBefore = state.depth
-      closeStack()
-      state.depth = 0
-      let entry = state.tabs.find((t) => t.route === route)
-      if (!entry) {
-        entry = make(route, {}, true)
-        state.tabs.push(entry)
-      }
-      state.currentTab = entry
-      change(before, 'openTab', route, depthBefore)
+      changing('openTab', route, () => {
+        closeStack()
+        state.depth = 0
+        let entry = state.tabs.find((t) => t.route === route)
+        if (!entry) {
+          entry = make(route, {}, true)
+          state.tabs.push(entry)
+        }
+        state.currentTab = entry
+      })
     },
 
     /** Closes the front page. Returns false when there is nothing below it (the app would leave). */
     back(fromHistory = false): boolean {
-      const before = top.value
-      const depthBefore = state.depth
       const hasBelow = state.stack.length > 1 || (state.stack.length === 1 && state.currentTab !== null)
       if (!hasBelow) return false
-      const closed = state.stack.pop()!
-      close(closed)
-      if (state.depth > 0) state.depth--
-      change(before, 'back', '', depthBefore, fromHistory)
+      changing(
+        'back',
+        '',
+        () => {
+          close(state.stack.pop()!)
+          if (state.depth > 0) state.depth--
+        },
+        fromHistory,
+      )
       return true
     },
 

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera'
+import type { Photo } from '@capacitor/camera'
 
 /**
  * Picking one picture from the photo album, never the camera. On a phone the system picker of
@@ -8,6 +8,9 @@ import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/c
  * (the system shows the purpose text "访问储存") and tries again.
  */
 export type PhotoPick = { status: 'picked'; file: File } | { status: 'cancelled' } | { status: 'denied' } | { status: 'failed' }
+
+/** The camera plugin, loaded at the first pick: the home tab never needs it. */
+const camera = () => import('@capacitor/camera')
 
 /** JPEG quality of the picked picture: the plugin hands over the compressed size. */
 const QUALITY = 80
@@ -25,6 +28,7 @@ async function asFile(photo: Photo): Promise<File> {
 }
 
 async function pickOnce(): Promise<PhotoPick> {
+  const { Camera, CameraResultType, CameraSource } = await camera()
   const photo = await Camera.getPhoto({
     source: CameraSource.Photos,
     resultType: CameraResultType.Uri,
@@ -45,6 +49,7 @@ export async function pickPhoto(): Promise<PhotoPick> {
     if (!Capacitor.isNativePlatform()) return { status: 'failed' }
   }
   try {
+    const { Camera } = await camera()
     const { photos } = await Camera.checkPermissions()
     if (usable(photos)) return { status: 'failed' }
     const asked = await Camera.requestPermissions({ permissions: ['photos'] })

@@ -1,7 +1,6 @@
 import { Preferences as NativePreferences } from '@capacitor/preferences'
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web'
 import { Capacitor } from '@capacitor/core'
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 
 /**
  * Persistent key-value storage with synchronous reads. Values are kept as JSON in Capacitor
@@ -80,18 +79,22 @@ interface SecretBackend {
 
 const PREFIX = 'kelvadi.'
 
+/** The keychain plugin, loaded on a phone's first use: a browser never needs it. */
+const keychain = async () => (await import('@aparajita/capacitor-secure-storage')).SecureStorage
+
 const nativeBackend: SecretBackend = {
   async get(key) {
-    const value = await SecureStorage.get(PREFIX + key)
+    const value = await (await keychain()).get(PREFIX + key)
     return typeof value === 'string' ? value : null
   },
   async set(key, value) {
-    await SecureStorage.set(PREFIX + key, value)
+    await (await keychain()).set(PREFIX + key, value)
   },
   async remove(key) {
-    await SecureStorage.remove(PREFIX + key)
+    await (await keychain()).remove(PREFIX + key)
   },
   async clear() {
+    const SecureStorage = await keychain()
     const keys = await SecureStorage.keys()
     for (const key of keys) if (key.startsWith(PREFIX)) await SecureStorage.remove(key)
   },
