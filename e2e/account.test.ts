@@ -124,7 +124,7 @@ test.describe('registration', () => {
     const shownAt = Date.now()
     await expect(toast(page, '注册成功，请登录')).toBeVisible()
     const sent = (await sandbox.requests('/register/doCreate')).at(-1)
-    expect(sent?.body).toMatchObject({ mobile, password: 'abc123', password_confirm: 'abc123', invite: '888888', yzm: null })
+    expect(sent?.body).toMatchObject({ mobile, password: '***', password_confirm: '***', invite: '888888', yzm: null })
     const homeCalls = (await sandbox.requests('/lobby/getInfo')).length
     // The screen stays until the 2 s are up, then the login screen alone, with the new number in.
     await page.waitForTimeout(1200)

@@ -22,7 +22,8 @@ test.describe('start-up and session', () => {
     await app.launch({ token: 'a-token-the-server-no-longer-knows' })
     await app.expectRoute(LOGIN)
     const calls = await sandbox.requests('/lobby/getInfo')
-    expect(calls.at(-1)?.authorization).toBe('a-token-the-server-no-longer-knows')
+    // The app sent the token it had; the server knew it for nobody.
+    expect(calls.at(-1)).toMatchObject({ auth: 'token', authMember: null, authValid: false })
     await page.waitForTimeout(300)
     expect(await app.toasts()).toEqual([])
     // The login screen is the only page: the stack holds nothing else.
@@ -32,13 +33,19 @@ test.describe('start-up and session', () => {
   test('logging in with the demo account opens the home tab and the next call carries the new token', async ({ app, page, sandbox }) => {
     await app.launch()
     await app.expectRoute(LOGIN)
-    expect((await sandbox.requests('/lobby/getInfo')).at(-1)?.authorization).toBe('none')
+    expect((await sandbox.requests('/lobby/getInfo')).at(-1)?.auth).toBe('none')
     await app.loginAsDemo()
     const login = (await sandbox.requests('/login/doSubmit')).at(-1)
-    expect(login?.body).toMatchObject({ mobile: demo.mobile, password: demo.password })
+    // The log keeps no password, only that one was sent; the login going through shows it was the right one.
+    expect(login?.body).toMatchObject({ mobile: demo.mobile, password: '***' })
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_token'))) ?? 'null') as string
     expect(stored).toMatch(/^[0-9a-f]{48}$/)
-    await expect.poll(async () => (await sandbox.requests('/lobby/getInfo')).at(-1)?.authorization).toBe(stored)
+    await expect
+      .poll(async () => {
+        const last = (await sandbox.requests('/lobby/getInfo')).at(-1)
+        return last && { auth: last.auth, authMember: last.authMember, authValid: last.authValid }
+      })
+      .toEqual({ auth: 'token', authMember: demo.mobile, authValid: true })
   })
 
   test('a refused login shows the server message and keeps the fields', async ({ app }) => {
@@ -130,6 +137,8 @@ test('a reload comes back to the page the member was on, above the home tab', as
   await page.reload()
   await app.expectRoute('/pages/member/index')
   await page.goto(page.url().split('#')[0] + '#/pages/pact/pact?type=2')
+  // The edited address opens the page (loaded on demand) before the reload, as it would for a member.
+  await app.expectRoute('/pages/pact/pact')
   await page.reload()
   await app.expectRoute('/pages/pact/pact')
   await expect(app.front()).toContainText('隐私政策')

@@ -1,5 +1,6 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
 import type { Db } from '../shared/db'
+import type { LoginThrottle } from '../shared/throttle'
 
 /** What an area of the sandbox gets from the server. */
 export interface AreaContext {
@@ -11,6 +12,8 @@ export interface AreaContext {
   /** The app's own address (scheme and host), for links that open the app. */
   appUrl: () => string
   uploadDir: string
+  /** The limit on password guessing of the member logins. */
+  loginThrottle: LoginThrottle
   /** The sandbox runs for tests: test control paths may be served. */
   faults: boolean
 }

@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../shared/db'
+import { operatorNumber, type Db } from '../shared/db'
 import { LOGIN_INVALID } from './envelope'
 
 export interface Member {
@@ -21,10 +21,17 @@ declare module 'fastify' {
   }
 }
 
+/** Operator setting: how long a login token lasts, in seconds (30 days by default). */
+export const TOKEN_TTL_SETTING = 'token.ttl_seconds'
+const TOKEN_TTL_DEFAULT = 30 * 24 * 3600
+
+/** Tokens are kept as their SHA-256: the database alone lets nobody act as a member. */
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')
+
 export function issueToken(db: Db, memberId: number, device: unknown): string {
   const token = randomBytes(24).toString('hex')
-  db.prepare('INSERT INTO tokens (token, member_id, device, created_at) VALUES (?, ?, ?, ?)').run(
-    token,
+  db.prepare('INSERT INTO member_tokens (token_hash, member_id, device, created_at) VALUES (?, ?, ?, ?)').run(
+    tokenHash(token),
     memberId,
     JSON.stringify(device ?? null),
     Date.now(),
@@ -32,11 +39,16 @@ export function issueToken(db: Db, memberId: number, device: unknown): string {
   return token
 }
 
+/**
+ * The member of a live token. A token older than the lifetime set now is dead, so a shorter
+ * setting takes effect for the tokens already out.
+ */
 export function memberByToken(db: Db, token: string | undefined): Member | undefined {
   if (!token || token === 'none') return undefined
+  const bornAfter = Date.now() - operatorNumber(db, TOKEN_TTL_SETTING, TOKEN_TTL_DEFAULT) * 1000
   return db
-    .prepare('SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token = ? AND m.status = 1')
-    .get(token) as Member | undefined
+    .prepare('SELECT m.* FROM member_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ? AND t.created_at > ? AND m.status = 1')
+    .get(tokenHash(token), bornAfter) as Member | undefined
 }
 
 /** The guard of every member path: an unknown or missing token gets code 403. */

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { mkdirSync } from 'node:fs'
 import { openDb, setOperatorSetting, type Db } from '../shared/db'
 import { createHttpApp, listen } from '../shared/http'
+import { LoginThrottle, throttleLimits } from '../shared/throttle'
 import { requireMember } from './auth'
 import { installApiFaultControl } from './faults'
 import { areas, type AreaContext } from './routes'
@@ -62,13 +63,24 @@ export async function startApiServer(options: ApiServerOptions & { port: number;
   })
 
   // Files the sandbox serves itself: uploaded pictures, and its own pictures and article pages.
-  await app.register(fastifyStatic, { root: options.uploadDir, prefix: '/uploads/', decorateReply: false, index: false })
-  await app.register(fastifyStatic, { root: join(import.meta.dirname, '..', 'public'), prefix: '/files/', decorateReply: false })
+  // A browser takes each as the type it is served with, never as what its bytes look like.
+  const nosniff = (res: { setHeader(name: string, value: string): unknown }) => void res.setHeader('X-Content-Type-Options', 'nosniff')
+  await app.register(fastifyStatic, { root: options.uploadDir, prefix: '/uploads/', decorateReply: false, index: false, setHeaders: nosniff })
+  await app.register(fastifyStatic, { root: join(import.meta.dirname, '..', 'public'), prefix: '/files/', decorateReply: false, setHeaders: nosniff })
 
-  if (options.faults) installApiFaultControl(app, (name, value) => setOperatorSetting(db, name, value))
+  const loginThrottle = new LoginThrottle(() => throttleLimits(db))
+  if (options.faults) installApiFaultControl(app, db, { setting: (name, value) => setOperatorSetting(db, name, value), onClear: () => loginThrottle.clear() })
 
   let address = ''
-  const ctx: AreaContext = { db, member: requireMember(db), publicUrl: () => address, appUrl: () => options.appUrl ?? options.appOrigins?.[0] ?? '', uploadDir: options.uploadDir, faults: Boolean(options.faults) }
+  const ctx: AreaContext = {
+    db,
+    member: requireMember(db),
+    publicUrl: () => address,
+    appUrl: () => options.appUrl ?? options.appOrigins?.[0] ?? '',
+    uploadDir: options.uploadDir,
+    loginThrottle,
+    faults: Boolean(options.faults),
+  }
   for (const area of areas) area.routes(app, ctx)
 
   address = await listen(app, options.port, options.host)

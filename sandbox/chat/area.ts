@@ -1,4 +1,5 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
+import type { LoginThrottle } from '../shared/throttle'
 import type { OAuthClient } from './auth'
 import type { ChatCore, Envelope } from './core'
 import type { UserRow } from './store'
@@ -11,6 +12,8 @@ export interface ChatContext {
   visitor: preHandlerAsyncHookHandler
   /** The service's own address, for the addresses of uploaded pictures. */
   publicUrl(): string
+  /** The limit on password (and SMS code) guessing of the token grants. */
+  loginThrottle: LoginThrottle
 }
 
 /** One area of the chat service's REST interface: its paths, and what it does when the service starts. */

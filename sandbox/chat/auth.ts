@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Statement } from 'better-sqlite3'
 import type { Db, UserRow } from './store'
 
 function sameText(a: string, b: string): boolean {
@@ -58,7 +59,7 @@ export function checkClient(header: string | undefined, client: OAuthClient): bo
   return idMatches && secretMatches
 }
 
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /** Issues an access token; only its hash is kept. */
 export function issueToken(db: Db, uid: string, ttlSeconds: number): { token: string; expiresIn: number } {
@@ -68,12 +69,23 @@ export function issueToken(db: Db, uid: string, ttlSeconds: number): { token: st
   return { token, expiresIn: ttlSeconds }
 }
 
+const liveTokens = new WeakMap<Db, Statement>()
+
 /** The user of a live token; an unknown or expired token gives none. */
 export function userByToken(db: Db, token: string | undefined | null): UserRow | undefined {
   if (!token) return undefined
-  return db
-    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ? AND t.expires_at > ?')
-    .get(tokenHash(token), Date.now()) as UserRow | undefined
+  let statement = liveTokens.get(db)
+  if (!statement) liveTokens.set(db, (statement = db.prepare('SELECT u.* FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ? AND t.expires_at > ?')))
+  return statement.get(tokenHash(token), Date.now()) as UserRow | undefined
+}
+
+const liveHashes = new WeakMap<Db, Statement>()
+
+/** Whether the token of this hash is live: the check of every STOMP frame, so it hashes nothing and joins nothing. */
+export function liveTokenHash(db: Db, hash: string): boolean {
+  let statement = liveHashes.get(db)
+  if (!statement) liveHashes.set(db, (statement = db.prepare('SELECT 1 FROM tokens WHERE token_hash = ? AND expires_at > ?').pluck()))
+  return statement.get(hash, Date.now()) !== undefined
 }
 
 export function revokeToken(db: Db, token: string): void {

@@ -4,9 +4,10 @@ import { escapeHeader, FrameError, FrameParser, serializeFrame, type Frame } fro
 
 /**
  * The STOMP side of the chat service: one session per WebSocket, subscriptions to
- * "/topic/<dotted topic>", SENDs to "/app/<dotted topic>" handed to the service, MESSAGE frames
- * to the subscribers of a topic, heart-beats both ways. A malformed frame or a refused request
- * is answered with an ERROR frame, after which the socket is closed.
+ * "/topic/<dotted topic>" (one per topic and session), SENDs to "/app/<dotted topic>" handed to
+ * the service, MESSAGE frames to the subscribers of a topic, heart-beats both ways. Every frame
+ * but DISCONNECT first checks that the session's login still holds. A malformed frame or a
+ * refused request is answered with an ERROR frame, after which the socket is closed.
  */
 
 /** An open session, as the fault control lists it. */
@@ -19,9 +20,13 @@ export interface SessionView {
 
 export interface SessionUser {
   uid: string
+  /** The SHA-256 of the access token the socket was opened with; never listed. */
+  tokenHash: string
 }
 
 export interface BrokerHooks {
+  /** Whether the session's login still holds (its token neither expired nor revoked). */
+  live(user: SessionUser): boolean
   /** Whether the user may subscribe to the dotted topic. */
   maySubscribe(user: SessionUser, topic: string): boolean
   /** A SEND to "/app/" + topic; a text is a refusal. */
@@ -100,6 +105,13 @@ export class Broker {
     return subscribers.size
   }
 
+  /** How many sockets of a user are open. */
+  socketsOf(uid: string): number {
+    let n = 0
+    for (const s of this.sessions) if (s.user.uid === uid) n++
+    return n
+  }
+
   /** Open sessions, for the fault control's view. */
   list(): SessionView[] {
     return [...this.sessions].map((s) => ({
@@ -151,6 +163,9 @@ export class Broker {
     if (!session.connected && frame.command !== 'CONNECT' && frame.command !== 'STOMP') {
       return this.fail(session, 'not connected', `${frame.command} before CONNECT.`)
     }
+    if (frame.command !== 'DISCONNECT' && !this.hooks.live(session.user)) {
+      return this.fail(session, 'login expired', 'The token of this session has expired or was revoked; log in again.')
+    }
     switch (frame.command) {
       case 'CONNECT':
       case 'STOMP': {
@@ -172,6 +187,9 @@ export class Broker {
         if (!destination.startsWith('/topic/') || destination.length === 7) return this.fail(session, 'bad destination', 'Subscriptions go to /topic/<topic>.')
         const topic = destination.slice(7)
         if (!this.hooks.maySubscribe(session.user, topic)) return this.fail(session, 'forbidden', 'This topic belongs to another user.')
+        for (const other of session.subscriptions.values()) {
+          if (other.topic === topic) return this.fail(session, 'bad subscription', `This session already subscribed ${destination}.`)
+        }
         const sub: Subscription = { session, id, topic }
         session.subscriptions.set(id, sub)
         let set = this.topics.get(topic)

@@ -173,7 +173,8 @@ export class ChatCore {
     return address.startsWith('/') ? this.publicUrl() + address : address
   }
 
-  private sender(user: UserRow, agent: boolean): Json {
+  /** The sender's fields of a message, from the user's record: what a message says of its sender counts for nothing. */
+  sender(user: UserRow, agent: boolean): Json {
     return { uid: user.uid, username: user.username, nickname: user.nickname, avatar: this.picture(user.avatar), extra: { agent } }
   }
 

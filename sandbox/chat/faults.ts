@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { installFaultControl } from '../shared/faults'
+import { installFaultControl, masked } from '../shared/faults'
 import type { SessionView } from './broker'
 import { dotted, newMid, type ChatCore, type Json } from './core'
 import { SEED } from './store'
@@ -18,7 +18,7 @@ export interface LoggedRequest {
   method: string
   path: string
   query: Record<string, unknown>
-  /** The body, passwords masked; a body that is no JSON object or form is logged as null. */
+  /** The body, passwords, secrets and tokens masked; a body that is no JSON object or form is logged as null. */
   body: Record<string, unknown> | null
   /** The authorization scheme ("Bearer", "Basic") or null; the credentials themselves are not kept. */
   auth: string | null
@@ -51,16 +51,11 @@ export interface FaultHooks {
   sessions(): SessionView[]
   dropSockets(): number
   stompError(message: string): number
+  /** Runs when the tests clear the scripted faults. */
+  onClear(): void
 }
 
 const LIMIT = 1000
-
-function masked(body: unknown): Record<string, unknown> | null {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return null
-  const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(body as Record<string, unknown>)) out[k] = /password|secret/i.test(k) ? '***' : v
-  return out
-}
 
 /**
  * Publishes `count` text messages "消息 1", "消息 2" ... to a topic, from the thread's agent or
@@ -98,7 +93,10 @@ export function installChatFaultControl(app: FastifyInstance, core: ChatCore, st
     }),
     limit: LIMIT,
     setting: hooks.setting,
-    onClear: () => (state.refuseSockets = 0),
+    onClear: () => {
+      state.refuseSockets = 0
+      hooks.onClear()
+    },
   })
 
   /** `{ refuse: n }` refuses the next n sockets; `{ drop: true }` drops every open one; `{ error: "text" }` stops every STOMP session with an ERROR frame. */

@@ -4,11 +4,12 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
 import { operatorNumber, setOperatorSetting } from '../shared/db'
 import { createHttpApp, listen } from '../shared/http'
+import { LoginThrottle, throttleLimits } from '../shared/throttle'
 import { LOGIN_INVALID, type ChatContext } from './area'
 import { chatAreas } from './areas'
 import { greetOnSubscribe } from './areas/threads'
 import { acceptFromVisitor } from './areas/messages'
-import { bearer, checkClient, oauthClientSetting, userByToken } from './auth'
+import { bearer, checkClient, liveTokenHash, oauthClientSetting, tokenHash, userByToken } from './auth'
 import { Broker } from './broker'
 import { ChatCore } from './core'
 import { installChatFaultControl, logFrame, type FaultState } from './faults'
@@ -34,6 +35,8 @@ export interface ChatServer {
 /** The WebSocket endpoint; the access token follows as `access_token`. */
 const STOMP_PATH = /^\/stomp\/?$/
 const MAX_FRAME_BYTES = 64 * 1024
+/** Open sockets one visitor may hold at once, unless the operator sets `stomp.max_sockets_per_user`. */
+const MAX_SOCKETS_PER_USER = 10
 
 function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
@@ -53,6 +56,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const core = new ChatCore(db, () => broker, () => address)
   const broker: Broker = new Broker(
     {
+      live: (user) => liveTokenHash(db, user.tokenHash),
       maySubscribe: (user, topic) => core.ownsTopic(user.uid, topic),
       onSubscribe: (user, topic) => greetOnSubscribe(core, user.uid, topic),
       onSend: (user, topic, body) => {
@@ -79,6 +83,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status_code: 404, message: '接口不存在', data: null }))
 
   const client = oauthClientSetting()
+  const loginThrottle = new LoginThrottle(() => throttleLimits(db))
   if (faultState) {
     installChatFaultControl(app, core, faultState, {
       authOf: (req) => {
@@ -93,6 +98,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       sessions: () => broker.list(),
       dropSockets: () => broker.dropAll(),
       stompError: (message) => broker.errorAll(message),
+      onClear: () => loginThrottle.clear(),
     })
   }
 
@@ -102,7 +108,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     if (!user) return reply.code(401).send(LOGIN_INVALID)
     req.visitor = user
   }
-  const ctx: ChatContext = { core, client, visitor, publicUrl: () => address }
+  const ctx: ChatContext = { core, client, visitor, publicUrl: () => address, loginThrottle }
   for (const area of chatAreas) {
     area.start?.(core)
     area.routes(app, ctx)
@@ -116,9 +122,13 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       faultState.refuseSockets--
       return refuseUpgrade(socket, 503, 'Service Unavailable')
     }
-    const user = userByToken(db, url.searchParams.get('access_token'))
-    if (!user) return refuseUpgrade(socket, 401, 'Unauthorized')
-    wss.handleUpgrade(req, socket, head, (ws) => broker.attach(ws, { uid: user.uid }))
+    const token = url.searchParams.get('access_token')
+    const user = userByToken(db, token)
+    if (!token || !user) return refuseUpgrade(socket, 401, 'Unauthorized')
+    // A cap of open sockets per visitor (0: none); the upgrade completes at once, so the count holds.
+    const cap = operatorNumber(db, 'stomp.max_sockets_per_user', MAX_SOCKETS_PER_USER)
+    if (cap > 0 && broker.socketsOf(user.uid) >= cap) return refuseUpgrade(socket, 429, 'Too Many Requests')
+    wss.handleUpgrade(req, socket, head, (ws) => broker.attach(ws, { uid: user.uid, tokenHash: tokenHash(token) }))
   })
 
   address = await listen(app, options.port, options.host)

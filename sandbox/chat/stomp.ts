@@ -97,7 +97,8 @@ export class FrameParser {
     if (command === null) return null
     if (!CLIENT_COMMANDS.has(command)) throw new FrameError(`unknown command: ${command.slice(0, 32)}`)
     const raw = command === 'CONNECT' || command === 'STOMP'
-    const headers: Record<string, string> = {}
+    // Header names are the sender's: kept without a prototype, so "__proto__" is a name like any other.
+    const headers: Record<string, string> = Object.create(null) as Record<string, string>
     let count = 0
     for (;;) {
       const header = line()

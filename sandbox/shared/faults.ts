@@ -24,6 +24,20 @@ export interface Fault {
   times?: number
 }
 
+/** Names of fields whose values the request logs never keep: passwords, secrets and tokens. */
+const SECRET_FIELD = /password|secret|token/i
+
+/**
+ * A request body or query as the logs keep it: each secret field's value replaced by "***". A
+ * body that is no object (no JSON object or form) is kept as null.
+ */
+export function masked(fields: unknown): Record<string, unknown> | null {
+  if (!fields || typeof fields !== 'object' || Array.isArray(fields) || Buffer.isBuffer(fields)) return null
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(fields as Record<string, unknown>)) out[k] = SECRET_FIELD.test(k) ? '***' : v
+  return out
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** Takes the next scripted fault of a path, counting down its `times`. */

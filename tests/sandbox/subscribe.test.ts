@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startApiServer, type ApiServer } from '../../sandbox/api/server'
 import { setOperatorSetting } from '../../sandbox/shared/db'
+import { tokenHash } from '../../sandbox/api/auth'
 import { root } from '../../sandbox/config'
 
 let server: ApiServer
@@ -37,7 +38,7 @@ async function orders(token: string, type = 0, page = 1): Promise<{ list: Row[];
 }
 
 function fundLog(token: string): Row[] {
-  const id = (server.db.prepare('SELECT member_id FROM tokens WHERE token = ?').get(token) as { member_id: number }).member_id
+  const id = (server.db.prepare('SELECT member_id FROM member_tokens WHERE token_hash = ?').get(tokenHash(token)) as { member_id: number }).member_id
   return server.db.prepare('SELECT type, name, amount_cents FROM fund_log WHERE member_id = ? ORDER BY id').all(id) as Row[]
 }
 
@@ -256,7 +257,7 @@ describe('orders complete after their cycle', () => {
   it("a completed order pays the commission of the member's inviter", async () => {
     const token = await member({ balance: 1000 })
     const inviter = await member()
-    const idOf = (t: string) => (server.db.prepare('SELECT member_id FROM tokens WHERE token = ?').get(t) as { member_id: number }).member_id
+    const idOf = (t: string) => (server.db.prepare('SELECT member_id FROM member_tokens WHERE token_hash = ?').get(tokenHash(t)) as { member_id: number }).member_id
     server.db.prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(idOf(inviter), idOf(token))
     await post('/subscribe/doGood', token, { id: '3', amount: '1000', isTest: 0 })
     setOperatorSetting(server.db, 'orderSpeed', '200000')
@@ -288,8 +289,8 @@ describe('free video tasks', () => {
   /** Makes it as if the task had been opened `ms` ago. */
   const openedAgo = (token: string, ms: number) =>
     server.db
-      .prepare('UPDATE subscribe_video_views SET opened_at = opened_at - ? WHERE member_id = (SELECT member_id FROM tokens WHERE token = ?)')
-      .run(ms, token)
+      .prepare('UPDATE subscribe_video_views SET opened_at = opened_at - ? WHERE member_id = (SELECT member_id FROM member_tokens WHERE token_hash = ?)')
+      .run(ms, tokenHash(token))
 
   it('pays the level reward once the video has had time to play, once per task and day, as often as the level allows', async () => {
     // Level 0: one video a day, 1 yuan.

@@ -2,8 +2,10 @@ import type { Area } from '../area'
 import type { LoginSubmitRequest } from '../../../src/net/contract'
 import { ok, refuse } from '../envelope'
 import { checkPassword, hashPassword } from '../../shared/passwords'
-import { issueToken } from '../auth'
+import { issueToken, tokenHash } from '../auth'
+import type { Db } from '../../shared/db'
 import { DEMO_ACCOUNT } from '../../config'
+import { LoginThrottle } from '../../shared/throttle'
 
 interface MemberRow {
   id: number
@@ -11,7 +13,24 @@ interface MemberRow {
   status: number
 }
 
+/** The envelope code of a login refused because of too many wrong passwords. */
+export const LOGIN_LOCKED = 429
+
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+
+/**
+ * A database of an older sandbox kept its tokens as they were sent: they move to the table of
+ * hashes, and the old table goes.
+ */
+function keepOldTokensHashed(db: Db): void {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'tokens'").get()) return
+  const rows = db.prepare('SELECT token, member_id, device, created_at FROM tokens').all() as { token: string; member_id: number; device: string | null; created_at: number }[]
+  const insert = db.prepare('INSERT OR IGNORE INTO member_tokens (token_hash, member_id, device, created_at) VALUES (?, ?, ?, ?)')
+  db.transaction(() => {
+    for (const r of rows) insert.run(tokenHash(r.token), r.member_id, r.device, r.created_at)
+    db.exec('DROP TABLE tokens')
+  })()
+}
 
 /** Members, their login tokens and the login itself. */
 export const loginArea: Area = {
@@ -31,13 +50,14 @@ export const loginArea: Area = {
         status INTEGER NOT NULL DEFAULT 1,
         created_at INTEGER NOT NULL
       );
-      CREATE TABLE IF NOT EXISTS tokens (
-        token TEXT PRIMARY KEY,
+      CREATE TABLE IF NOT EXISTS member_tokens (
+        token_hash TEXT PRIMARY KEY,
         member_id INTEGER NOT NULL REFERENCES members(id),
         device TEXT,
         created_at INTEGER NOT NULL
       );
     `)
+    keepOldTokensHashed(db)
   },
   seed(db) {
     const now = Date.now()
@@ -48,15 +68,22 @@ export const loginArea: Area = {
     insert.run('13900000001', hashPassword('123456'), '推广达人', '520520', demo.lastInsertRowid, 1, 35000, 1, now)
     insert.run('13900000002', hashPassword('123456'), '停用账号', '404404', null, 1, 0, 0, now)
   },
-  routes(app, { db }) {
+  routes(app, { db, loginThrottle }) {
     app.post('/login/doSubmit', async (req) => {
       const body = (req.body ?? {}) as Partial<LoginSubmitRequest>
       const mobile = text(body.mobile)
       const password = typeof body.password === 'string' ? body.password : ''
       if (!mobile) return refuse('请输入手机号/账号')
       if (!password) return refuse('请输入密码')
+      // While the account or the address is locked, the password is not even looked at.
+      const locked = loginThrottle.lockedFor(mobile, req.ip)
+      if (locked > 0) return refuse(LoginThrottle.message(locked), LOGIN_LOCKED)
       const member = db.prepare('SELECT id, password_hash, status FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined
-      if (!member || !checkPassword(password, member.password_hash)) return refuse('账号或密码错误')
+      if (!member || !checkPassword(password, member.password_hash)) {
+        loginThrottle.failed(mobile, req.ip)
+        return refuse('账号或密码错误')
+      }
+      loginThrottle.succeeded(mobile)
       if (member.status !== 1) return refuse('账号已被冻结，请联系客服')
       const device = { brand: body.brand, deviceId: body.deviceId, platform: body.platform, model: body.model, system: body.system }
       return ok(issueToken(db, member.id, device), '登录成功')

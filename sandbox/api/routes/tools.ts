@@ -31,9 +31,10 @@ export async function receivePicture(req: FastifyRequest, maxBytes: number): Pro
     const part = await req.file({ limits: { fileSize: maxBytes } })
     if (!part) return { ok: false, msg: '请选择要上传的图片' }
     bytes = await part.toBuffer()
-    // The reader notices the cut only while chunks still come: a file whose last chunk ends
-    // exactly at the limit arrives cut short without an error.
-    if (part.file.truncated) return { ok: false, msg: limitText }
+    // The parser stops a file at the limit and marks it truncated. When the limit falls exactly at
+    // the end of a chunk it hands over no cut-off chunk, and reading ends without an error: the
+    // mark, and the size itself, are what tell.
+    if (part.file.truncated || bytes.length > maxBytes) return { ok: false, msg: limitText }
     if (part.fieldname !== 'file') return { ok: false, msg: '请选择要上传的图片' }
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, msg: limitText }

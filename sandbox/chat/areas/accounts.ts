@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { operatorNumber, operatorSetting } from '../../shared/db'
 import { checkPassword, hashPassword } from '../../shared/passwords'
+import { LoginThrottle } from '../../shared/throttle'
 import { refusal, text, type ChatArea } from '../area'
 import { bearer, checkClient, issueToken, revokeToken } from '../auth'
 import { nowText, type Db, type UserRow } from '../store'
@@ -30,7 +31,7 @@ function accounts(db: Db) {
 
 export const accountsArea: ChatArea = {
   name: 'accounts',
-  routes(app, { core, client, visitor }) {
+  routes(app, { core, client, visitor, loginThrottle }) {
     const db = core.db
     const users = accounts(db)
     const ttl = () => operatorNumber(db, 'token.ttl_seconds', 7 * 24 * 3600)
@@ -63,50 +64,74 @@ export const accountsArea: ChatArea = {
       return { status_code: 200, message: '获取成功', data: profile(user) }
     })
 
-    /** The token endpoints: client credentials first, then the grant. */
-    const token = (grant: string, find: (body: unknown) => UserRow | null | 'invalid') => async (req: FastifyRequest, reply: FastifyReply) => {
+    /**
+     * The token endpoints: client credentials first, then the grant. Wrong passwords and codes
+     * count against the account (`accountOf`) and the client's address; while either is locked,
+     * the grant is refused without being looked at.
+     */
+    const token = (grant: string, accountOf: (body: unknown) => string | null, find: (body: unknown) => UserRow | null) => async (req: FastifyRequest, reply: FastifyReply) => {
       if (!checkClient(req.headers.authorization, client)) {
         return reply.code(401).header('WWW-Authenticate', 'Basic realm="oauth"').send({ error: 'invalid_client', error_description: 'Bad client credentials' })
       }
       const body = req.body
       if (text(body, 'grant_type', 32) !== grant) return reply.code(400).send({ error: 'unsupported_grant_type', error_description: `grant_type must be ${grant}` })
+      const account = `${grant}:${accountOf(body) ?? ''}`
+      const locked = loginThrottle.lockedFor(account, req.ip)
+      if (locked > 0) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(Math.ceil(locked / 1000)))
+          .send({ error: 'too_many_attempts', error_description: LoginThrottle.message(locked) })
+      }
       const user = find(body)
-      if (!user || user === 'invalid') return reply.code(400).send({ error: 'invalid_grant', error_description: '用户名或密码错误' })
+      if (!user) {
+        loginThrottle.failed(account, req.ip)
+        return reply.code(400).send({ error: 'invalid_grant', error_description: '用户名或密码错误' })
+      }
+      loginThrottle.succeeded(account)
       const issued = issueToken(db, user.uid, ttl())
       return { access_token: issued.token, token_type: 'bearer', expires_in: issued.expiresIn, scope: 'all' }
     }
 
     app.post(
       '/oauth/token',
-      token('password', (body) => {
-        const username = text(body, 'username', 200)
-        const password = text(body, 'password', 128)
-        if (!username || !password) return 'invalid'
-        const user = users.byName(username)
-        return user && (user.kind === 'visitor' || user.kind === 'anonymous') && checkPassword(password, user.password_hash) ? user : null
-      }),
+      token(
+        'password',
+        (body) => text(body, 'username', 200),
+        (body) => {
+          const username = text(body, 'username', 200)
+          const password = text(body, 'password', 128)
+          if (!username || !password) return null
+          const user = users.byName(username)
+          return user && (user.kind === 'visitor' || user.kind === 'anonymous') && checkPassword(password, user.password_hash) ? user : null
+        },
+      ),
     )
 
     app.post(
       '/mobile/token',
-      token('mobile', (body) => {
-        const mobile = text(body, 'mobile', 20)
-        const code = text(body, 'code', 12)
-        // The sandbox sends no SMS: the code is an operator setting, and without one no code is right.
-        const expected = operatorSetting(db, 'sms.code', '')
-        if (!mobile || !/^\d{5,20}$/.test(mobile) || !code || expected === '' || code !== expected) return 'invalid'
-        const known = db.prepare("SELECT * FROM users WHERE mobile = ? AND kind = 'visitor'").get(mobile) as UserRow | undefined
-        if (known) return known
-        // The first SMS login of a number makes its visitor, in the first tenant.
-        const first = db.prepare('SELECT sub_domain FROM tenants ORDER BY rowid LIMIT 1').get() as { sub_domain: string }
-        return users.add(`${mobile}@${first.sub_domain}`, randomBytes(16).toString('hex'), mobile, DEFAULT_AVATAR, first.sub_domain, 'visitor', mobile)
-      }),
+      token(
+        'mobile',
+        (body) => text(body, 'mobile', 20),
+        (body) => {
+          const mobile = text(body, 'mobile', 20)
+          const code = text(body, 'code', 12)
+          // The sandbox sends no SMS: the code is an operator setting, and without one no code is right.
+          const expected = operatorSetting(db, 'sms.code', '')
+          if (!mobile || !/^\d{5,20}$/.test(mobile) || !code || expected === '' || code !== expected) return null
+          const known = db.prepare("SELECT * FROM users WHERE mobile = ? AND kind = 'visitor'").get(mobile) as UserRow | undefined
+          if (known) return known
+          // The first SMS login of a number makes its visitor, in the first tenant.
+          const first = db.prepare('SELECT sub_domain FROM tenants ORDER BY rowid LIMIT 1').get() as { sub_domain: string }
+          return users.add(`${mobile}@${first.sub_domain}`, randomBytes(16).toString('hex'), mobile, DEFAULT_AVATAR, first.sub_domain, 'visitor', mobile)
+        },
+      ),
     )
 
     app.post(
       '/wechat/token',
       // No wechat account is known to the sandbox.
-      token('wechat', () => null),
+      token('wechat', (body) => text(body, 'unionid', 128), () => null),
     )
 
     app.post('/api/user/logout', { preHandler: visitor }, async (req) => {

@@ -1,7 +1,7 @@
 import { operatorNumber } from '../../shared/db'
 import { refusal, text, type ChatArea } from '../area'
 import { CONTENT_TYPES, dotted, isRecord, type ChatCore, type Json } from '../core'
-import type { ThreadRow, UserRow } from '../store'
+import type { MessageRow, ThreadRow, UserRow } from '../store'
 
 /**
  * Messages from the visitor, over the channel or over REST: checked, kept as "stored", delivered
@@ -36,15 +36,20 @@ export function acceptFromVisitor(core: ChatCore, visitor: UserRow, json: string
   if (!thread) return { ok: false, reason: 'No such thread of this user.' }
   if (topic !== null && dotted(thread.topic) !== topic) return { ok: false, reason: 'The destination is not the thread of the message.' }
 
-  if (type === 'notification_receipt') return receipt(core, thread, visitor, message)
-  if (type === 'notification_recall') return recall(core, thread, visitor, message)
-  const stored: Json = { ...message, status: 'stored' }
+  // The sender is who the session says: the frame's nickname, avatar and agent mark count for nothing.
+  const sent: Json = { ...message, user: core.sender(visitor, false) }
+  if (type === 'notification_receipt') return receipt(core, thread, visitor, sent)
+  if (type === 'notification_recall') return recall(core, thread, visitor, sent)
+  const stored: Json = { ...sent, status: 'stored' }
   if (type === 'notification_preview') return { ok: true, message: core.deliver(thread, stored, false) }
 
-  const known = core.sql('SELECT status, created_at FROM messages WHERE mid = ?').get(mid) as { status: string; created_at: string } | undefined
+  // Message ids are unique per sender. The same id again from the same sender in the same thread
+  // is a re-send (over REST after the channel): the kept message goes out once more, with the
+  // status it has now. Any other use of a known id is refused.
+  const known = core.sql('SELECT * FROM messages WHERE mid = ?').get(mid) as MessageRow | undefined
   if (known) {
-    // A message sent again (over REST after the channel): delivered once more with the status it has now.
-    return { ok: true, message: core.deliver(thread, { ...stored, status: known.status, createdAt: known.created_at }, false) }
+    if (known.sender_uid !== visitor.uid || known.tid !== thread.tid) return { ok: false, reason: 'This message id is already in use.' }
+    return { ok: true, message: core.deliver(thread, { ...(JSON.parse(known.json) as Json), status: known.status, createdAt: known.created_at }, false) }
   }
   const out = core.deliver(thread, stored)
   agentReacts(core, thread, out)

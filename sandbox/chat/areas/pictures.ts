@@ -45,9 +45,10 @@ export const picturesArea: ChatArea = {
     })
 
     app.get('/static/avatar/:name', async (req, reply) => {
-      const svg = AVATARS[(req.params as { name: string }).name]
-      if (!svg) return reply.code(404).send(refusal('图片不存在', 404))
-      return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg)
+      // Only the avatars themselves: a name such as "__proto__" or "constructor" finds nothing.
+      const name = (req.params as { name: string }).name
+      if (!Object.hasOwn(AVATARS, name)) return reply.code(404).send(refusal('图片不存在', 404))
+      return reply.type('image/svg+xml').header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=86400').send(AVATARS[name])
     })
 
     app.get('/', async () => ({ status_code: 200, message: 'chat service', data: null }))

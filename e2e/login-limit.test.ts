@@ -1,0 +1,40 @@
+import { test, expect } from './fixtures'
+
+const HOME = '/pages/index/index'
+const LOGIN = '/pages/login/index'
+
+test('after five wrong passwords the login screen says to wait, even for the right one, and lets the member in once the lock is over', async ({ app, page, sandbox }) => {
+  const mobile = '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
+  const made = await fetch(sandbox.apiUrl + '/register/doCreate', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile, password: 'abc123', password_confirm: 'abc123', invite: '888888', yzm: null }),
+  })
+  expect(((await made.json()) as { code: number }).code).toBe(200)
+  // A short lock, so the test sees it end; the refusal still counts in whole minutes.
+  await sandbox.settings({ 'login.lock_seconds': 6 })
+  try {
+    await app.launch()
+    await app.expectRoute(LOGIN)
+    const form = app.front()
+    await form.getByPlaceholder('请输入手机号/账号').fill(mobile)
+    const tryPassword = async (password: string, shown: number) => {
+      await form.getByPlaceholder('请输入密码').fill(password)
+      await form.getByRole('button', { name: '立即登陆' }).click()
+      await expect.poll(async () => (await app.toasts()).length).toBe(shown)
+      return (await app.toasts()).at(-1)
+    }
+    for (let i = 1; i <= 5; i++) expect(await tryPassword(`wrong-${i}`, i)).toBe('账号或密码错误')
+    // The server locked the account before this point, so the lock is over 6 s from here at the latest.
+    const lockedBy = Date.now()
+    expect(await tryPassword('abc123', 6)).toBe('登录失败次数过多，请1分钟后再试')
+    await app.expectRoute(LOGIN)
+    await expect(form.getByPlaceholder('请输入手机号/账号')).toHaveValue(mobile)
+
+    await page.waitForTimeout(Math.max(0, lockedBy + 6200 - Date.now()))
+    await form.getByRole('button', { name: '立即登陆' }).click()
+    await app.expectRoute(HOME)
+  } finally {
+    await sandbox.settings({ 'login.lock_seconds': 300 })
+  }
+})
