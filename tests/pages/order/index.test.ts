@@ -27,9 +27,11 @@ function onePage(data: Record<string, unknown> | null) {
 }
 
 let mounted: MountedPage | null = null
-afterEach(() => {
+afterEach(async () => {
   mounted?.wrapper.unmount()
   mounted = null
+  // Let the dialogs' and popups' closing transitions run while the page environment exists.
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
   vi.restoreAllMocks()
 })
 beforeEach(() => {

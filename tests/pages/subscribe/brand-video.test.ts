@@ -12,9 +12,11 @@ beforeEach(() => {
   navigator.setRoutes([...routes])
   navigator.relaunch('/pages/member/index')
 })
-afterEach(() => {
+afterEach(async () => {
   mounted?.wrapper.unmount()
   mounted = null
+  // Let the dialogs' and popups' closing transitions run while the page environment exists.
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
   vi.restoreAllMocks()
 })
 

@@ -44,9 +44,11 @@ beforeEach(() => {
   navigator.setRoutes([...routes])
   navigator.relaunch('/pages/subscribe/home')
 })
-afterEach(() => {
+afterEach(async () => {
   mounted?.wrapper.unmount()
   mounted = null
+  // Let the dialogs' and popups' closing transitions run while the page environment exists.
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
   vi.restoreAllMocks()
 })
 

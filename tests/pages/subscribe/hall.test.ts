@@ -23,10 +23,12 @@ beforeEach(() => {
   navigator.setRoutes([...routes])
   navigator.relaunch(TAB)
 })
-afterEach(() => {
+afterEach(async () => {
   mounted?.wrapper.unmount()
   mounted = null
   vi.useRealTimers()
+  // Let the dialogs' and popups' closing transitions run while the page environment exists.
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
   vi.restoreAllMocks()
 })
 
