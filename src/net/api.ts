@@ -1,8 +1,8 @@
 import { http, HttpFailure, hideLoading, navigator, plainToast, showLoading, type HttpAnswer } from '@/platform'
 import { settings } from '@/config/settings'
-import { useUserStore } from './session'
 import type { ApiPath, ApiResponse, DataOf, EmptyRequest, HttpMethod, MethodOf, RequestOf } from './contract'
 import { readData } from './readers'
+import { authorization } from './upload'
 import { text } from './read'
 
 /**
@@ -143,11 +143,6 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
     ...overrides,
   }
   const interceptor: Interceptor = {}
-
-  function authorization(): string {
-    const token = useUserStore().token
-    return typeof token === 'string' && token !== '' ? token : 'none'
-  }
 
   function fail(options?: RequestOptions): Promise<never> {
     plainToast(FAILURE_TEXT)

@@ -94,60 +94,74 @@ function amountRefusal(cents: number | null, min: number, max: number, what: str
 /* Review, by the operator (command or test control) or by the demo delay                         */
 /* ---------------------------------------------------------------------------------------------- */
 
-interface DepositRow {
+interface PendingRow {
   id: number
   member_id: number
   amount_cents: number
   status: number
+}
+
+/** What tells a deposit's review from a withdrawal's: its table, its name and its default remarks. */
+interface ReviewedOrder {
+  table: 'deposits' | 'withdrawals'
+  noun: string
+  approvedRemark: string
+  rejectedRemark: string
+}
+
+const DEPOSIT_ORDER: ReviewedOrder = { table: 'deposits', noun: 'deposit', approvedRemark: '充值成功', rejectedRemark: '充值审核未通过' }
+const WITHDRAW_ORDER: ReviewedOrder = {
+  table: 'withdrawals',
+  noun: 'withdrawal',
+  approvedRemark: '已打款至绑定银行卡',
+  rejectedRemark: '提款审核未通过，金额已退回',
+}
+
+/**
+ * Marks a pending order approved or rejected, with the remark given or the default one, and then
+ * lets `settle` move the money, all in one transaction; returns the refusal text, or null when done.
+ */
+function reviewPending(
+  db: Db,
+  order: ReviewedOrder,
+  id: number,
+  approve: boolean,
+  remark: string,
+  settle: (row: PendingRow, now: number) => void,
+): string | null {
+  return db.transaction(() => {
+    const row = db.prepare(`SELECT id, member_id, amount_cents, status FROM ${order.table} WHERE id = ?`).get(id) as PendingRow | undefined
+    if (!row) return `no ${order.noun} ${id}`
+    if (row.status !== STATE.PENDING) return `${order.noun} ${id} was reviewed already`
+    const now = Date.now()
+    db.prepare(`UPDATE ${order.table} SET status = ?, remark = ?, reviewed_at = ? WHERE id = ?`).run(
+      approve ? STATE.SUCCEEDED : STATE.REJECTED,
+      remark || (approve ? order.approvedRemark : order.rejectedRemark),
+      now,
+      id,
+    )
+    settle(row, now)
+    return null
+  })()
 }
 
 /** Approves or rejects a pending deposit; returns the refusal text, or null when done. */
 export function reviewDeposit(db: Db, id: number, approve: boolean, remark = ''): string | null {
-  return db.transaction(() => {
-    const row = db.prepare('SELECT id, member_id, amount_cents, status FROM deposits WHERE id = ?').get(id) as DepositRow | undefined
-    if (!row) return `no deposit ${id}`
-    if (row.status !== STATE.PENDING) return `deposit ${id} was reviewed already`
-    const now = Date.now()
-    db.prepare('UPDATE deposits SET status = ?, remark = ?, reviewed_at = ? WHERE id = ?').run(
-      approve ? STATE.SUCCEEDED : STATE.REJECTED,
-      remark || (approve ? '充值成功' : '充值审核未通过'),
-      now,
-      id,
-    )
-    if (approve) {
-      moveMoney(db, { memberId: row.member_id, cents: row.amount_cents, kind: FUND.DEPOSIT, details: `充值订单${id}审核通过`, at: now })
-      // A first deposit makes the member a valid referral of its inviter; both may rise a level.
-      promote(db, row.member_id)
-      const inviter = db.prepare('SELECT inviter_id FROM members WHERE id = ?').get(row.member_id) as { inviter_id: number | null } | undefined
-      if (inviter?.inviter_id) promote(db, inviter.inviter_id)
-    }
-    return null
-  })()
-}
-
-interface WithdrawRow {
-  id: number
-  member_id: number
-  amount_cents: number
-  status: number
+  return reviewPending(db, DEPOSIT_ORDER, id, approve, remark, (row, now) => {
+    if (!approve) return
+    moveMoney(db, { memberId: row.member_id, cents: row.amount_cents, kind: FUND.DEPOSIT, details: `充值订单${id}审核通过`, at: now })
+    // A first deposit makes the member a valid referral of its inviter; both may rise a level.
+    promote(db, row.member_id)
+    const inviter = db.prepare('SELECT inviter_id FROM members WHERE id = ?').get(row.member_id) as { inviter_id: number | null } | undefined
+    if (inviter?.inviter_id) promote(db, inviter.inviter_id)
+  })
 }
 
 /** Pays out or rejects a pending withdrawal; a rejected one gives the sum back. */
 export function reviewWithdrawal(db: Db, id: number, approve: boolean, remark = ''): string | null {
-  return db.transaction(() => {
-    const row = db.prepare('SELECT id, member_id, amount_cents, status FROM withdrawals WHERE id = ?').get(id) as WithdrawRow | undefined
-    if (!row) return `no withdrawal ${id}`
-    if (row.status !== STATE.PENDING) return `withdrawal ${id} was reviewed already`
-    const now = Date.now()
-    db.prepare('UPDATE withdrawals SET status = ?, remark = ?, reviewed_at = ? WHERE id = ?').run(
-      approve ? STATE.SUCCEEDED : STATE.REJECTED,
-      remark || (approve ? '已打款至绑定银行卡' : '提款审核未通过，金额已退回'),
-      now,
-      id,
-    )
+  return reviewPending(db, WITHDRAW_ORDER, id, approve, remark, (row, now) => {
     if (!approve) moveMoney(db, { memberId: row.member_id, cents: row.amount_cents, kind: FUND.WITHDRAW_REFUND, details: `提款申请${id}未通过`, at: now })
-    return null
-  })()
+  })
 }
 
 /** With the demo delay set, approves every deposit that has waited that long. */

@@ -1,7 +1,6 @@
-import { http, HttpFailure } from '@/platform'
-import { settings } from '@/config/settings'
+import { HttpFailure } from '@/platform'
 import { strtoJson } from '@/config/tools'
-import { useUserStore } from '@/net/session'
+import { uploadPicture } from '@/net/upload'
 import type { ToolsUploadAvatarData } from '@/net/contract'
 
 /**
@@ -53,15 +52,8 @@ export function storedPicture(answerText: unknown): ToolsUploadAvatarData | null
 /** Uploads the picture; null when the upload fails in any way (the caller then does nothing). */
 export async function uploadAvatar(file: File): Promise<ToolsUploadAvatarData | null> {
   const { blob, filename } = await compressPicture(file)
-  const token = useUserStore().token
   try {
-    const answer = await http.send({
-      url: settings.httpurl + AVATAR_UPLOAD_PATH,
-      method: 'POST',
-      kind: 'multipart',
-      headers: { Authorization: typeof token === 'string' && token !== '' ? token : 'none' },
-      files: [{ name: 'file', file: blob, filename }],
-    })
+    const answer = await uploadPicture({ path: AVATAR_UPLOAD_PATH, file: blob, filename })
     if (answer.status !== 200) return null
     return storedPicture(answer.data)
   } catch (error) {

@@ -323,7 +323,7 @@ describe('withdrawal page', () => {
     const t = scriptTransport({ '/finance/getWithdraw': ok({ des: ['a', 'b'] }), '/finance/doWithdraw': ok(null, '提交成功') })
     const { wrapper } = await mountPage('/pages/member/finance-withdraw')
     await settle()
-    expect(wrapper.findAll('.withdraw__notes p').map((p) => p.text())).toEqual(['a', 'b'])
+    expect(wrapper.findAll('.amount__notes p').map((p) => p.text())).toEqual(['a', 'b'])
     buttonByText('立即提款')!.click()
     await settle()
     expect(toastTexts()).toContain('提款金额不能为空')
