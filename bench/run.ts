@@ -13,6 +13,7 @@ import { chromium, type Browser } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium'
 import { SandboxControl, serveFolder, startWorkerApp } from '../e2e/harness'
 import { DEMO_ACCOUNT, root } from '../sandbox/config'
+import { benchConversation } from './chat-list'
 import { benchMember } from './member'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -151,6 +152,7 @@ async function main() {
     rows.push([`minimal carousel + grid page, same profile (median of ${RUNS})`, `${m} ms`])
     rows.push(['ratio home tab / minimal page (aim at most 0.9)', (a / m).toFixed(2)])
     rows.push([`home tab with its server content, same profile (median of ${RUNS}; start screen 4000 ms)`, `${median(readyTimes)} ms`])
+    rows.push(...(await benchConversation(browser, work, RUNS)))
     rows.push(...(await benchMember(browser, app, token, { network: SLOW_NETWORK, cpu: CPU_SLOWDOWN }, RUNS)))
     rows.push([`tap on "订阅" -> subscription hall rows drawn, same profile (median of ${RUNS})`, `${median(hallTimes)} ms`])
     rows.push([`  of which tap on "前往订阅" -> hall rows drawn`, `${median(goTimes)} ms`])

@@ -124,9 +124,9 @@ export async function dialog(options: DialogOptions): Promise<boolean> {
 }
 
 /** An action sheet; resolves with the index of the chosen item, or -1 when it was dismissed. */
-export async function actionSheet(items: string[], cancelText = '取消'): Promise<number> {
+export async function actionSheet(items: string[], cancelText = '取消', title?: string): Promise<number> {
   const { showActionSheet } = await import('./ui-overlays')
-  return showActionSheet(items, cancelText)
+  return showActionSheet(items, cancelText, title)
 }
 
 export async function previewImage(urls: string[], current = 0): Promise<void> {
