@@ -77,6 +77,8 @@ async function main(url: string) {
   const topic = kit.dotTopic(thread.topic)
   const storage = (await vite.ssrLoadModule('/src/platform/storage.ts')) as typeof import('../src/platform/storage')
   const token = String(storage.KeyValueStore.get(constants.accessToken))
+  const stored = (key: string) => String(storage.KeyValueStore.get(key) ?? '')
+  const visitor = { uid: stored(constants.uid), username: stored(constants.username), nickname: stored(constants.nickname), avatar: stored(constants.avatar) }
 
   /** One burst; `seen()` counts the burst messages the listener got so far. */
   const burst = async (seen: () => number, message?: unknown): Promise<number> => {
@@ -94,12 +96,30 @@ async function main(url: string) {
       client.activate()
     })
     let count = 0
+    let echoed = 0
+    // Like the kit, the bare client answers each agent message with a "received" receipt: both
+    // sides then carry two frames per message.
     client.subscribe('/topic/' + topic, (frame) => {
-      const message = JSON.parse(frame.body) as { text?: { content?: string } }
-      if (BURST_TEXT.test(message.text?.content ?? '')) count++
+      const message = JSON.parse(frame.body) as { mid: string; type: string; text?: { content?: string }; thread: { tid: string; type?: string } }
+      if (message.type === 'notification_receipt') {
+        echoed++
+        return
+      }
+      if (!BURST_TEXT.test(message.text?.content ?? '')) return
+      count++
+      const now = new Date()
+      const receipt = kit.buildMessage({
+        now,
+        type: 'notification_receipt',
+        user: { ...visitor, extra: { agent: false } },
+        body: { receipt: { mid: message.mid, status: 'received' } },
+        thread: { tid: message.thread.tid, type: message.thread.type, nickname: visitor.nickname, avatar: visitor.avatar, topic, client: constants.client, timestamp: kit.currentTimestamp(now), unreadCount: 0 },
+      })
+      client.publish({ destination: '/app/' + topic, body: JSON.stringify(receipt), skipContentLengthHeader: true })
     })
     await sleep(100)
     const rate = await burst(() => count)
+    await until(() => echoed >= COUNT)
     await client.deactivate()
     return rate
   }

@@ -69,9 +69,9 @@ export async function benchChat(): Promise<Record<string, string | number>> {
     const share = (n: number) => `${((n / bare) * 100).toFixed(0)} %`
     return {
       'chat: messages per run': COUNT,
-      'chat: bare @stomp/stompjs (msg/s, median)': Math.round(bare),
+      'chat: bare @stomp/stompjs, each message answered by the same receipt (msg/s, median)': Math.round(bare),
       'chat: stompapi, agent messages, each answered by a receipt (msg/s, median)': Math.round(answered),
-      'chat: stompapi / bare, agent messages': share(answered),
+      'chat: stompapi / bare, agent messages (aim at least 90 %)': share(answered),
       'chat: stompapi, own messages, no receipt due (msg/s, median)': Math.round(unanswered),
       'chat: stompapi / bare, own messages': share(unanswered),
       'chat: heap before the kit runs (MB)': mb(m.heapBefore),

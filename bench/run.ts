@@ -14,6 +14,7 @@ import { SandboxControl, serveFolder, startWorkerApp } from '../e2e/harness'
 import { kb, startupBundle } from '../e2e/bundle'
 import { benchMemory } from './memory'
 import { DEMO_ACCOUNT, root } from '../sandbox/config'
+import { benchConversation } from './chat-list'
 import { benchMember } from './member'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -46,6 +47,37 @@ async function timeToContent(browser: Browser, url: string, groups: string[][], 
   }
   await context.close()
   return times
+}
+
+/** The subscription hall's goods rows, drawn from its server read. */
+const HALL_ROWS = 'section.page-frame[data-route="/pages/subscribe/home"] .hall__good'
+
+/**
+ * On the same profile, from a tap on "订阅" in the bottom bar of a loaded home tab: the subscribe
+ * tab comes up, the member taps "前往订阅" as soon as it shows, and the hall draws its rows.
+ * Milliseconds from the first tap to the rows, and from "前往订阅" to the rows.
+ */
+async function tapToHall(browser: Browser, url: string, token: string): Promise<[number, number]> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await context.addInitScript((t) => localStorage.setItem('CapacitorStorage.user_token', JSON.stringify(t)), token)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.locator(HOME_READY).first().waitFor({ state: 'visible', timeout: 60000 })
+  await page.locator('#start-screen').waitFor({ state: 'detached', timeout: 60000 })
+  const started = Date.now()
+  await page.getByRole('navigation', { name: '主导航' }).first().getByRole('button', { name: '订阅' }).tap()
+  const go = page.locator('section.page-frame[data-route="/pages/subscribe/index"]').getByRole('button', { name: '前往订阅' })
+  await go.waitFor({ state: 'visible', timeout: 60000 })
+  const tapped = Date.now()
+  await go.tap()
+  await page.locator(HALL_ROWS).first().waitFor({ state: 'visible', timeout: 60000 })
+  const done = Date.now()
+  await context.close()
+  return [done - started, done - tapped]
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -89,13 +121,23 @@ async function main() {
       minimalTimes.push((await timeToContent(browser, minimal.origin + '/', [MINIMAL]))[0])
     }
     minimal.server.close()
+    const hallTimes: number[] = []
+    const goTimes: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const [hall, go] = await tapToHall(browser, app.origin + '/', token)
+      hallTimes.push(hall)
+      goTimes.push(go)
+    }
     const a = median(shellTimes)
     const m = median(minimalTimes)
     rows.push([`home tab carousel + grid, ${CPU_SLOWDOWN}x CPU slowdown, Slow 4G (median of ${RUNS})`, `${a} ms`])
     rows.push([`minimal carousel + grid page, same profile (median of ${RUNS})`, `${m} ms`])
     rows.push(['ratio home tab / minimal page (aim at most 0.9)', (a / m).toFixed(2)])
     rows.push([`home tab with its server content, same profile (median of ${RUNS}; start screen 4000 ms)`, `${median(readyTimes)} ms`])
+    rows.push(...(await benchConversation(browser, work, RUNS)))
     rows.push(...(await benchMember(browser, app, token, { network: SLOW_NETWORK, cpu: CPU_SLOWDOWN }, RUNS)))
+    rows.push([`tap on "订阅" -> subscription hall rows drawn, same profile (median of ${RUNS})`, `${median(hallTimes)} ms`])
+    rows.push([`  of which tap on "前往订阅" -> hall rows drawn`, `${median(goTimes)} ms`])
   } finally {
     await browser?.close()
     await app.close()

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { startApiServer } from './api/server'
+import { CHAT_MEMBER_SECRET } from './config'
 
 export interface SandboxOptions {
   apiPort: number
@@ -23,7 +24,7 @@ export interface RunningSandbox {
 }
 
 interface ChatServerModule {
-  startChatServer(options: { port: number; host?: string; dbFile: string; faults: boolean; appOrigins?: string[] }): Promise<{
+  startChatServer(options: { port: number; host?: string; dbFile: string; faults: boolean; appOrigins?: string[]; memberSecret?: string }): Promise<{
     url: string
     close(): Promise<void>
   }>
@@ -44,7 +45,7 @@ export async function startSandbox(o: SandboxOptions): Promise<RunningSandbox> {
   const chatFile = join(import.meta.dirname, 'chat', 'server.ts')
   if (existsSync(chatFile)) {
     const mod = (await import(pathToFileURL(chatFile).href)) as ChatServerModule
-    chat = await mod.startChatServer({ port: o.chatPort, host: o.host, dbFile: o.chatDb, faults: o.faults, appOrigins: o.appOrigins })
+    chat = await mod.startChatServer({ port: o.chatPort, host: o.host, dbFile: o.chatDb, faults: o.faults, appOrigins: o.appOrigins, memberSecret: CHAT_MEMBER_SECRET })
   }
   return {
     apiUrl: api.url,

@@ -6,7 +6,7 @@ import App from './app/App.vue'
 import { ENTRY_PAGE, findRoute, LOGIN_PAGE, OPEN_PAGES, routes } from './app/routes'
 import { APP_VERSION, settings } from './config/settings'
 import { appTools } from './config/tools'
-import { KeyValueStore, navigator, scheduleStartScreenClose, showStartAdvertisement } from './platform'
+import { KeyValueStore, loadToasts, navigator, scheduleStartScreenClose, showStartAdvertisement } from './platform'
 import { bindHistory, pageInAddress } from './platform/history'
 import { installLayoutUnit } from './platform/layout'
 import { useUserStore } from './net/session'
@@ -66,6 +66,9 @@ async function start() {
 
   // The entry page, the home tab, or the page the address names.
   openAddress(opened, loggedIn())
+
+  // The toast control comes in once the first page is drawn; start-up does not wait for it.
+  requestAnimationFrame(() => setTimeout(() => void loadToasts()))
 }
 
 void start()

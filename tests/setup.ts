@@ -1,8 +1,13 @@
-import { afterAll } from 'vitest'
+import { afterAll, beforeAll } from 'vitest'
 import { SecureStore } from '@/platform/storage'
+import { loadToasts } from '@/platform/ui'
 
 // Component and unit tests keep secrets in memory; the browser backends are proven in Chromium.
 SecureStore.useMemory()
+
+// The app loads the toast control right after its first page is drawn; pages under test start
+// with it in place, as they do in the app once it is drawn.
+beforeAll(() => loadToasts())
 
 // Some controls measure themselves up to 300 ms after mounting; let those timers run while the
 // page environment still exists, rather than after it is torn down.

@@ -14,6 +14,8 @@ export interface AreaContext {
   uploadDir: string
   /** The limit on password guessing of the member logins. */
   loginThrottle: LoginThrottle
+  /** The sandbox runs for tests: test control paths may be served. */
+  faults: boolean
 }
 
 /** One area of the API: its tables, its seed data and its paths. */

@@ -14,6 +14,8 @@ export const FUND = {
   CHECKIN: { type: 10003, name: '签到奖励' },
   WITHDRAW_REFUND: { type: 10004, name: '提款退回' },
   EARNINGS: { type: 10005, name: '订阅收益' },
+  PRINCIPAL: { type: 10006, name: '订阅本金返还' },
+  VIDEO: { type: 10007, name: '视频奖励' },
   WITHDRAW: { type: 20001, name: '提款' },
   SUBSCRIBE: { type: 20002, name: '订阅扣款' },
 } as const

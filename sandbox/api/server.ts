@@ -79,6 +79,7 @@ export async function startApiServer(options: ApiServerOptions & { port: number;
     appUrl: () => options.appUrl ?? options.appOrigins?.[0] ?? '',
     uploadDir: options.uploadDir,
     loginThrottle,
+    faults: Boolean(options.faults),
   }
   for (const area of areas) area.routes(app, ctx)
 

@@ -12,6 +12,8 @@ export interface ChatContext {
   visitor: preHandlerAsyncHookHandler
   /** The service's own address, for the addresses of uploaded pictures. */
   publicUrl(): string
+  /** The secret shared with the API server for members' chat passwords, or null where there is none. */
+  memberSecret: string | null
   /** The limit on password (and SMS code) guessing of the token grants. */
   loginThrottle: LoginThrottle
 }

@@ -25,6 +25,11 @@ export interface ChatServerOptions {
   faults: boolean
   /** Origins the app is served from; browsers elsewhere get no CORS answer. */
   appOrigins?: string[]
+  /**
+   * The secret shared with the API server. With it, a member (a user name of digits, the
+   * member's id) registers only with the password made from it, never with the id.
+   */
+  memberSecret?: string
 }
 
 export interface ChatServer {
@@ -108,7 +113,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     if (!user) return reply.code(401).send(LOGIN_INVALID)
     req.visitor = user
   }
-  const ctx: ChatContext = { core, client, visitor, publicUrl: () => address, loginThrottle }
+  const ctx: ChatContext = { core, client, visitor, publicUrl: () => address, loginThrottle, memberSecret: options.memberSecret ?? null }
   for (const area of chatAreas) {
     area.start?.(core)
     area.routes(app, ctx)

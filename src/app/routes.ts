@@ -56,6 +56,7 @@ export const routes: readonly PageRoute[] = [
   { path: '/pages/service/index', isTabBar: false, isQuit: false, ownTopBar: true, load: () => import('@/pages/service/index.vue') },
   { path: '/pages/service/offline', isTabBar: false, isQuit: false, ownTopBar: true, load: () => import('@/pages/service/offline.vue') },
   { path: '/components/service/chat-kf', isTabBar: false, isQuit: false, ownTopBar: true, load: () => import('@/components/service/chat-kf.vue') },
+  { path: '/components/service/rate', isTabBar: false, isQuit: false, ownTopBar: true, load: () => import('@/components/service/rate.vue') },
   { path: '/pages/pact/pact', isTabBar: false, isQuit: false, ownTopBar: true, load: () => import('@/pages/pact/pact.vue') },
   { path: '/pages/update/index', isTabBar: false, isQuit: false, ownTopBar: true, load: () => import('@/pages/update/index.vue') },
 ]

@@ -36,7 +36,15 @@ export interface RequestOptions {
   dataType?: string
   responseType?: string
   header?: Record<string, string>
+  /**
+   * Runs after the failure toast when the call fails (transport, HTTP status): for a page that
+   * must take down something it showed while waiting. The call still never completes.
+   */
+  onFailure?: () => void
 }
+
+/** What a typed call may add to its path, fields and indicator flag. */
+export type CallOptions = Pick<RequestOptions, 'onFailure'>
 
 export interface Interceptor {
   request?: (options: RequestOptions) => unknown
@@ -136,8 +144,9 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
   }
   const interceptor: Interceptor = {}
 
-  function fail(): Promise<never> {
+  function fail(options?: RequestOptions): Promise<never> {
     plainToast(FAILURE_TEXT)
+    options?.onFailure?.()
     return never()
   }
 
@@ -176,13 +185,13 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
     }
 
     if (config.originalData) {
-      if (!answer) return fail()
+      if (!answer) return fail(options)
       if (!interceptor.response) return answer as T
       const result = interceptor.response(answer)
-      return result === false ? fail() : (result as T)
+      return result === false ? fail(options) : (result as T)
     }
 
-    if (!answer || answer.status !== 200) return fail()
+    if (!answer || answer.status !== 200) return fail(options)
     const body = parseBody(answer, dataType)
     if (isCode(body, 403)) {
       navigator.relaunch(LOGIN_ROUTE)
@@ -190,7 +199,7 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
     }
     if (interceptor.response) {
       const result = interceptor.response(body)
-      return result === false ? fail() : (result as T)
+      return result === false ? fail(options) : (result as T)
     }
     return body as T
   }
@@ -200,12 +209,12 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
     interceptor,
     request,
     /** A read: the fields and the answer are typed by the path. */
-    get<P extends PathOf<'GET'>>(path: P, data: SendOf<P>, loadding = true): Promise<Answer<P>> {
-      return request<unknown>({ url: path, method: 'GET', data, loadding }).then((body) => readAnswer(path, body))
+    get<P extends PathOf<'GET'>>(path: P, data: SendOf<P>, loadding = true, extra: CallOptions = {}): Promise<Answer<P>> {
+      return request<unknown>({ url: path, method: 'GET', data, loadding, ...extra }).then((body) => readAnswer(path, body))
     },
     /** A write: the fields and the answer are typed by the path. */
-    post<P extends PathOf<'POST'>>(path: P, data: SendOf<P>, loadding = true): Promise<Answer<P>> {
-      return request<unknown>({ url: path, method: 'POST', data, loadding }).then((body) => readAnswer(path, body))
+    post<P extends PathOf<'POST'>>(path: P, data: SendOf<P>, loadding = true, extra: CallOptions = {}): Promise<Answer<P>> {
+      return request<unknown>({ url: path, method: 'POST', data, loadding, ...extra }).then((body) => readAnswer(path, body))
     },
     setConfig(values: Partial<ApiConfig>): void {
       Object.assign(config, values)

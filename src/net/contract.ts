@@ -943,6 +943,8 @@ export interface MemberServiceData {
     appKey: string
     /** Chat work-group id, stored under "constants.wid". */
     workGroupWid: string
+    /** The member's chat password, where the server gives one; without it the member id serves. */
+    password?: string
   }
 }
 

@@ -216,7 +216,7 @@ export const readers: { readonly [P in C.ApiPath]: Reader<C.DataOf<P>> } = {
   '/member/getAbout': text,
   '/member/getService': record<C.MemberServiceData>({
     user: record<C.MemberServiceData['user']>({ id: num, account: text }),
-    service: record<C.MemberServiceData['service']>({ app: bool, subDomain: text, appKey: text, workGroupWid: text }),
+    service: record<C.MemberServiceData['service']>({ app: bool, subDomain: text, appKey: text, workGroupWid: text, password: optional(text) }),
   }),
 
   '/tools/uploadAvatar': record<C.ToolsUploadAvatarData>({ domain: text, name: text }),

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { AppLauncher } from '@capacitor/app-launcher'
-import { InAppBrowser } from '@capacitor/inappbrowser'
+import { inAppBrowser } from './webview'
 
 /**
  * Opening an address outside the app. Web addresses go to the system browser (a new window in a
@@ -41,6 +41,7 @@ export async function openExternal(url: string): Promise<boolean> {
   }
   try {
     if (kind === 'web') {
+      const { InAppBrowser } = await inAppBrowser()
       await InAppBrowser.openInExternalBrowser({ url: address })
       return true
     }

@@ -27,7 +27,7 @@ export async function showDialog(options: DialogOptions): Promise<boolean> {
   }
 }
 
-export function showActionSheet(items: string[], cancelText: string): Promise<number> {
+export function showActionSheet(items: string[], cancelText: string, title?: string): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -50,11 +50,14 @@ export function showActionSheet(items: string[], cancelText: string): Promise<nu
           show: show.value,
           actions,
           cancelText,
+          title,
           closeOnClickAction: true,
           closeOnPopstate: false,
           teleport: 'body',
+          // The sheet closes before it reports the chosen item (a tick later): a close
+          // counts as a dismissal only when no choice follows it.
           'onUpdate:show': (value: boolean) => {
-            if (!value) finish(-1)
+            if (!value) setTimeout(() => finish(-1), 0)
           },
           onSelect: (_action: ActionSheetAction, index: number) => finish(index),
           onCancel: () => finish(-1),

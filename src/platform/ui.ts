@@ -1,14 +1,45 @@
-// Each control from its own module: the library's index would tie every control to start-up.
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
-import 'vant/es/toast/style/index'
+import type { ToastWrapperInstance } from 'vant/es/toast'
 
 /**
  * Toasts, dialogs, the loading indicator, action sheets and image preview, over the controls
  * kit. Pages reach these only through this module.
  */
 
-// The loading indicator and the page toasts are separate toasts: hiding one never hides the other.
-allowMultipleToast(true)
+type ToastKit = typeof import('./ui-toasts')
+let kit: ToastKit | null = null
+let kitLoading: Promise<ToastKit> | null = null
+
+/**
+ * Loads the toast control. The app asks for it once its first page is drawn, so start-up never
+ * waits for it; a toast asked for before it is in shows as soon as it is, in the order asked.
+ */
+export function loadToasts(): Promise<ToastKit> {
+  kitLoading ??= import('./ui-toasts').then(
+    (loaded) => (kit = loaded),
+    (error: unknown) => {
+      // A failed download is asked for again by the next toast.
+      kitLoading = null
+      throw error
+    },
+  )
+  return kitLoading
+}
+
+/** Toast calls queued on the loading control: later calls wait behind them to keep the order. */
+let waiting = 0
+
+/** Runs `show` now when the control is loaded, otherwise right after it loads, in call order. */
+function withToasts(show: (kit: ToastKit) => void): void {
+  if (kit && !waiting) return show(kit)
+  waiting++
+  void loadToasts().then(
+    (loaded) => {
+      waiting--
+      show(loaded)
+    },
+    () => waiting--,
+  )
+}
 
 export type ToastModel = 'warn' | 'error' | 'success' | 'disabled'
 
@@ -36,32 +67,43 @@ function asText(label: unknown): string {
 
 /** The page toast: an icon for the model above the label. A new one replaces the one showing. */
 export function toast(model: ToastModel, label: unknown): void {
-  pageToast?.close()
-  pageToast = showToast({
-    icon: MODEL_ICON[model] ?? MODEL_ICON.warn,
-    message: asText(label),
-    duration: TOAST_MS,
-    className: `app-toast app-toast--${model}`,
-    wordBreak: 'break-word',
+  const message = asText(label)
+  withToasts(({ showToast }) => {
+    pageToast?.close()
+    pageToast = showToast({
+      icon: MODEL_ICON[model] ?? MODEL_ICON.warn,
+      message,
+      duration: TOAST_MS,
+      className: `app-toast app-toast--${model}`,
+      wordBreak: 'break-word',
+    })
   })
 }
 
 /** The platform's plain toast: text only, no icon. */
 export function plainToast(text: string): void {
-  plain?.close()
-  plain = showToast({ type: 'text', message: text, duration: TOAST_MS, className: 'app-toast app-toast--plain' })
+  withToasts(({ showToast }) => {
+    plain?.close()
+    plain = showToast({ type: 'text', message: text, duration: TOAST_MS, className: 'app-toast app-toast--plain' })
+  })
 }
 
 let loading: ToastWrapperInstance | null = null
 
 export function showLoading(title = '', mask = true): void {
-  loading?.close()
-  loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
+  withToasts(({ showLoadingToast }) => {
+    loading?.close()
+    loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
+  })
 }
 
 export function hideLoading(): void {
-  loading?.close()
-  loading = null
+  // Before the control is loaded and asked for, no indicator can be showing.
+  if (!kit && !waiting) return
+  withToasts(() => {
+    loading?.close()
+    loading = null
+  })
 }
 
 export interface DialogOptions {
@@ -82,9 +124,9 @@ export async function dialog(options: DialogOptions): Promise<boolean> {
 }
 
 /** An action sheet; resolves with the index of the chosen item, or -1 when it was dismissed. */
-export async function actionSheet(items: string[], cancelText = '取消'): Promise<number> {
+export async function actionSheet(items: string[], cancelText = '取消', title?: string): Promise<number> {
   const { showActionSheet } = await import('./ui-overlays')
-  return showActionSheet(items, cancelText)
+  return showActionSheet(items, cancelText, title)
 }
 
 export async function previewImage(urls: string[], current = 0): Promise<void> {

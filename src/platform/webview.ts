@@ -1,13 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import {
-  DefaultAndroidWebViewOptions,
-  DefaultiOSWebViewOptions,
-  DefaultWebViewOptions,
-  InAppBrowser,
-  iOSViewStyle,
-  ToolbarPosition,
-  type WebViewOptions,
-} from '@capacitor/inappbrowser'
+import type { WebViewOptions } from '@capacitor/inappbrowser'
 
 /**
  * A web page shown inside the app. On a phone the in-app browser plugin's own web view, with
@@ -20,17 +12,24 @@ export function webViewIsNative(): boolean {
   return Capacitor.isNativePlatform()
 }
 
-export const WEB_VIEW_OPTIONS: WebViewOptions = {
-  ...DefaultWebViewOptions,
-  showURL: false,
-  showToolbar: true,
-  toolbarPosition: ToolbarPosition.TOP,
-  showNavigationButtons: false,
-  closeButtonText: '关闭',
-  // Article videos play where they stand, with sound, like the app's own.
-  mediaPlaybackRequiresUserAction: false,
-  android: { ...DefaultAndroidWebViewOptions, hardwareBack: true, pauseMedia: true },
-  iOS: { ...DefaultiOSWebViewOptions, viewStyle: iOSViewStyle.FULL_SCREEN, allowInLineMediaPlayback: true, allowsBackForwardNavigationGestures: true },
+/** The in-app browser plugin, loaded when the first page opens in it: start-up never needs it. */
+export const inAppBrowser = () => import('@capacitor/inappbrowser')
+
+/** How the web view looks: built from the plugin's own defaults once the plugin is loaded. */
+export async function webViewOptions(): Promise<WebViewOptions> {
+  const { DefaultAndroidWebViewOptions, DefaultiOSWebViewOptions, DefaultWebViewOptions, iOSViewStyle, ToolbarPosition } = await inAppBrowser()
+  return {
+    ...DefaultWebViewOptions,
+    showURL: false,
+    showToolbar: true,
+    toolbarPosition: ToolbarPosition.TOP,
+    showNavigationButtons: false,
+    closeButtonText: '关闭',
+    // Article videos play where they stand, with sound, like the app's own.
+    mediaPlaybackRequiresUserAction: false,
+    android: { ...DefaultAndroidWebViewOptions, hardwareBack: true, pauseMedia: true },
+    iOS: { ...DefaultiOSWebViewOptions, viewStyle: iOSViewStyle.FULL_SCREEN, allowInLineMediaPlayback: true, allowsBackForwardNavigationGestures: true },
+  }
 }
 
 /**
@@ -40,12 +39,14 @@ export const WEB_VIEW_OPTIONS: WebViewOptions = {
 export async function openWebView(url: string, onClosed: () => void): Promise<boolean> {
   if (!webViewIsNative()) return false
   try {
+    const { InAppBrowser } = await inAppBrowser()
+    const options = await webViewOptions()
     const handle = await InAppBrowser.addListener('browserClosed', () => {
       void handle.remove()
       onClosed()
     })
     try {
-      await InAppBrowser.openInWebView({ url, options: WEB_VIEW_OPTIONS })
+      await InAppBrowser.openInWebView({ url, options })
       return true
     } catch {
       void handle.remove()

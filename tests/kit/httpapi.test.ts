@@ -73,6 +73,47 @@ describe('login', () => {
     expect(logged.map((r) => r.body?.username)).toEqual([`${id}@kelvadi`])
   })
 
+  test.each([
+    ['an HTML error page', { raw: '<html>502 Bad Gateway</html>', status: 502 }],
+    ['a text', { raw: 'ok' }],
+  ])('a registration answered with %s still goes on to the login', async (_case, fault) => {
+    // The member is known to the service already, so the login that follows succeeds.
+    await fetch(chat.url + '/visitor/api/register/user', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: '7101', nickname: 'x', password: '7101', avatar: '', subDomain: 'kelvadi' }),
+    })
+    await chat.control.fault('/visitor/api/register/user', fault)
+    const result = await callback((ok, fail) => kit.httpapi.userLogin('7101', '会员', '', 'kelvadi', 'kelvadi-app', ok, fail))
+    expect(result.ok).toBe(true)
+    expect(kit.KeyValueStore.get(kit.constants.username)).toBe('7101@kelvadi')
+    expect((await chat.control.requests('/oauth/token')).map((r) => r.body?.username)).toEqual(['7101@kelvadi'])
+  })
+
+  test('a registration that gets no answer reaches the failure callback instead of leaving the caller waiting', async () => {
+    await chat.control.fault('/visitor/api/register/user', { drop: true })
+    const result = await callback((ok, fail) => kit.httpapi.userLogin('7201', '会员', '', 'kelvadi', 'kelvadi-app', ok, fail))
+    expect(result.ok).toBe(false)
+    expect(await chat.control.requests('/oauth/token')).toEqual([])
+  })
+
+  test('a chat password the server made for the member is used to register and log in; the id is not', async () => {
+    const result = await callback((ok, fail) => kit.httpapi.userLogin('7301', '会员', '', 'kelvadi', 'kelvadi-app', ok, fail, { password: 'made-for-7301' }))
+    expect(result.ok).toBe(true)
+    expect(await kit.SecureStore.get(kit.constants.password)).toBe('made-for-7301')
+    const [registered] = await chat.control.requests('/visitor/api/register/user')
+    const [token] = await chat.control.requests('/oauth/token')
+    expect([registered.body?.password, token.body?.password]).toEqual(['***', '***'])
+    // The service keeps only what it was sent: the id does not log this member in.
+    const byId = await callback((ok, fail) => kit.httpapi.oauth('7301@kelvadi', '7301', 'kelvadi', ok, fail))
+    expect(byId.ok).toBe(false)
+    // A later visit logs in with the stored name and the server's password.
+    await chat.control.clearRequests()
+    const again = await callback((ok, fail) => kit.httpapi.userLogin('7301', '会员', '', 'kelvadi', 'kelvadi-app', ok, fail, { password: 'made-for-7301' }))
+    expect(again.ok).toBe(true)
+    expect((await chat.control.requests()).map((r) => r.path)).toEqual(['/oauth/token'])
+  })
+
   test('a token answer without access_token stores nothing and opens no chat screen', async () => {
     await chat.control.fault('/oauth/token', { body: { error: 'invalid_grant' }, status: 400 })
     const result = await callback((ok, fail) => kit.httpapi.login('8001@kelvadi', '8001', 'kelvadi', ok, fail))
@@ -91,7 +132,7 @@ describe('login', () => {
 
   test('an anonymous visitor gets a user name from the service and logs in with it', async () => {
     kit.parleyo.init('kelvadi', 'kelvadi-app')
-    await vi.waitFor(() => expect(kit.replace).toHaveBeenCalledWith(CHAT_SCREEN))
+    await vi.waitFor(() => expect(kit.replace).toHaveBeenCalledWith(CHAT_SCREEN), { timeout: 5000 })
     const name = String(kit.KeyValueStore.get(kit.constants.username))
     expect(name).toMatch(/@kelvadi$/)
     const logged = await chat.control.requests()

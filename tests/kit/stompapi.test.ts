@@ -175,7 +175,7 @@ describe('connecting', () => {
     await until(() => kit.channel.getCacheMessages(topic)?.some((m) => m.text?.content === '消息 1'), 'a message on the new session')
   })
 
-  test('a refused socket is tried again every 5000 ms until it opens', async () => {
+  test('a refused socket is tried again after 5000 ms, then after twice as long while it keeps failing; an open resets the wait', async () => {
     await chat.control.socket({ refuse: 2 })
     const thread = await requestThread()
     kit.channel.connect(thread)
@@ -184,9 +184,110 @@ describe('connecting', () => {
     await vi.advanceTimersByTimeAsync(5000)
     await settle(200)
     expect(kit.channel.isConnected()).toBe(false)
+    // The second retry waits 10000 ms, not 5000.
+    await vi.advanceTimersByTimeAsync(5000)
+    await settle(200)
+    expect(kit.channel.isConnected()).toBe(false)
     await vi.advanceTimersByTimeAsync(5000)
     await until(async () => (await subscriptions()).length === 1, 'the subscription')
     expect(kit.channel.isConnected()).toBe(true)
+
+    // After a success the next failure waits 5000 ms again.
+    await chat.control.socket({ drop: true })
+    await until(() => !kit.channel.isConnected(), 'the close')
+    await vi.advanceTimersByTimeAsync(5000)
+    await until(() => kit.channel.isConnected(), 'the re-open after 5000 ms')
+  })
+
+  test('the wait grows to at most 60000 ms, and stops once there is no chat token', async () => {
+    const sockets: string[] = []
+    // A service that refuses every socket at once.
+    class Failing {
+      binaryType = 'arraybuffer'
+      onopen: (() => void) | null = null
+      onmessage: (() => void) | null = null
+      onerror: (() => void) | null = null
+      onclose: (() => void) | null = null
+      constructor(url: string) {
+        sockets.push(url)
+        queueMicrotask(() => {
+          this.onerror?.()
+          this.onclose?.()
+        })
+      }
+      send() {}
+      close() {}
+    }
+    vi.stubGlobal('WebSocket', Failing)
+    kit.channel.connect(await requestThread())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sockets).toHaveLength(1)
+    for (const wait of [5000, 10000, 20000, 40000, 60000, 60000]) {
+      const before = sockets.length
+      await vi.advanceTimersByTimeAsync(wait - 1)
+      expect(sockets).toHaveLength(before)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(sockets).toHaveLength(before + 1)
+    }
+    kit.KeyValueStore.remove(kit.constants.accessToken)
+    const tried = sockets.length
+    await vi.advanceTimersByTimeAsync(180000)
+    expect(sockets).toHaveLength(tried)
+    expect(logged.some((l) => l.includes('没有聊天令牌'))).toBe(true)
+    vi.unstubAllGlobals()
+    kit.channel.end()
+  })
+
+  test('ending the channel closes the socket for good and drops its subscriptions and cache; a later connect starts afresh', async () => {
+    const thread = await requestThread()
+    const topic = kit.message.dotTopic(thread.topic)
+    await connected(thread)
+    await until(() => kit.channel.getCacheMessages(topic)?.length, 'the greeting in the cache')
+    kit.channel.end()
+    expect(kit.channel.isConnected()).toBe(false)
+    expect(kit.channel.getCacheMessages(topic)).toBeUndefined()
+    await until(async () => (await chat.control.sessions()).every((s) => !s.connected), 'the socket closed at the service')
+    await vi.advanceTimersByTimeAsync(70000)
+    await settle(200)
+    expect(kit.channel.isConnected()).toBe(false)
+    expect(await subscriptions()).toEqual([])
+
+    await connected(thread)
+    expect(await subscriptions()).toEqual(['/topic/' + topic])
+  })
+
+  test('a socket that never opens is given up after 60000 ms and tried again', async () => {
+    const sockets: { url: string; closed: boolean }[] = []
+    // A socket stuck connecting: it never reports open, error or close.
+    class Stuck {
+      binaryType = 'arraybuffer'
+      onopen: unknown = null
+      onmessage: unknown = null
+      onerror: unknown = null
+      onclose: unknown = null
+      record: { url: string; closed: boolean }
+      constructor(url: string) {
+        this.record = { url, closed: false }
+        sockets.push(this.record)
+      }
+      send() {}
+      close() {
+        this.record.closed = true
+      }
+    }
+    vi.stubGlobal('WebSocket', Stuck)
+    const thread = await requestThread()
+    kit.channel.connect(thread)
+    expect(sockets).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(sockets[0].closed).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sockets[0].closed).toBe(true)
+    expect(logged.some((l) => l.includes('连接超时'))).toBe(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sockets).toHaveLength(2)
+    vi.unstubAllGlobals()
+    kit.channel.end()
   })
 
   test('a send while the socket is closed is dropped and triggers a re-open', async () => {
@@ -197,7 +298,8 @@ describe('connecting', () => {
     await until(() => !kit.channel.isConnected(), 'the close')
     const timers = vi.getTimerCount()
     expect(() => kit.channel.sendMessage(topic, '{"dropped":true}')).not.toThrow()
-    expect(vi.getTimerCount()).toBe(timers + 1)
+    // The close has a re-open pending already; the refused send adds none of its own.
+    expect(vi.getTimerCount()).toBe(timers)
     expect(logged.some((line) => line.includes('提示连接断开，无法发送消息'))).toBe(true)
 
     await vi.advanceTimersByTimeAsync(5000)

@@ -42,7 +42,7 @@ vi.mock('@aparajita/capacitor-secure-storage', async () => {
 
 import { addressKind, openExternal } from '@/platform/external'
 import { pickPhoto } from '@/platform/photos'
-import { framingAllowed, openWebView, WEB_VIEW_OPTIONS } from '@/platform/webview'
+import { framingAllowed, openWebView, webViewOptions } from '@/platform/webview'
 import { closeStartScreen, scheduleStartScreenClose, showStartAdvertisement } from '@/platform/splash'
 import { applyStatusBar } from '@/platform/statusbar'
 import { copyText } from '@/platform/clipboard'
@@ -149,8 +149,9 @@ describe('the in-app web view', () => {
     plugins.inAppBrowser.openInWebView.mockResolvedValue(undefined)
     const onClosed = vi.fn()
     expect(await openWebView('https://news.test/1', onClosed)).toBe(true)
-    expect(plugins.inAppBrowser.openInWebView).toHaveBeenCalledWith({ url: 'https://news.test/1', options: WEB_VIEW_OPTIONS })
-    expect(WEB_VIEW_OPTIONS).toMatchObject({ showToolbar: true, toolbarPosition: 0, showURL: false, closeButtonText: '关闭' })
+    const options = await webViewOptions()
+    expect(plugins.inAppBrowser.openInWebView).toHaveBeenCalledWith({ url: 'https://news.test/1', options })
+    expect(options).toMatchObject({ showToolbar: true, toolbarPosition: 0, showURL: false, closeButtonText: '关闭' })
     expect(onClosed).not.toHaveBeenCalled()
     closed!()
     expect(onClosed).toHaveBeenCalledTimes(1)

@@ -9,8 +9,11 @@ import { levelsArea } from './levels'
 import { teamArea } from './team'
 import { checkinArea } from './checkin'
 import { guideArea } from './guide'
+import { serviceArea } from './service'
+import { ordersArea } from './orders'
+import { subscribeArea } from './subscribe'
 
 export type { Area, AreaContext } from '../area'
 
 /** Every area, in the order their tables depend on each other. */
-export const areas: Area[] = [loginArea, registerArea, toolsArea, memberArea, lobbyArea, financeArea, levelsArea, teamArea, checkinArea, guideArea]
+export const areas: Area[] = [loginArea, registerArea, toolsArea, memberArea, lobbyArea, financeArea, levelsArea, teamArea, checkinArea, guideArea, ordersArea, subscribeArea, serviceArea]

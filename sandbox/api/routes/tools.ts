@@ -36,6 +36,8 @@ export async function receivePicture(req: FastifyRequest, maxBytes: number): Pro
     // mark, and the size itself, are what tell.
     if (part.file.truncated || bytes.length > maxBytes) return { ok: false, msg: limitText }
     if (part.fieldname !== 'file') return { ok: false, msg: '请选择要上传的图片' }
+    // A file cut off at the limit is a refusal too, never a shorter picture taken as the whole.
+    if (part.file.truncated || bytes.length > maxBytes) return { ok: false, msg: limitText }
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, msg: limitText }
     return { ok: false, msg: '上传失败，请重新选择图片' }

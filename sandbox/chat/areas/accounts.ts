@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { operatorNumber, operatorSetting } from '../../shared/db'
 import { checkPassword, hashPassword } from '../../shared/passwords'
+import { memberChatPassword } from '../../shared/chat-password'
 import { LoginThrottle } from '../../shared/throttle'
 import { refusal, text, type ChatArea } from '../area'
 import { bearer, checkClient, issueToken, revokeToken } from '../auth'
@@ -10,6 +11,8 @@ import { nowText, type Db, type UserRow } from '../store'
 /** Visitors and their tokens: registration, anonymous visitors, the OAuth token grants, logout. */
 
 const USERNAME = /^[A-Za-z0-9_.-]{1,64}$/
+/** A member of the app registers under its id. */
+const MEMBER_NAME = /^\d+$/
 const DEFAULT_AVATAR = '/static/avatar/visitor.svg'
 
 function accounts(db: Db) {
@@ -31,7 +34,7 @@ function accounts(db: Db) {
 
 export const accountsArea: ChatArea = {
   name: 'accounts',
-  routes(app, { core, client, visitor, loginThrottle }) {
+  routes(app, { core, client, visitor, loginThrottle, memberSecret }) {
     const db = core.db
     const users = accounts(db)
     const ttl = () => operatorNumber(db, 'token.ttl_seconds', 7 * 24 * 3600)
@@ -48,9 +51,12 @@ export const accountsArea: ChatArea = {
       if (!password) return refusal('密码不能为空')
       if (nickname === null || avatar === null || !subDomain) return refusal('参数有误')
       if (!users.tenant(subDomain)) return refusal('企业不存在', 404)
+      // With the secret shared with the API server, a member's name takes only the password made from it.
+      if (memberSecret && MEMBER_NAME.test(username) && password !== memberChatPassword(memberSecret, subDomain, username)) return refusal('密码无效', 403)
       const login = `${username}@${subDomain}`
+      // A name is registered once: a second registration would let anyone take a member's name first.
       const existing = users.byName(login)
-      if (existing) return { status_code: 201, message: '用户名已存在', data: { uid: existing.uid } }
+      if (existing) return { status_code: 409, message: '用户名已存在', data: { uid: existing.uid } }
       const user = users.add(login, password, nickname || username, avatar || DEFAULT_AVATAR, subDomain, 'visitor', null)
       return { status_code: 200, message: '注册成功', data: profile(user) }
     })
@@ -103,6 +109,9 @@ export const accountsArea: ChatArea = {
           const password = text(body, 'password', 128)
           if (!username || !password) return null
           const user = users.byName(username)
+          // A member's id is never its password where members have one made for them.
+          const [name, subDomain] = username.split('@')
+          if (memberSecret && user?.kind === 'visitor' && MEMBER_NAME.test(name) && password === name && subDomain) return null
           return user && (user.kind === 'visitor' || user.kind === 'anonymous') && checkPassword(password, user.password_hash) ? user : null
         },
       ),

@@ -11,8 +11,8 @@ export interface Answer {
   text: string
 }
 
-export async function startService() {
-  const server = await startChatServer({ port: 0, dbFile: ':memory:', faults: true })
+export async function startService(options: { memberSecret?: string } = {}) {
+  const server = await startChatServer({ port: 0, dbFile: ':memory:', faults: true, memberSecret: options.memberSecret })
   const call = async (method: string, path: string, options: { body?: unknown; form?: Record<string, string>; token?: string; headers?: Record<string, string> } = {}): Promise<Answer> => {
     const headers: Record<string, string> = { ...(options.headers ?? {}) }
     let body: string | undefined

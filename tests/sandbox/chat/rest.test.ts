@@ -23,11 +23,13 @@ describe('registration and tokens', () => {
     expect(answer.body.data).toBeNull()
   })
 
-  test('a second registration of a name is answered 201 with the existing uid', async () => {
+  test('a name is registered once: a second registration is refused and the first password stays', async () => {
     const first = await register({ username: 'r3', password: 'p' })
     expect(first.body).toMatchObject({ status_code: 200, data: { username: 'r3@kelvadi', subDomain: 'kelvadi', description: '' } })
     const again = await register({ username: 'r3', password: 'other' })
-    expect(again.body).toEqual({ status_code: 201, message: '用户名已存在', data: { uid: (first.body.data as { uid: string }).uid } })
+    expect(again.body).toEqual({ status_code: 409, message: '用户名已存在', data: { uid: (first.body.data as { uid: string }).uid } })
+    expect((await tokenFor({ username: 'r3@kelvadi', password: 'other', grant_type: 'password' })).status).toBe(400)
+    expect((await tokenFor({ username: 'r3@kelvadi', password: 'p', grant_type: 'password' })).status).toBe(200)
   })
 
   test.each([

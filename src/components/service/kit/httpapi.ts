@@ -218,15 +218,33 @@ export function chatScreenUrl(): string {
   return '/components/service/chat-kf?wid=' + encodeURIComponent(wid) + '&type=workGroup&aid=&title=在线客服'
 }
 
+/** How a login ends: by default the chat screen replaces the current page. */
+export interface LoginOptions {
+  /** False keeps the current page, for a chat screen that only renews its token. */
+  openChat?: boolean
+  /**
+   * The member's chat password, where the app's server makes one; without it the user name
+   * serves as password, so a server that sends none keeps working.
+   */
+  password?: string
+}
+
 /** Logs in with the password grant and, with a token, replaces the current page by the chat screen. */
-export function login(username: string, password: string, subDomain: string, success?: Success<TokenAnswer>, failure?: Failure): void {
+export function login(
+  username: string,
+  password: string,
+  subDomain: string,
+  success?: Success<TokenAnswer>,
+  failure?: Failure,
+  options: LoginOptions = {},
+): void {
   oauth(
     username,
     password,
     subDomain,
     (answer) => {
       invoke(success, answer)
-      navigator.replace(chatScreenUrl())
+      if (options.openChat !== false) navigator.replace(chatScreenUrl())
     },
     (reason) => {
       log('登录失败', describeFailure(reason))
@@ -244,7 +262,11 @@ function storeVisitor(data: Record<string, unknown>): void {
   keep(constants.subDomain, data.subDomain)
 }
 
-/** Registers the visitor under a user name of its own and stores the identity, whatever the answer. */
+/**
+ * Registers the visitor under a user name of its own and stores the identity, whatever the
+ * answer: also an answer that is not JSON counts as one (and is handed on as its answer record).
+ * Only a request that got no answer goes to the failure callback.
+ */
 export function registerUser(
   username: string,
   nickname: string,
@@ -254,14 +276,20 @@ export function registerUser(
   success?: Success,
   failure?: Failure,
 ): void {
-  tokenless('POST', '/visitor/api/register/user', { username, nickname, password, avatar, subDomain, client: constants.client }, success, failure, async (body) => {
+  const path = '/visitor/api/register/user'
+  const data = { username, nickname, password, avatar, subDomain, client: constants.client }
+  void exchange(path, { url: address(path), method: 'POST', data, kind: 'json' }).then(async (outcome) => {
+    let body: unknown
+    if (outcome.ok) body = outcome.body
+    else if (isRecord(outcome.reason) && 'status' in outcome.reason && 'data' in outcome.reason) body = outcome.reason
+    else return invoke(failure, outcome.reason)
     const answer = isRecord(body) ? body : {}
-    const data = isRecord(answer.data) ? answer.data : {}
+    const fields = isRecord(answer.data) ? answer.data : {}
     if (answer.status_code === 200) {
-      storeVisitor(data)
+      storeVisitor(fields)
     } else {
       // Registered before (or refused): the login name is still user name "@" sub-domain.
-      keep(constants.uid, data.uid)
+      keep(constants.uid, fields.uid)
       keep(constants.username, `${username}@${subDomain}`)
       keep(constants.nickname, nickname)
       keep(constants.avatar, avatar)
@@ -269,6 +297,7 @@ export function registerUser(
       keep(constants.subDomain, subDomain)
     }
     await keepPassword(password)
+    invoke(success, body as ChatResponse)
   })
 }
 
@@ -281,7 +310,8 @@ export function registerAnonymous(subDomain: string, success?: Success, failure?
 
 /**
  * The app's login: with a stored identity, log in with it; otherwise register the given user
- * name (its own password) and log in as user name "@" sub-domain.
+ * name (with the member's chat password, or the name itself) and log in as user name "@"
+ * sub-domain.
  */
 export function userLogin(
   username: string,
@@ -291,6 +321,7 @@ export function userLogin(
   _appKey: string,
   success?: Success<TokenAnswer>,
   failure?: Failure,
+  options: LoginOptions = {},
 ): void {
   void (async () => {
     let storedName: string
@@ -302,15 +333,23 @@ export function userLogin(
       log('读取聊天身份失败')
       return
     }
-    if (storedName !== '') return login(storedName, storedPassword, subDomain, success, failure)
+    const loginName = `${username}@${subDomain}`
+    const given = options.password ?? ''
+    // A password the server made for this very member replaces the one stored before it.
+    if (storedName !== '') return login(storedName, given !== '' && storedName === loginName ? given : storedPassword, subDomain, success, failure, options)
+    const password = given !== '' ? given : username
     registerUser(
       username,
       nickname,
-      username,
+      password,
       avatar,
       subDomain,
-      () => login(`${username}@${subDomain}`, username, subDomain, success, failure),
-      (reason) => log('注册失败', describeFailure(reason)),
+      () => login(loginName, password, subDomain, success, failure, options),
+      (reason) => {
+        // Without an answer nothing can go on; the caller is told rather than left waiting.
+        log('注册失败', describeFailure(reason))
+        invoke(failure, reason)
+      },
     )
   })()
 }
@@ -381,14 +420,25 @@ export const loadHistoryMessagesByTopic = (topic: string, page: number, size: nu
 export const getUreadMessagesVisitorSchedule = (page: number, size: number, success?: Success<ChatResponse<ChatPage>>, failure?: Failure) =>
   get('/api/messages/unread/message/visitor/schedule', { page, size }, success, failure)
 
-/** Sends a message over REST; both callbacks receive the JSON text that was sent. */
-export function sendMessageRest(json: string, success?: Success<string>, failure?: (json: string) => void): void {
+/** Why a REST send did not go through: the service answered with a refusal, or the request never got an answer. */
+export type SendFailure = 'refused' | 'transport'
+
+/**
+ * Sends a message over REST; both callbacks receive the JSON text that was sent. Only an answer
+ * with `status_code` 200 is a success: a refusal goes to the failure callback (with the reason
+ * "refused"), so a message the service did not take is never taken for delivered.
+ */
+export function sendMessageRest(json: string, success?: Success<string>, failure?: (json: string, reason: SendFailure) => void): void {
   authorised(
     'POST',
     '/api/messages/send',
     { json },
-    () => invoke(success, json),
-    () => invoke(failure, json),
+    (answer: unknown) => {
+      if (isRecord(answer) && Number(answer.status_code) === 200) return invoke(success, json)
+      log('消息被拒收', isRecord(answer) ? String(answer.status_code) : 'no envelope')
+      failure?.(json, 'refused')
+    },
+    () => failure?.(json, 'transport'),
   )
 }
 
@@ -433,3 +483,5 @@ export const updateProfile = (nickname: string, avatar: string, description: str
   authorised('POST', '/api/user/update/visitor/profile', { nickname, avatar, description }, success, failure, () => keep(constants.avatar, avatar))
 export const rate = (tid: string, score: number, note: string, invite: boolean, success?: Success, failure?: Failure) =>
   post('/api/rate/do', { tid, score, note, invite }, success, failure)
+/** The rating of a thread given before, for the rating page. */
+export const rateDetail = (tid: string, success?: Success, failure?: Failure) => get('/api/rate/detail', { tid }, success, failure)

@@ -240,3 +240,18 @@ export function buildMessage(parts: BuildParts): ChatMessage {
   message.thread = ordered(parts.thread, THREAD_ORDER)
   return message as ChatMessage
 }
+
+/** Reads a "YYYY-MM-DD HH:mm:ss" time as phone-local time; null for anything else. */
+export function parseTimestamp(text: unknown): number | null {
+  if (typeof text !== 'string') return null
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text.trim())
+  if (!m) return null
+  const time = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime()
+  return Number.isNaN(time) ? null : time
+}
+
+/** Whole seconds from a "YYYY-MM-DD HH:mm:ss" time until `now`; null when the time cannot be read. */
+export function ageSeconds(createdAt: unknown, now: number = Date.now()): number | null {
+  const time = parseTimestamp(createdAt)
+  return time === null ? null : Math.floor((now - time) / 1000)
+}

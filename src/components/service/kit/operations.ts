@@ -69,7 +69,6 @@ export const getCuws = (success?: Success, failure?: Failure) => get('/api/cuw/g
 export const getQuickButtons = (wid: string, success?: Success, failure?: Failure) => get('/api/quickbutton/query/workGroup', { wid }, success, failure)
 
 // Rating and messages left
-export const rateDetail = (tid: string, success?: Success, failure?: Failure) => get('/api/rate/detail', { tid }, success, failure)
 export const saveLeaveMessage = (
   wid: string,
   aid: string,

@@ -37,10 +37,34 @@ export function initWithUsernameAndNickname(username: string, nickname: string, 
   initWithUsernameAndNicknameAndAvatar(username, nickname, '', subDomain, appKey)
 }
 
-/** The login the service entry uses: the member's id as user name, the account as nickname. */
-export function initWithUsernameAndNicknameAndAvatar(username: string, nickname: string, avatar: string, subDomain: string, appKey: string): void {
+/**
+ * The login the service entry uses: the member's id as user name, the account as nickname, and
+ * the chat password the server made for the member (without one, the id). A failed login is
+ * logged and, where the caller wants to tell the member, handed to `failure`.
+ */
+export function initWithUsernameAndNicknameAndAvatar(
+  username: string,
+  nickname: string,
+  avatar: string,
+  subDomain: string,
+  appKey: string,
+  failure?: Failure,
+  password = '',
+): void {
   storeTenant(subDomain, appKey)
-  userLogin(username, nickname, avatar, subDomain, appKey, () => undefined, logFailure)
+  userLogin(
+    username,
+    nickname,
+    avatar,
+    subDomain,
+    appKey,
+    () => undefined,
+    (reason) => {
+      logFailure(reason)
+      failure?.(reason)
+    },
+    { password },
+  )
 }
 
 /** Opens the channel without a thread. */

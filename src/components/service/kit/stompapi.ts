@@ -16,6 +16,10 @@ import { buildMessage, currentTimestamp, decodeMessage, dotTopic, NO_RECEIPT_TYP
  */
 
 export const RETRY_MS = 5000
+/** While opening keeps failing, the wait doubles up to this. */
+export const RETRY_MAX_MS = 60000
+/** A socket that has not opened by then is given up, like every request of the app. */
+export const OPEN_TIMEOUT_MS = 60000
 /** Heart-beats both ways, on the platform's interval timers. */
 export const HEARTBEAT_MS = 10000
 
@@ -39,6 +43,12 @@ export interface ChatChannel {
   isConnected(): boolean
   /** The messages received on a dotted topic since it was subscribed; undefined for a topic never subscribed. */
   getCacheMessages(topic: string): ChatMessage[] | undefined
+  /**
+   * Ends the channel for good (the member logs out): the socket closes without a re-open, and
+   * the subscriptions, the message cache, the current thread and the visitor go. The next
+   * `connect` starts afresh.
+   */
+  end(): void
 }
 
 interface Visitor {
@@ -162,6 +172,11 @@ class Channel implements ChatChannel {
   readonly topics = new Map<string, boolean>()
   private readonly cache = new Map<string, ChatMessage[]>()
   private visitor: Visitor = { uid: '', username: '', nickname: '', avatar: '' }
+  /** The wait before the next re-open: 5000 ms after a success, doubling while opening fails. */
+  private retryDelay = RETRY_MS
+  private retryTimer: ReturnType<typeof setTimeout> | null = null
+  private openTimer: ReturnType<typeof setTimeout> | null = null
+  private stompTimer: ReturnType<typeof setTimeout> | null = null
 
   connect(thread: ThreadRef | null | undefined, done?: () => void): void {
     this.thread = thread ?? null
@@ -208,10 +223,45 @@ class Channel implements ChatChannel {
     this.retryLater()
   }
 
+  /** One re-open at a time, after the current wait; none while there is no token to open with. */
   private retryLater(): void {
-    setTimeout(() => {
+    if (this.retryTimer || !this.adapter) return
+    if (storedText(constants.accessToken) === '') {
+      log('没有聊天令牌，暂不重连')
+      return
+    }
+    const delay = this.retryDelay
+    this.retryDelay = Math.min(delay * 2, RETRY_MAX_MS)
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null
       if (this.adapter) this.openSocket(this.adapter)
-    }, RETRY_MS)
+    }, delay)
+  }
+
+  private clearOpenTimer(): void {
+    if (this.openTimer) clearTimeout(this.openTimer)
+    this.openTimer = null
+  }
+
+  end(): void {
+    for (const timer of [this.retryTimer, this.openTimer, this.stompTimer]) if (timer) clearTimeout(timer)
+    this.retryTimer = this.openTimer = this.stompTimer = null
+    const socket = this.socket
+    this.socket = null
+    this.connected = false
+    this.adapter = null
+    if (socket) detachSocket(socket)
+    const client = this.client
+    this.client = null
+    this.clientAdapter?.ended()
+    this.clientAdapter = null
+    if (client) void client.deactivate()
+    this.topics.clear()
+    this.cache.clear()
+    this.thread = { tid: '', topic: '' }
+    this.visitor = { uid: '', username: '', nickname: '', avatar: '' }
+    this.retryDelay = RETRY_MS
+    log('聊天通道已关闭')
   }
 
   private readVisitor(): void {
@@ -232,9 +282,15 @@ class Channel implements ChatChannel {
       this.socket = null
     }
     this.adapter = adapter
+    const token = storedText(constants.accessToken)
+    if (token === '') {
+      // Nothing to open with: the next `connect` (after a login) opens again.
+      log('没有聊天令牌，未打开连接')
+      return
+    }
     let socket: WebSocket
     try {
-      socket = new WebSocket(constants.WEBSOCKET_URL + storedText(constants.accessToken))
+      socket = new WebSocket(constants.WEBSOCKET_URL + token)
     } catch (error) {
       log('无法打开连接', describeFailure(error))
       this.topics.clear()
@@ -243,8 +299,20 @@ class Channel implements ChatChannel {
     }
     socket.binaryType = 'arraybuffer'
     this.socket = socket
+    this.clearOpenTimer()
+    this.openTimer = setTimeout(() => {
+      this.openTimer = null
+      if (this.socket !== socket || this.connected) return
+      log('连接超时，已放弃')
+      detachSocket(socket)
+      this.socket = null
+      this.topics.clear()
+      this.retryLater()
+    }, OPEN_TIMEOUT_MS)
     socket.onopen = () => {
       if (this.socket !== socket) return
+      this.clearOpenTimer()
+      this.retryDelay = RETRY_MS
       this.connected = true
       log('连接已打开')
       adapter.opened()
@@ -255,11 +323,13 @@ class Channel implements ChatChannel {
     }
     socket.onerror = () => {
       if (this.socket !== socket || this.connected) return // an open socket reports its close next
+      this.clearOpenTimer()
       this.topics.clear()
       this.retryLater()
     }
     socket.onclose = () => {
       if (this.socket !== socket) return
+      this.clearOpenTimer()
       this.connected = false
       this.socket = null
       this.topics.clear()
@@ -308,8 +378,10 @@ class Channel implements ChatChannel {
     if (client !== this.client) return
     log(`连接断开【${frame.headers.message ?? frame.command}】`)
     emitStatus(constants.STOMP_CONNECTION_STATUS_DISCONNECTED)
-    setTimeout(() => {
-      if (client !== this.client) return // a newer connect has taken over
+    if (this.stompTimer) clearTimeout(this.stompTimer)
+    this.stompTimer = setTimeout(() => {
+      this.stompTimer = null
+      if (client !== this.client) return // a newer connect (or the end) has taken over
       log('reconnecting...')
       this.stompConnect(adapter)
     }, RETRY_MS)
@@ -385,3 +457,4 @@ export const subscribeTopic: ChatChannel['subscribeTopic'] = (topic) => channel.
 export const sendMessage: ChatChannel['sendMessage'] = (topic, text) => channel.sendMessage(topic, text)
 export const isConnected: ChatChannel['isConnected'] = () => channel.isConnected()
 export const getCacheMessages: ChatChannel['getCacheMessages'] = (topic) => channel.getCacheMessages(topic)
+export const end: ChatChannel['end'] = () => channel.end()

@@ -1,0 +1,22 @@
+import DOMPurify from 'dompurify'
+
+/**
+ * Server markup made safe to render: scripts, event handlers, styles, forms and frames go, and
+ * links and pictures keep only http(s) addresses (mail and phone links for anchors).
+ */
+const ALLOWED_URI = /^(?:https?:|mailto:|tel:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+
+export function sanitizeHtml(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return ''
+  return DOMPurify.sanitize(html, {
+    ALLOWED_URI_REGEXP: ALLOWED_URI,
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'svg', 'math'],
+    FORBID_ATTR: ['style'],
+    ALLOW_DATA_ATTR: false,
+  })
+}
+
+/** Only web addresses are loaded or opened from a message. */
+export function webAddress(value: unknown): string {
+  return typeof value === 'string' && /^https?:\/\//i.test(value.trim()) ? value.trim() : ''
+}

@@ -1,0 +1,67 @@
+import { codeOf } from '@/net/api'
+import { formatDecimal } from '@/config/tools'
+import { numberOf } from '@/components/home/fields'
+import { text as textOf } from '@/net/read'
+
+/**
+ * What the subscription pages share: the outcome of a subscription answer by its code, the
+ * earnings preview and the start check of the subscribe tab.
+ */
+
+/** The three kinds of subscription with an answer of known codes. */
+export type SubscriptionKind = 'auto' | 'goods' | 'brand'
+/** The dialog an answer leads to, or the warning toast with the server's words. */
+export type Outcome = 'success' | 'notice' | 'balance' | 'limit' | 'toast'
+
+export const CODE_NOTICE = 50001
+export const CODE_BALANCE = 50002
+export const CODE_LIMIT = 50003
+
+/**
+ * The outcome of a subscription answer: 200 success, 50001 the notice with `msg`, 50002 the
+ * balance dialog; 50003 the upgrade dialog for the quick subscribe only; anything else
+ * (a code sent as text counts by its number) the warning toast.
+ */
+export function outcomeOf(answer: unknown, kind: SubscriptionKind): Outcome {
+  switch (codeOf(answer)) {
+    case 200:
+      return 'success'
+    case CODE_NOTICE:
+      return 'notice'
+    case CODE_BALANCE:
+      return 'balance'
+    case CODE_LIMIT:
+      return kind === 'auto' ? 'limit' : 'toast'
+    default:
+      return 'toast'
+  }
+}
+
+/** The outcomes after which the amount typed and the preview are cleared. */
+export function clearsAmount(outcome: Outcome): boolean {
+  return outcome === 'success' || outcome === 'notice' || outcome === 'balance'
+}
+
+/**
+ * The earnings preview of an amount: the empty text for an empty input (shown "--"), else
+ * amount × rate / 100 with two decimals. The period plays no part.
+ */
+export function previewEarnings(amount: unknown, rate: unknown): string {
+  const typed = textOf(amount)
+  if (typed === '') return ''
+  return formatDecimal((Number(typed) * numberOf(rate)) / 100, 2)
+}
+
+/**
+ * The subscribe tab's start check: true when the balance is smaller than the start amount.
+ * When either is no number (the "--" before the first answer) the hall opens.
+ */
+export function balanceTooLow(balance: unknown, start: unknown): boolean {
+  return numberOf(balance) < numberOf(start)
+}
+
+/** A value shown as it comes, or "--" when it is empty. */
+export function orDash(value: unknown): string {
+  const text = textOf(value)
+  return text === '' ? '--' : text
+}
