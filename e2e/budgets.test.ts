@@ -2,11 +2,13 @@ import { test, expect } from './fixtures'
 import { kb, laterChunks, startupBundle } from './bundle'
 
 /**
- * Start-up bundle budget (the entry script and the style sheets index.html names, gzip): 64.8 KB,
- * what the build measured when the lighter start landed (one entry script, the icon subset
- * inlined in its style sheet), plus 2 KB of headroom. `npm run bench` reports the figure.
+ * Start-up bundle budget (the entry script and the style sheets index.html names, gzip): 58.1 KB,
+ * what the build measured once every screen had landed on the lighter start (one entry script,
+ * toasts and native plugins loaded after the first page, the icon subset inlined in its style
+ * sheet, which grows a little with each icon a page names), plus 2 KB of headroom.
+ * `npm run bench` reports the figure.
  */
-const STARTUP_BUDGET = (64.8 + 2) * 1024
+const STARTUP_BUDGET = (58.1 + 2) * 1024
 /** Budget of every chunk loaded after start-up (a page, or code pages share), gzip. */
 const CHUNK_BUDGET = 40 * 1024
 
