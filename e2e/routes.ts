@@ -24,6 +24,7 @@ export interface RouteCase {
 export const LOGIN_ROUTE = LOGIN_PAGE
 const UPDATE_ROUTE = '/pages/update/index'
 const CHAT_ROUTE = '/components/service/chat-kf'
+const SERVICE_ROUTE = '/pages/service/index'
 /** The first read of the entry page: a 403 to it brings the login screen, as any refused login does. */
 const ENTRY_READ = '/lobby/getInfo'
 
@@ -76,7 +77,12 @@ export async function openRoute(app: AppDriver, sandbox: SandboxControl, c: Rout
     await sandbox.fault(ENTRY_READ, { code: 200, msg: '', data: { appVersion: '9.9.9' } })
     at = undefined
   } else if (c.path === CHAT_ROUTE) {
+    // In chat mode the service entry logs in and gives its place to the chat screen.
+    await sandbox.settings({ 'service.mode': 'app' })
     at = '/pages/service/index'
+  } else if (c.path === SERVICE_ROUTE) {
+    // In web mode the service entry stays and shows the service page; in chat mode it is replaced.
+    await sandbox.settings({ 'service.mode': 'web' })
   } else if (!token) {
     at = undefined
   }
@@ -88,6 +94,11 @@ export async function openRoute(app: AppDriver, sandbox: SandboxControl, c: Rout
     await app.front().getByRole(via.role, { name: via.name }).click()
   }
   await app.expectRoute(c.path)
+  if (c.path === SERVICE_ROUTE) {
+    // The entry has its answer once the service page's frame is there; later cases get chat mode back.
+    await app.front().locator('iframe').waitFor()
+    await sandbox.settings({ 'service.mode': 'app' })
+  }
 }
 
 /** Counts the page's requests under way, so a check can wait until the page is quiet. */
