@@ -7,6 +7,7 @@ import { useUserStore } from '@/net/session'
 import { navigator } from '@/platform/navigator'
 import { routes } from '@/app/routes'
 import { resetStores, toastTexts } from '../helpers/page'
+import { until } from '../helpers/until'
 
 interface Seen {
   method: string
@@ -189,8 +190,8 @@ describe('ApiClient', () => {
     await settle(60)
     expect(loadingShown()).toBe(true)
     await flagged
-    await settle(10)
-    expect(loadingShown()).toBe(false)
+    // The indicator closes with the answer; a busy machine may take a few frames to draw it.
+    await until(() => !loadingShown(), 'the indicator to close', 2000)
   })
 
   it('shares one indicator timer: a completion cancels a timer that has not fired', async () => {

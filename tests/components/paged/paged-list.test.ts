@@ -1,9 +1,10 @@
 /* eslint-disable vue/one-component-per-file -- each test mounts a small host of its own */
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import PagedList from '@/components/paged/PagedList.vue'
 import { usePagedList } from '@/components/paged/pagedList'
+import { mountPage, resetStores, scriptTransport, settle } from '../../helpers/page'
 
 /** A loader whose answers the test releases one by one. */
 function pages() {
@@ -92,5 +93,40 @@ describe('PagedList', () => {
     wrapper = mount(Host, { attachTo: document.body })
     await new Promise((r) => setTimeout(r, 50))
     expect(asked).toEqual([])
+  })
+})
+
+describe('a page lost in transport', () => {
+  beforeEach(() => resetStores())
+  afterEach(() => vi.restoreAllMocks())
+
+  it('ends the loading with the retry row; a tap asks for the same page again and appends it once', async () => {
+    const row = (n: number) => ({ type: 20000, name: '充值', amount: String(n), create_time: `t${n}`, details: '' })
+    let page2 = 0
+    const t = scriptTransport({
+      '/finance/getLog': (r: { data: unknown }) => {
+        const page = (r.data as { page: string }).page
+        if (page === '1') return { code: 200, msg: '', data: { list: [row(1), row(2)] } }
+        if (page === '2') return ++page2 === 1 ? { status: 500, body: 'down' } : { code: 200, msg: '', data: { list: [row(3)] } }
+        return { code: 200, msg: '', data: { list: [] } }
+      },
+    })
+    const { wrapper } = await mountPage('/pages/member/finance-detail')
+    const pagesAsked = () => t.to('/finance/getLog').map((r) => (r.data as { page: string }).page)
+    await vi.waitFor(() => expect(wrapper.find('.van-list__error-text').exists()).toBe(true))
+    await settle()
+    expect(wrapper.find('.van-list__error-text').text()).toBe('加载失败，点击重试')
+    expect(wrapper.find('.van-list__loading').exists()).toBe(false)
+    expect(pagesAsked()).toEqual(['1', '2'])
+    expect(wrapper.findAll('.info')).toHaveLength(2)
+
+    await wrapper.find('.van-list__error-text').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('.van-list__finished-text').exists()).toBe(true))
+    await settle()
+    expect(pagesAsked()).toEqual(['1', '2', '2', '3'])
+    const amounts = wrapper.findAll('.info').map((card) => card.findAll('.info__value')[1].text())
+    expect(amounts).toEqual(['+1', '+2', '+3'])
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
+    wrapper.unmount()
   })
 })
