@@ -79,14 +79,17 @@ async function typeIntoFields(v: RouteVisit): Promise<number> {
   return typed
 }
 
-/** The fields typed into that no longer hold what was typed. */
+/**
+ * The fields typed into that no longer hold what was typed. A field the answer locked (the server
+ * has that value on file, and the member cannot change it) shows the record instead, as it should.
+ */
 async function fieldsLost(v: RouteVisit): Promise<string[]> {
   return v.app
     .front()
     .locator(TEXT_FIELDS)
     .evaluateAll((els) =>
       (els as HTMLInputElement[])
-        .filter((e) => e.dataset.typed === '1' && !e.value.includes('4321'))
+        .filter((e) => e.dataset.typed === '1' && !e.disabled && !e.readOnly && !e.value.includes('4321'))
         .map((e) => e.placeholder || e.name || 'a field'),
     )
 }
@@ -98,7 +101,7 @@ async function runCell(v: RouteVisit, sandbox: SandboxControl, c: RouteCase, tok
   try {
     await openRoute(app, sandbox, c, token, async () => {
       for (const call of calls) await sandbox.fault(call.path, { ...f.fault(data.get(call.path)), times: TIMES })
-    }).catch(() => undefined) // the fault may keep the member from the page; the outcome says whether that was owed
+    }, true).catch(() => undefined) // the fault may keep the member from the page; the outcome says whether that was owed
     const onRoute = (await app.front().getAttribute('data-route').catch(() => null)) === c.path
     const typed = onRoute && f.owed !== 'login' ? await typeIntoFields(v) : 0
 

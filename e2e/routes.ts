@@ -3,10 +3,7 @@
  * for the pages that need no login, one who is not) arriving at the page the way the app gets
  * there. Driven by `src/app/routes.ts`, so a page is covered the day it lands.
  */
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test'
-import { root } from '../sandbox/config'
 import { ENTRY_PAGE, LOGIN_PAGE, OPEN_PAGES, routes } from '../src/app/routes'
 import { appDriver, expect, type AppDriver } from './fixtures'
 import { PHONE } from './phone'
@@ -25,6 +22,8 @@ export const LOGIN_ROUTE = LOGIN_PAGE
 const UPDATE_ROUTE = '/pages/update/index'
 const CHAT_ROUTE = '/components/service/chat-kf'
 const SERVICE_ROUTE = '/pages/service/index'
+/** The service entry's read, which tells it whether to log in to the chat or show the service page. */
+const SERVICE_READ = '/member/getService'
 /** The first read of the entry page: a 403 to it brings the login screen, as any refused login does. */
 const ENTRY_READ = '/lobby/getInfo'
 
@@ -39,15 +38,7 @@ const QUERY: Record<string, string> = {
   '/pages/pact/pact': 'type=1',
 }
 
-/**
- * The chat screen is reached only through the service entry's chat login. While the service entry
- * is still the placeholder page, there is no way to it and the checks leave it out (and say so).
- */
-const SERVICE_ENTRY_SOURCE = join(root, 'src', 'pages', 'service', 'index.vue')
-export const UNREACHABLE: readonly string[] = readFileSync(SERVICE_ENTRY_SOURCE, 'utf8').includes('RoutePlaceholder') ? [CHAT_ROUTE] : []
-if (UNREACHABLE.length) console.log(`whole-app checks leave out ${UNREACHABLE.join(', ')}: the service entry that leads there is not built yet`)
-
-export const ROUTE_CASES: readonly RouteCase[] = routes.filter((r) => !UNREACHABLE.includes(r.path)).map((r) => ({ path: r.path, url: r.path + (QUERY[r.path] ? '?' + QUERY[r.path] : ''), public: OPEN_PAGES.includes(r.path) }))
+export const ROUTE_CASES: readonly RouteCase[] = routes.map((r) => ({ path: r.path, url: r.path + (QUERY[r.path] ? '?' + QUERY[r.path] : ''), public: OPEN_PAGES.includes(r.path) }))
 
 /** Each route logged in, and the public ones logged out as well. */
 export const SESSION_CASES: readonly { c: RouteCase; loggedIn: boolean }[] = [
@@ -66,9 +57,10 @@ const FROM_LOGIN: Record<string, { role: 'button' | 'link'; name: string }> = {
  * the address (a reload above the home tab); the login screen comes from a refused login, the
  * update screen from a newer version in the home tab's answer, the chat screen from the service
  * entry. Logged out, the home tab's read is refused and the member goes on from the login screen.
- * `beforeLaunch` runs once the way there is set up, just before the app starts.
+ * `beforeLaunch` runs once the way there is set up, just before the app starts; `faulty` says the
+ * server has been told to fail, so the page's content is not waited for.
  */
-export async function openRoute(app: AppDriver, sandbox: SandboxControl, c: RouteCase, token: string | null, beforeLaunch?: () => Promise<void>): Promise<void> {
+export async function openRoute(app: AppDriver, sandbox: SandboxControl, c: RouteCase, token: string | null, beforeLaunch?: () => Promise<void>, faulty = false): Promise<void> {
   let at: string | undefined = c.url
   if (c.path === LOGIN_ROUTE) {
     if (token) await sandbox.fault(ENTRY_READ, { code: 403, msg: '请登录' })
@@ -93,11 +85,16 @@ export async function openRoute(app: AppDriver, sandbox: SandboxControl, c: Rout
     await app.expectRoute(LOGIN_ROUTE)
     await app.front().getByRole(via.role, { name: via.name }).click()
   }
-  await app.expectRoute(c.path)
-  if (c.path === SERVICE_ROUTE) {
-    // The entry has its answer once the service page's frame is there; later cases get chat mode back.
-    await app.front().locator('iframe').waitFor()
-    await sandbox.settings({ 'service.mode': 'app' })
+  try {
+    await app.expectRoute(c.path)
+    if (c.path === SERVICE_ROUTE) {
+      // The entry has read its mode once it has asked; opened plainly, it then shows the service page.
+      await expect.poll(async () => (await sandbox.requests()).some((r) => r.path === SERVICE_READ), { timeout: 15000 }).toBe(true)
+      if (!faulty) await app.front().locator('iframe').waitFor({ timeout: 15000 })
+    }
+  } finally {
+    // Later cases find the entry in chat mode again, whatever became of this one.
+    if (c.path === SERVICE_ROUTE) await sandbox.settings({ 'service.mode': 'app' })
   }
 }
 
