@@ -89,12 +89,9 @@ async function axeFindings(page: Page): Promise<string[]> {
     .map((v) => `${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(', ')}`)
 }
 
-// Open findings on the subscription, order and chat screens (colour contrast of some texts, the
-// order list's list role, the chat send button): until they are mended this check is reported as
-// to be fixed rather than run, so it does not pass while screens still fail it.
 for (let shard = 0; shard < SHARDS; shard++) {
   const cases = SESSION_CASES.filter((_, i) => i % SHARDS === shard)
-  test.fixme(`every route passes axe, names its icon buttons and has finger-sized targets (part ${shard + 1} of ${SHARDS})`, async ({ browser, workerApp, sandbox }) => {
+  test(`every route passes axe, names its icon buttons and has finger-sized targets (part ${shard + 1} of ${SHARDS})`, async ({ browser, workerApp, sandbox }) => {
     test.setTimeout(60000 + cases.length * 20000)
     const token = await sandbox.login(demo.mobile, demo.password)
     const findings: string[] = []
