@@ -12,7 +12,9 @@ export default defineConfig({
   timeout: 45000,
   expect: { timeout: 8000 },
   fullyParallel: true,
-  workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+  // Most of the whole-app checks wait on the app and the sandbox rather than compute, so three
+  // workers for every four cores keep the machine busy without starving the journeys.
+  workers: Math.max(1, Math.min(6, Math.floor((availableParallelism() * 3) / 4))),
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {

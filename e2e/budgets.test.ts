@@ -2,13 +2,13 @@ import { test, expect } from './fixtures'
 import { kb, laterChunks, startupBundle } from './bundle'
 
 /**
- * Start-up bundle budget (the entry script and the style sheets index.html names, gzip): 58.1 KB,
- * what the build measured once every screen had landed on the lighter start (one entry script,
- * toasts and native plugins loaded after the first page, the icon subset inlined in its style
- * sheet, which grows a little with each icon a page names), plus 2 KB of headroom.
- * `npm run bench` reports the figure.
+ * Start-up bundle budget (the entry script and the style sheets index.html names, gzip): 55.7 KB,
+ * what the lighter start reached (one entry script, toasts and the native plugins loaded after
+ * the first page, the icon subset inlined in its style sheet), plus 2 KB of headroom.
+ * The in-app browser, the photo picker and opening outside the app load with the pages that use
+ * them. `npm run bench` reports the figure.
  */
-const STARTUP_BUDGET = (58.1 + 2) * 1024
+const STARTUP_BUDGET = (55.7 + 2) * 1024
 /** Budget of every chunk loaded after start-up (a page, or code pages share), gzip. */
 const CHUNK_BUDGET = 40 * 1024
 

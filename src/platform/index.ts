@@ -1,4 +1,9 @@
-/** The device layer: every service a page may use besides the API client. */
+/**
+ * The device layer: every service a page may use besides the API client. The in-app browser, the
+ * photo picker and opening outside the app are imported from their own modules
+ * (`@/platform/webview`, `@/platform/photos`, `@/platform/external`), so that only the pages that
+ * use them load them, not the start-up bundle.
+ */
 export { navigator, onPageLoad, onPageShow, onPageHide, onPageUnload, pageUrl, parseUrl } from './navigator'
 export type { PageEntry, RouteInfo } from './navigator'
 export { KeyValueStore, SecureStore } from './storage'
@@ -11,10 +16,5 @@ export { getDeviceInfo, statusBarHeight } from './device'
 export type { DeviceInfo } from './device'
 export { onNetworkChange, networkStatus } from './network'
 export { events } from './events'
-export { openExternal, addressKind } from './external'
-export type { AddressKind } from './external'
-export { pickPhoto } from './photos'
-export type { PhotoPick } from './photos'
-export { openWebView, webViewIsNative, framingRefused } from './webview'
 export { closeStartScreen, scheduleStartScreenClose, showStartAdvertisement, SPLASH_MS } from './splash'
 export { rpx } from './layout'
