@@ -1,12 +1,14 @@
-import { defineConfig, devices } from '@playwright/test'
+import { defineConfig } from '@playwright/test'
 import { availableParallelism } from 'node:os'
 import { chromiumPath } from './scripts/chromium'
+import { PHONE } from './e2e/phone'
 
 const executablePath = chromiumPath() ?? undefined
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  globalTeardown: './e2e/teardown.ts',
   timeout: 45000,
   expect: { timeout: 8000 },
   fullyParallel: true,
@@ -14,10 +16,7 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
-    ...devices['Pixel 7'],
-    viewport: { width: 375, height: 812 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     trace: 'off',
     launchOptions: {
       executablePath,

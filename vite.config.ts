@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { vantModulesUsedIn, vantPerComponent } from './scripts/vant-resolver.ts'
 import { vantIconSubset } from './scripts/vant-icons.ts'
+import { cspMeta } from './scripts/csp.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 
 /**
  * The entry page is a lazy chunk like every page, but the app always opens it first: the built
@@ -93,6 +95,21 @@ export default defineConfig({
     preloadEntryPage('/src/pages/index/index.vue'),
     // Only the icons the code names ship, from the app's own files.
     vantIconSubset(),
+    cspMeta(),
+    // The installable web app: the manifest in public/, and a service worker (workbox) that keeps
+    // the app shell and the packaged pictures for a start without network. Only the app's own
+    // files are cached; answers of the servers always come from the network.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,ico,webmanifest}'],
+        navigateFallback: 'index.html',
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -2,16 +2,17 @@
  * `npm run bench`: the start-up bundle, the time to the home tab's content on a slow phone
  * beside a minimal page of the same stack, and the chat channel's message rate.
  */
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium'
 import { SandboxControl, serveFolder, startWorkerApp } from '../e2e/harness'
+import { kb, startupBundle } from '../e2e/bundle'
+import { benchMemory } from './memory'
 import { DEMO_ACCOUNT, root } from '../sandbox/config'
 import { benchConversation } from './chat-list'
 import { benchMember } from './member'
@@ -25,25 +26,6 @@ const HOME_SHELL = ['section.page-frame[data-route="/pages/index/index"] .van-sw
 /** The home tab with the server's content in it. */
 const HOME_READY = 'section.page-frame[data-route="/pages/index/index"] [data-loaded]'
 const MINIMAL = ['.van-swipe', '.van-grid']
-
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-
-/** The entry script with the chunks and style sheets it needs, and apart from them the entry page's. */
-function startupBundle(dist: string): { js: number; css: number; preloaded: number } {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const size = (ref: string) => gzipSync(readFileSync(join(dist, ref.replace(/^\.?\//, '')))).length
-  let js = 0
-  let css = 0
-  let preloaded = 0
-  for (const tag of html.match(/<(?:script|link)\b[^>]*>/g) ?? []) {
-    const ref = /(?:src|href)="([^"]+\.(?:js|css))"/.exec(tag)?.[1]
-    if (!ref) continue
-    if (tag.includes('data-entry-page')) preloaded += size(ref)
-    else if (ref.endsWith('.css')) css += size(ref)
-    else js += size(ref)
-  }
-  return { js, css, preloaded }
-}
 
 /** Milliseconds from navigation until each group of selectors is visible. */
 async function timeToContent(browser: Browser, url: string, groups: string[][], token?: string): Promise<number[]> {
@@ -160,6 +142,13 @@ async function main() {
     await browser?.close()
     await app.close()
     rmSync(work, { recursive: true, force: true })
+  }
+
+  try {
+    for (const [k, v] of Object.entries(await benchMemory())) rows.push([k, v])
+  } catch (error) {
+    process.exitCode = 1
+    rows.push(['memory benchmark failed', error instanceof Error ? error.message : String(error)])
   }
 
   const chatBench = join(root, 'bench', 'chat.ts')

@@ -94,7 +94,8 @@ test.describe('theme', () => {
     await app.launch()
     await app.expectRoute(LOGIN)
     await expect(app.front().getByRole('button', { name: '立即登陆' })).toHaveCSS('background-color', 'rgb(29, 71, 237)')
-    await expect(app.front().getByRole('button', { name: '前往注册' })).toHaveCSS('background-color', 'rgb(238, 10, 36)')
+    // The theme's red, deep enough for the white label (4.5 : 1).
+    await expect(app.front().getByRole('button', { name: '前往注册' })).toHaveCSS('background-color', 'rgb(217, 0, 27)')
     await app.front().getByRole('button', { name: '前往注册' }).click()
     await app.expectRoute(REGISTER)
     await expect(app.front().getByRole('button', { name: '立即注册' })).toHaveCSS('background-color', 'rgb(29, 71, 237)')

@@ -46,55 +46,60 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
 
   app: async ({ page, workerApp }, use) => {
-    const front = () => page.locator('section.page-frame:visible').last()
-    const driver: AppDriver = {
-      page,
-      async launch({ token, skipStartScreen = true, at } = {}) {
-        if (token !== undefined) {
-          // The token as the app stores it: JSON under the Preferences key prefix.
-          await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.user_token', JSON.stringify(t)), token)
-        }
-        // Records every toast as it appears, so a test can tell one toast from two.
-        await page.addInitScript(() => {
-          const seen: string[] = []
-          ;(window as unknown as { __toasts: string[] }).__toasts = seen
-          const marked = new WeakSet<Element>()
-          new MutationObserver(() => {
-            for (const el of document.querySelectorAll('.app-toast')) {
-              if (marked.has(el)) continue
-              const text = el.textContent?.trim() ?? ''
-              if (!text) continue
-              marked.add(el)
-              seen.push(text)
-            }
-          }).observe(document, { childList: true, subtree: true, characterData: true })
-        })
-        if (skipStartScreen) await page.clock.install()
-        await page.goto(workerApp.origin + '/' + (at ? '#' + at : ''))
-        await page.locator('section.page-frame').first().waitFor({ state: 'attached' })
-        if (skipStartScreen) {
-          await page.clock.fastForward(4000)
-          await page.clock.resume()
-          await expect(page.locator('#start-screen')).toHaveCount(0)
-        }
-      },
-      front,
-      async expectRoute(route: string) {
-        await expect(page.locator('section.page-frame:visible')).toHaveAttribute('data-route', route)
-      },
-      async loginAsDemo() {
-        await driver.expectRoute('/pages/login/index')
-        await front().getByPlaceholder('请输入手机号/账号').fill(demo.mobile)
-        await front().getByPlaceholder('请输入密码').fill(demo.password)
-        await front().getByRole('button', { name: '立即登陆' }).click()
-        await driver.expectRoute('/pages/index/index')
-      },
-      toasts: () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]),
-      visibleToasts: () => page.locator('.app-toast:visible'),
-    }
-    await use(driver)
+    await use(appDriver(page, workerApp.origin))
   },
 })
+
+/** The driver of the app in a page (a test's own page, or one of a context a test opened itself). */
+export function appDriver(page: Page, origin: string): AppDriver {
+  const front = () => page.locator('section.page-frame:visible').last()
+  const driver: AppDriver = {
+    page,
+    async launch({ token, skipStartScreen = true, at } = {}) {
+      if (token !== undefined) {
+        // The token as the app stores it: JSON under the Preferences key prefix.
+        await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.user_token', JSON.stringify(t)), token)
+      }
+      // Records every toast as it appears, so a test can tell one toast from two.
+      await page.addInitScript(() => {
+        const seen: string[] = []
+        ;(window as unknown as { __toasts: string[] }).__toasts = seen
+        const marked = new WeakSet<Element>()
+        new MutationObserver(() => {
+          for (const el of document.querySelectorAll('.app-toast')) {
+            if (marked.has(el)) continue
+            const text = el.textContent?.trim() ?? ''
+            if (!text) continue
+            marked.add(el)
+            seen.push(text)
+          }
+        }).observe(document, { childList: true, subtree: true, characterData: true })
+      })
+      if (skipStartScreen) await page.clock.install()
+      await page.goto(origin + '/' + (at ? '#' + at : ''))
+      await page.locator('section.page-frame').first().waitFor({ state: 'attached' })
+      if (skipStartScreen) {
+        await page.clock.fastForward(4000)
+        await page.clock.resume()
+        await expect(page.locator('#start-screen')).toHaveCount(0)
+      }
+    },
+    front,
+    async expectRoute(route: string) {
+      await expect(page.locator('section.page-frame:visible')).toHaveAttribute('data-route', route)
+    },
+    async loginAsDemo() {
+      await driver.expectRoute('/pages/login/index')
+      await front().getByPlaceholder('请输入手机号/账号').fill(demo.mobile)
+      await front().getByPlaceholder('请输入密码').fill(demo.password)
+      await front().getByRole('button', { name: '立即登陆' }).click()
+      await driver.expectRoute('/pages/index/index')
+    },
+    toasts: () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]),
+    visibleToasts: () => page.locator('.app-toast:visible'),
+  }
+  return driver
+}
 
 /**
  * Opens a page by editing the address, as a member who types it does. Some screens (the real-name

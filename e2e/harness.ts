@@ -9,7 +9,7 @@ import { createGzip } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { build } from 'vite'
+import { build, type PluginOption } from 'vite'
 import { root } from '../sandbox/config'
 import { startSandbox, type RunningSandbox } from '../sandbox/services'
 import { appSettingsFor } from '../sandbox/app-settings'
@@ -75,7 +75,8 @@ export interface WorkerApp {
   close(): Promise<void>
 }
 
-export async function startWorkerApp(): Promise<WorkerApp> {
+/** `plugins` are added to the app's build (a benchmark's probes). */
+export async function startWorkerApp(options: { plugins?: PluginOption[] } = {}): Promise<WorkerApp> {
   const work = mkdtempSync(join(tmpdir(), 'kelvadi-e2e-'))
   const outDir = join(work, 'dist')
   const site = await serveFolder(outDir)
@@ -93,7 +94,7 @@ export async function startWorkerApp(): Promise<WorkerApp> {
     })
     const env = appSettingsFor(sandbox.apiUrl, sandbox.chatUrl)
     Object.assign(process.env, env)
-    await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } })
+    await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'e2e', logLevel: 'error', plugins: options.plugins, build: { outDir, emptyOutDir: true } })
   } catch (error) {
     await sandbox?.close()
     site.server.close()

@@ -105,12 +105,12 @@ describe('featured video', () => {
 
 describe('empty data', () => {
   it.each([
-    ['news', NewsSection],
-    ['showcase', DemoSection],
-    ['partners', HotSection],
-  ])('the %s section draws nothing for no data, an empty list or what a reader makes of a record', (_name, section) => {
+    ['news', NewsSection, '.news__row'],
+    ['showcase', DemoSection, '.demo__entry'],
+    ['partners', HotSection, '.hot__tile'],
+  ])('the %s section draws nothing for no data, an empty list or what a reader makes of a record', (_name, section, row) => {
     for (const props of [{}, { data: [] }, { data: articles({ id: 1 }) }]) {
-      expect(mount(section, { props }).findAll('li')).toHaveLength(0)
+      expect(mount(section, { props }).findAll(row)).toHaveLength(0)
     }
   })
 })

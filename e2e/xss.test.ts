@@ -1,0 +1,140 @@
+import type { Page } from '@playwright/test'
+import { test, expect, demo } from './fixtures'
+import { SESSION_CASES, callsOf, homeCalls, openRoute, realData, visit } from './routes'
+import { XSS_PAYLOADS } from './xss-payloads'
+
+/**
+ * Every server text a route renders, replaced by markup and addresses that would run code: the
+ * page's own answers with each text swapped (the message too), served through the fault control.
+ * Nothing may run, in the page or in a frame: the flag a payload sets stays unset, no dialog
+ * opens, nothing is asked of the payloads' host and the page's policy reports no violation.
+ * Each route is opened with every text holding all payloads at once, without the app's
+ * Content-Security-Policy (so the pages' own escaping is what is tested), and under the policy
+ * with one payload per text, so that addresses meet the address payloads whole and anything a
+ * page would run shows as a violation of the policy.
+ */
+
+const SHARDS = 4
+const TIMES = 4
+
+interface Round {
+  name: string
+  csp: boolean
+  text: (i: number, offset: number) => string
+}
+const ALL = XSS_PAYLOADS.join(' ')
+const ROUNDS: Round[] = [
+  { name: 'all payloads in every text, without the policy', csp: false, text: () => ALL },
+  // With the policy, whatever a page would have run shows as a policy violation.
+  { name: 'one payload per text, with the policy', csp: true, text: (i, offset) => XSS_PAYLOADS[(i + offset) % XSS_PAYLOADS.length] },
+]
+
+/** The value with every text replaced by `next()`. */
+function withPayloads(value: unknown, next: () => string): unknown {
+  if (typeof value === 'string') return next()
+  if (Array.isArray(value)) return value.map((v) => withPayloads(v, next))
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withPayloads(v, next)]))
+  return value
+}
+
+/** Watches a page for any sign that a payload ran. */
+async function watch(page: Page): Promise<{ signs: string[]; ran(): Promise<string[]> }> {
+  const signs: string[] = []
+  page.on('dialog', (d) => {
+    signs.push(`dialog "${d.message()}"`)
+    void d.dismiss().catch(() => undefined)
+  })
+  page.on('request', (r) => {
+    if (new URL(r.url()).hostname.endsWith('xss.invalid')) signs.push(`request to ${r.url()}`)
+  })
+  await page.addInitScript(() => {
+    const w = window as unknown as { __violations: string[] }
+    w.__violations = []
+    document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(`${e.effectiveDirective} ${e.blockedURI}`))
+  })
+  return {
+    signs,
+    async ran() {
+      const found = [...signs]
+      for (const frame of page.frames()) {
+        const flag = await frame.evaluate(() => (window as unknown as { __xss?: unknown }).__xss).catch(() => undefined)
+        if (flag !== undefined) found.push(`__xss set in ${frame === page.mainFrame() ? 'the page' : 'a frame ' + frame.url().slice(0, 60)}`)
+      }
+      const violations = await page.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? []).catch(() => [])
+      // A picture, video, font or style the policy refused never left the page; what counts is code
+      // or a document it refused (scripts, handlers, frames, plugins, base addresses, forms).
+      found.push(...violations.filter((v) => !/^(img|media|font|style)-src/.test(v)).map((v) => `policy violation: ${v}`))
+      return found
+    },
+  }
+}
+
+for (let shard = 0; shard < SHARDS; shard++) {
+  const cases = SESSION_CASES.filter((s) => s.loggedIn).filter((_, i) => i % SHARDS === shard)
+  test(`no payload in a server text runs, in the page or a frame (part ${shard + 1} of ${SHARDS})`, async ({ browser, workerApp, sandbox }) => {
+    test.setTimeout(60000 + cases.length * ROUNDS.length * 20000)
+    const token = await sandbox.login(demo.mobile, demo.password)
+    const below = await homeCalls(browser, workerApp.origin, sandbox, token)
+    const findings: string[] = []
+    let texts = 0
+    for (const [n, { c }] of cases.entries()) {
+      await test.step(c.path, async () => {
+        const calls = await callsOf(browser, workerApp.origin, sandbox, c, token, below)
+        const data = new Map<string, unknown>()
+        for (const call of calls) data.set(call.path, await realData(sandbox, call, token))
+        for (const round of ROUNDS) {
+          let i = 0
+          const next = () => round.text(i++, n * 7 + shard)
+          const ran = await visit(
+            browser,
+            workerApp.origin,
+            async (v) => {
+              const watcher = await watch(v.page)
+              await openRoute(v.app, sandbox, c, token, async () => {
+                for (const call of calls) {
+                  await sandbox.fault(call.path, { body: { code: 200, msg: next(), data: withPayloads(data.get(call.path), next) }, times: TIMES })
+                }
+              }).catch(() => undefined)
+              await v.quiet()
+              // Time for pictures to fail and frames to load.
+              await v.page.waitForTimeout(500)
+              await v.quiet(200)
+              return watcher.ran()
+            },
+            { bypassCSP: !round.csp },
+          )
+          await sandbox.reset()
+          texts += i
+          for (const r of ran) findings.push(`${c.path}, ${round.name}: ${r}`)
+        }
+      })
+    }
+    console.log(`xss part ${shard + 1}: ${cases.length} routes, ${texts} server texts seeded with ${XSS_PAYLOADS.length} payloads`)
+    expect(findings).toEqual([])
+  })
+}
+
+test('the policy of the web build refuses inline scripts and outside scripts', async ({ app, sandbox, page }) => {
+  const token = await sandbox.login(demo.mobile, demo.password)
+  await app.launch({ token })
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+  expect(policy).toContain("script-src 'self'")
+  const refused = await page.evaluate(async () => {
+    const seen: string[] = []
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(e.effectiveDirective))
+    const inline = document.createElement('script')
+    inline.textContent = 'window.__inline = 1'
+    document.body.append(inline)
+    const outside = document.createElement('script')
+    outside.src = 'http://xss.invalid/x.js'
+    document.body.append(outside)
+    const frame = document.createElement('iframe')
+    frame.src = 'javascript:parent.__frame = 1'
+    document.body.append(frame)
+    await new Promise((r) => setTimeout(r, 300))
+    const w = window as unknown as { __inline?: number; __frame?: number }
+    return { seen, ran: [w.__inline, w.__frame].filter((x) => x !== undefined).length }
+  })
+  expect(refused.ran).toBe(0)
+  expect(refused.seen).toEqual(expect.arrayContaining(['script-src-elem']))
+})
