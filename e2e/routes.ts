@@ -38,7 +38,10 @@ const QUERY: Record<string, string> = {
   '/pages/pact/pact': 'type=1',
 }
 
-export const ROUTE_CASES: readonly RouteCase[] = routes.map((r) => ({ path: r.path, url: r.path + (QUERY[r.path] ? '?' + QUERY[r.path] : ''), public: OPEN_PAGES.includes(r.path) }))
+/** Pages that need no login: signing in and up, the legal texts, and the update screen an outdated app stops at. */
+const PUBLIC: readonly string[] = [...OPEN_PAGES, UPDATE_ROUTE]
+
+export const ROUTE_CASES: readonly RouteCase[] = routes.map((r) => ({ path: r.path, url: r.path + (QUERY[r.path] ? '?' + QUERY[r.path] : ''), public: PUBLIC.includes(r.path) }))
 
 /** Each route logged in, and the public ones logged out as well. */
 export const SESSION_CASES: readonly { c: RouteCase; loggedIn: boolean }[] = [
@@ -86,7 +89,10 @@ export async function openRoute(app: AppDriver, sandbox: SandboxControl, c: Rout
     await app.front().getByRole(via.role, { name: via.name }).click()
   }
   try {
-    await app.expectRoute(c.path)
+    // Under a fault the way may end at the login screen instead (a 403 is owed that), which is
+    // then no reason to wait out the route.
+    if (faulty) await expect(app.front()).toHaveAttribute('data-route', new RegExp(`^(${escapeRegExp(c.path)}|${escapeRegExp(LOGIN_ROUTE)})$`))
+    else await app.expectRoute(c.path)
     if (c.path === SERVICE_ROUTE) {
       // The entry has read its mode once it has asked; opened plainly, it then shows the service page.
       await expect.poll(async () => (await sandbox.requests()).some((r) => r.path === SERVICE_READ), { timeout: 15000 }).toBe(true)
@@ -97,6 +103,8 @@ export async function openRoute(app: AppDriver, sandbox: SandboxControl, c: Rout
     if (c.path === SERVICE_ROUTE) await sandbox.settings({ 'service.mode': 'app' })
   }
 }
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 /** Counts the page's requests under way, so a check can wait until the page is quiet. */
 export function trackNetwork(page: Page): { quiet(ms?: number): Promise<void> } {

@@ -1,14 +1,9 @@
 import { test, expect, type AppDriver } from './fixtures'
-import type { SandboxControl, WorkerApp } from './harness'
-import { ChatControl } from '../sandbox/control'
+import type { SandboxControl } from './harness'
+import { HOME, chatControl, memberTopic, openService } from './chat'
 
-const HOME = '/pages/index/index'
-const CHAT = '/components/service/chat-kf'
 const OFFLINE = '/pages/service/offline'
 const GREETING = '您好，请问有什么可以帮您？'
-
-/** The chat service's control paths. */
-const chatControl = (workerApp: WorkerApp) => new ChatControl(workerApp.chatUrl!)
 
 /** A member of its own for each journey, so no conversation of another journey shows up. */
 async function newMember(sandbox: SandboxControl): Promise<{ mobile: string; password: string; token: string }> {
@@ -23,13 +18,6 @@ async function newMember(sandbox: SandboxControl): Promise<{ mobile: string; pas
   return { mobile, password, token: await sandbox.login(mobile, password) }
 }
 
-/** Opens customer service the way a member does: the headset in the home header. */
-async function openService(app: AppDriver) {
-  await app.expectRoute(HOME)
-  await app.front().getByRole('button', { name: '在线客服' }).click()
-  await app.expectRoute(CHAT)
-}
-
 const rows = (app: AppDriver) => app.front().locator('.chat-row')
 const ownRow = (app: AppDriver, text: string) => app.front().locator('.chat-row--own', { hasText: text })
 
@@ -41,13 +29,6 @@ async function send(app: AppDriver, text: string) {
 // The phone and the chat sandbox keep the same local time, as a phone and its service would:
 // both write times as local "YYYY-MM-DD HH:mm:ss" and the list is ordered by them.
 test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone })
-
-/** The dotted topic of the thread the member's chat session follows. */
-async function memberTopic(app: AppDriver, chat: ReturnType<typeof chatControl>): Promise<string> {
-  const uid = JSON.parse((await app.page.evaluate(() => localStorage.getItem('CapacitorStorage.chat.uid'))) ?? '""') as string
-  const session = (await chat.sessions()).find((s) => s.uid === uid && s.subscriptions.some((t) => t.includes('thread')))!
-  return session.subscriptions.find((t) => t.includes('thread'))!.replace(/^\/topic\//, '')
-}
 
 test.describe('customer service', () => {
   test.afterEach(async ({ sandbox, workerApp }) => {

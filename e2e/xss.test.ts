@@ -1,7 +1,8 @@
-import type { Page } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { test, expect, demo } from './fixtures'
 import { SESSION_CASES, callsOf, homeCalls, openRoute, realData, visit } from './routes'
 import { XSS_PAYLOADS } from './xss-payloads'
+import { chatControl, memberTopic, openService } from './chat'
 
 /**
  * Every server text a route renders, replaced by markup and addresses that would run code: the
@@ -37,25 +38,42 @@ function withPayloads(value: unknown, next: () => string): unknown {
   return value
 }
 
-/** Watches a page for any sign that a payload ran. */
-async function watch(page: Page): Promise<{ signs: string[]; ran(): Promise<string[]> }> {
+/**
+ * Watches a page for any sign that a payload ran. `pictures`: the texts are rich text, in which a
+ * picture from a web address is part of the message, so a request for one is no sign by itself.
+ */
+async function watch(page: Page, pictures = false): Promise<{ signs: string[]; ran(): Promise<string[]> }> {
   const signs: string[] = []
   page.on('dialog', (d) => {
     signs.push(`dialog "${d.message()}"`)
     void d.dismiss().catch(() => undefined)
   })
+  // A request the policy refused shows in the browser's log too, and fails at once: it never left.
+  const asked = new Map<Request, string>()
   page.on('request', (r) => {
-    if (new URL(r.url()).hostname.endsWith('xss.invalid')) signs.push(`request to ${r.url()}`)
+    if (!new URL(r.url()).hostname.endsWith('xss.invalid')) return
+    if (pictures && r.resourceType() === 'image') return
+    asked.set(r, `request to ${r.url()}`)
+  })
+  page.on('requestfailed', (r) => {
+    if (r.failure()?.errorText.includes('BLOCKED_BY_CSP')) asked.delete(r)
   })
   await page.addInitScript(() => {
     const w = window as unknown as { __violations: string[] }
     w.__violations = []
-    document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(`${e.effectiveDirective} ${e.blockedURI}`))
+    document.addEventListener('securitypolicyviolation', (e) => {
+      // The sanitizer reads markup in a document of its own, where nothing runs or loads; the
+      // browser still reports the handlers and base addresses it meets there, on no element of
+      // the page. Those are no sign; one met on an element of the page is.
+      const inPage = e.target instanceof Element && e.target.isConnected
+      if (!inPage && (e.effectiveDirective === 'script-src-attr' || e.effectiveDirective === 'base-uri')) return
+      w.__violations.push(`${e.effectiveDirective} ${e.blockedURI}`)
+    })
   })
   return {
     signs,
     async ran() {
-      const found = [...signs]
+      const found = [...signs, ...asked.values()]
       for (const frame of page.frames()) {
         const flag = await frame.evaluate(() => (window as unknown as { __xss?: unknown }).__xss).catch(() => undefined)
         if (flag !== undefined) found.push(`__xss set in ${frame === page.mainFrame() ? 'the page' : 'a frame ' + frame.url().slice(0, 60)}`)
@@ -113,6 +131,56 @@ for (let shard = 0; shard < SHARDS; shard++) {
     expect(findings).toEqual([])
   })
 }
+
+/** How each payload reaches the chat screen: as a message's text, rich text, picture address or system line. */
+const CHAT_KINDS: { type: string; body(p: string): Record<string, unknown> }[] = [
+  { type: 'text', body: (p) => ({ text: { content: p } }) },
+  { type: 'event', body: (p) => ({ content: p }) },
+  { type: 'image', body: (p) => ({ image: { imageUrl: p } }) },
+  { type: 'notification_thread', body: (p) => ({ content: p }) },
+]
+/** Payloads published together, before the screen is checked to show the newest of them. */
+const CHAT_BATCH = 8
+
+test('no payload in a chat text, rich text, picture address, nickname or avatar runs', async ({ browser, workerApp, sandbox }) => {
+  test.setTimeout(180000)
+  const chat = chatControl(workerApp)
+  const token = await sandbox.login(demo.mobile, demo.password)
+  const findings: string[] = []
+  for (const round of ROUNDS) {
+    const ran = await visit(
+      browser,
+      workerApp.origin,
+      async ({ app, page }) => {
+        const watcher = await watch(page, true)
+        await app.launch({ token })
+        await openService(app)
+        const topic = await memberTopic(app, chat)
+        const thread = { tid: topic.split('.').pop(), topic }
+        let n = 0
+        for (let at = 0; at < XSS_PAYLOADS.length; at += CHAT_BATCH) {
+          let last = ''
+          for (const p of XSS_PAYLOADS.slice(at, at + CHAT_BATCH)) {
+            for (const kind of CHAT_KINDS) {
+              n++
+              last = `xss-${round.csp ? 'csp' : 'bare'}-${n}`
+              const timestamp = `2099-01-01 ${String(Math.floor(n / 3600)).padStart(2, '0')}:${String(Math.floor(n / 60) % 60).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}`
+              const user = { uid: 'agent-xss', nickname: p, avatar: p, extra: { agent: true } }
+              await chat.publish({ topic, raw: JSON.stringify({ mid: last, type: kind.type, status: 'stored', timestamp, user, thread, ...kind.body(p) }) })
+            }
+          }
+          // The newest row is on screen, so the batch has been rendered.
+          await expect(app.front().locator(`.chat-row[data-mid="${last}"]`)).toBeVisible()
+        }
+        await page.waitForTimeout(500)
+        return watcher.ran()
+      },
+      { bypassCSP: !round.csp },
+    )
+    findings.push(...ran.map((r) => `chat, ${round.csp ? 'with' : 'without'} the policy: ${r}`))
+  }
+  expect(findings).toEqual([])
+})
 
 test('the policy of the web build refuses inline scripts and outside scripts', async ({ app, sandbox, page }) => {
   const token = await sandbox.login(demo.mobile, demo.password)

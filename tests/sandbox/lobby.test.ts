@@ -41,7 +41,7 @@ afterAll(async () => {
 })
 
 describe('lobby paths', () => {
-  it.each(['/lobby/getInfo', '/lobby/getRefresh', '/lobby/getVersion', '/subscribe/getBrandlist?type=1', '/recommend/getList?type=0&page=-1', '/recommend/getNews?id=1'])(
+  it.each(['/lobby/getInfo', '/lobby/getRefresh', '/subscribe/getBrandlist?type=1', '/recommend/getList?type=0&page=-1', '/recommend/getNews?id=1'])(
     '%s answers 403 without a valid token',
     async (path) => {
       expect((await get(path, 'none')).code).toBe(403)
@@ -95,11 +95,13 @@ describe('operator settings', () => {
     setOperatorSetting(server.db, 'notice', 'none')
   })
 
-  it('appVersion is reported by the home data and by the version record', async () => {
+  it('appVersion is reported by the home data and by the version record, which needs no login', async () => {
     setOperatorSetting(server.db, 'appVersion', '6.3.0')
     expect(((await get('/lobby/getInfo')).data as Row).appVersion).toBe('6.3.0')
     const version = (await get('/lobby/getVersion')).data as Row
     expect(version.appVersion).toBe('6.3.0')
+    // The update screen may stand before any login: the version record needs none.
+    expect(await get('/lobby/getVersion', 'none')).toMatchObject({ code: 200, data: { appVersion: '6.3.0' } })
     expect(version.appDes).toEqual(expect.stringContaining('\n'))
     const download = await fetch(version.appDown as string)
     expect(download.status).toBe(200)

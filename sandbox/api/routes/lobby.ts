@@ -137,7 +137,8 @@ export const lobbyArea: Area = {
       return ok(data)
     })
 
-    app.get('/lobby/getVersion', { preHandler: ctx.member }, async () => {
+    // The version an outdated app is stopped with is no member's business: it answers without a login.
+    app.get('/lobby/getVersion', async () => {
       const data: LobbyVersionData = { appVersion: appVersion(), appDes: seedVersion.appDes, appDown: file('lobby/download.html') }
       return ok(data)
     })
