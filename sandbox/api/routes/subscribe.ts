@@ -19,7 +19,7 @@ import { centsOf, dateText, timeText, yuan } from '../money'
 import { balanceCents, trialCents } from '../trial'
 import { hashPassword } from '../../shared/passwords'
 import { issueToken } from '../auth'
-import { parseTime, placeOrder, ORDER_TYPE, PRODUCT, wholeNumber } from './orders'
+import { parseTime, placeOrder, ORDER_TYPE, PRODUCT, wholeNumber, type NewOrder } from './orders'
 import { AUTO_CYCLE_HOURS, AUTO_GOODS, seedBrandPromotions, seedFast, seedGoods, seedLevelRules, seedNotes, seedVideos } from './subscribe-seed'
 
 /**
@@ -93,6 +93,44 @@ interface BrandRecord {
   cycle: number
   tpye: number
   reserve_time: string
+}
+
+/** What an order for a goods task or a brand reads of its product. */
+type OrderedProduct = Pick<GoodRecord & BrandRecord, 'id' | 'name' | 'pic' | 'min_cents' | 'max_cents' | 'reserve_time'>
+
+const rangeText = (min: number, max: number) => `${yuan(min)}~${yuan(max)}元`
+
+/**
+ * The amount of an order for a product, in cents; or the refusal text, checked in this order:
+ * the amount as typed, the account chosen (`accountRefusal`, null when it is accepted), then the
+ * product's range.
+ */
+function orderAmount(raw: unknown, label: string, product: OrderedProduct, accountRefusal: string | null): number | string {
+  const amount = parseAmount(raw, label)
+  if (typeof amount === 'string') return amount
+  if (accountRefusal !== null) return accountRefusal
+  if (amount < product.min_cents || amount > product.max_cents) return `${label}须在${rangeText(product.min_cents, product.max_cents)}之间`
+  return amount
+}
+
+/** Places the order for a product; a reservation starts its cycle when the product's reservation ends. */
+function placeFor(
+  db: Db,
+  memberId: number,
+  productType: number,
+  product: OrderedProduct,
+  reservation: boolean,
+  order: Pick<NewOrder, 'amount_cents' | 'earnings_cents' | 'account' | 'cycle_ms'>,
+) {
+  return placeOrder(db, memberId, {
+    product_type: productType,
+    product_id: product.id,
+    product_name: product.name,
+    product_pic: product.pic,
+    type: reservation ? ORDER_TYPE.RESERVATION : ORDER_TYPE.NORMAL,
+    reserve_time: reservation ? product.reserve_time : undefined,
+    ...order,
+  })
 }
 
 interface VideoRecord {
@@ -250,7 +288,6 @@ export const subscribeArea: Area = {
       const n = wholeNumber(id)
       return n === null ? undefined : (db.prepare('SELECT * FROM subscribe_videos WHERE id = ?').get(n) as VideoRecord | undefined)
     }
-    const rangeText = (min: number, max: number) => `${yuan(min)}~${yuan(max)}元`
 
     app.get('/subscribe/getIndex', guarded, async (req) => {
       const smallest = db.prepare('SELECT MIN(min_cents) AS c FROM subscribe_goods WHERE status = 1').get() as { c: number | null }
@@ -298,24 +335,16 @@ export const subscribeArea: Area = {
       const b = body(req)
       const g = goodById(b.id)
       if (!g) return refuse('产品不存在或已下架')
-      const amount = parseAmount(b.amount, '订阅金额')
-      if (typeof amount === 'string') return refuse(amount)
       const isTest = wholeNumber(b.isTest) ?? 0
-      if (isTest !== 0 && isTest !== 1) return refuse('余额类型有误')
-      if (amount < g.min_cents || amount > g.max_cents) return refuse(`订阅金额须在${rangeText(g.min_cents, g.max_cents)}之间`)
+      const amount = orderAmount(b.amount, '订阅金额', g, isTest !== 0 && isTest !== 1 ? '余额类型有误' : null)
+      if (typeof amount === 'string') return refuse(amount)
       const running = db.prepare('SELECT 1 FROM orders WHERE member_id = ? AND product_type = ? AND status = 1').get(req.member.id, PRODUCT.GOODS)
       if (running) return refuse('热门订阅专区产品同时在途订单限1笔，请等待当前订单完成后再订阅', CODE.NOTICE)
-      const placed = placeOrder(db, req.member.id, {
-        product_type: PRODUCT.GOODS,
-        product_id: g.id,
-        product_name: g.name,
-        product_pic: g.pic,
-        type: g.type === 1 ? ORDER_TYPE.RESERVATION : ORDER_TYPE.NORMAL,
+      const placed = placeFor(db, req.member.id, PRODUCT.GOODS, g, g.type === 1, {
         amount_cents: amount,
         earnings_cents: earningsCents(amount, g.rate),
         account: isTest === 1 ? 'trial' : 'balance',
         cycle_ms: g.cycle * HOUR_MS,
-        reserve_time: g.type === 1 ? g.reserve_time : undefined,
       })
       if (!placed) return refuse(isTest === 1 ? '体验金余额不足' : '账户可用余额不足', CODE.BALANCE)
       return ok(null, '订阅成功')
@@ -423,25 +452,17 @@ export const subscribeArea: Area = {
       const b = brandById(input.id)
       if (!b) return refuse('品牌不存在或已下线')
       if (b.status === 2) return refuse('当前品牌暂无可参与的推广', CODE.NOTICE)
-      const amount = parseAmount(input.amount, '推广金额')
+      const amount = orderAmount(input.amount, '推广金额', b, (wholeNumber(input.isTest) ?? 0) !== 0 ? '品牌推广只能使用账户余额' : null)
       if (typeof amount === 'string') return refuse(amount)
-      if ((wholeNumber(input.isTest) ?? 0) !== 0) return refuse('品牌推广只能使用账户余额')
-      if (amount < b.min_cents || amount > b.max_cents) return refuse(`推广金额须在${rangeText(b.min_cents, b.max_cents)}之间`)
       const running = db.prepare('SELECT 1 FROM orders WHERE member_id = ? AND product_type = ? AND product_id = ? AND status = 1').get(req.member.id, PRODUCT.BRAND, b.id)
       if (running) return refuse('您已参与该品牌的推广，请等待本期推广结束', CODE.NOTICE)
       // A total rate is the yield of the whole period, a daily one is earned on every day.
       const earnings = b.rate_type === 1 ? earningsCents(amount, b.rate) : earningsCents(amount, b.rate) * b.cycle
-      const placed = placeOrder(db, req.member.id, {
-        product_type: PRODUCT.BRAND,
-        product_id: b.id,
-        product_name: b.name,
-        product_pic: b.pic,
-        type: b.tpye === 1 ? ORDER_TYPE.RESERVATION : ORDER_TYPE.NORMAL,
+      const placed = placeFor(db, req.member.id, PRODUCT.BRAND, b, b.tpye === 1, {
         amount_cents: amount,
         earnings_cents: earnings,
         account: 'balance',
         cycle_ms: b.cycle * DAY_MS,
-        reserve_time: b.tpye === 1 ? b.reserve_time : undefined,
       })
       if (!placed) return refuse('账户可用余额不足', CODE.BALANCE)
       return ok(null, '提交成功')

@@ -161,6 +161,27 @@ describe('the windowed list', () => {
     expect(plain.findAll('.chat-row')).toHaveLength(300)
   })
 
+  test('every row event reaches the screen with its arguments, through the list', () => {
+    const message = listed('m1', '2025-01-01 10:00:00', { content: '你好' })
+    const w = mount(ChatList, { props: { messages: [message], uid: VISITOR.uid, playing: '', loading: false } })
+    const passed: [string, unknown[]][] = [
+      ['longtap', [message]],
+      ['voice', [message]],
+      ['preview', ['https://chat.test/p.png']],
+      ['question', [{ aid: 'a1', question: '怎么充值', answer: '点击充值' }]],
+      ['category', [{ cid: 'c1', name: '充值' }]],
+      ['helpful', ['a1', 'm1']],
+      ['helpless', ['a1', 'm1']],
+      ['agent', []],
+      ['goods', ['{"title":"手表"}']],
+      ['sendGoods', []],
+      ['open', ['https://chat.test/x']],
+    ]
+    const rowVm = w.findComponent(ChatRow).vm
+    for (const [name, args] of passed) rowVm.$emit(name, ...args)
+    expect(passed.map(([name]) => [name, w.emitted(name)])).toEqual(passed.map(([name, args]) => [name, [args]]))
+  })
+
   test('the five-bar loading mark stands at the top while history is on its way', () => {
     const w = mount(ChatList, { props: { messages: [], uid: '', playing: '', loading: true } })
     expect(w.findAll('.chat-list__loading .chat-list__bar')).toHaveLength(5)

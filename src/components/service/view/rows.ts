@@ -1,7 +1,40 @@
 import type { ChatMessage } from '../kit/message'
 import { webAddress } from './richText'
 
-/** How the chat screen draws each kind of message. */
+/** How the chat screen draws each kind of message, and what a member does on a row. */
+
+/** What a member does on a row: each control reports it; the list passes it on to the screen as it came. */
+export type RowEvents = {
+  longtap: [message: ChatMessage]
+  voice: [message: ChatMessage]
+  preview: [url: string]
+  question: [answer: { aid: string; question: string; answer: string }]
+  category: [category: { cid: string; name: string }]
+  helpful: [aid: string, mid: string]
+  helpless: [aid: string, mid: string]
+  agent: []
+  goods: [content: string]
+  sendGoods: []
+  open: [url: string]
+}
+
+/** The names of the row events (the check keeps them the same as `RowEvents`). */
+export const ROW_EVENTS = Object.keys({
+  longtap: 0,
+  voice: 0,
+  preview: 0,
+  question: 0,
+  category: 0,
+  helpful: 0,
+  helpless: 0,
+  agent: 0,
+  goods: 0,
+  sendGoods: 0,
+  open: 0,
+} satisfies Record<keyof RowEvents, 0>) as (keyof RowEvents)[]
+
+/** A text or number field as shown; anything else is the empty text. */
+export const shownText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** A notification row is a centred system line; "notification_thread" is drawn as a text bubble. */
 export function isNotification(type: unknown): boolean {
@@ -41,8 +74,7 @@ export function bubbleKind(type: string, own: boolean): BubbleKind {
 /** The text of a system line. */
 export function systemText(message: ChatMessage): string {
   if (message.type === 'notification_queue_accept') return '接入队列会话'
-  const content = message.content
-  return typeof content === 'string' ? content : typeof content === 'number' ? String(content) : ''
+  return shownText(message.content)
 }
 
 export interface GoodsCard {
@@ -62,6 +94,5 @@ export function parseGoods(content: unknown): GoodsCard {
     }
   }
   const r = record && typeof record === 'object' ? (record as Record<string, unknown>) : {}
-  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-  return { title: text(r.title), price: text(r.price), imageUrl: webAddress(r.imageUrl) }
+  return { title: shownText(r.title), price: shownText(r.price), imageUrl: webAddress(r.imageUrl) }
 }
