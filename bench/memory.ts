@@ -1,9 +1,10 @@
 /**
  * Memory: every page of the page table opened and closed 20 times in one running app; the heap
- * after the rounds (garbage collected) beside the heap after the first round. The app is built
- * with one probe: the navigator on `window`, so the benchmark can open pages as the app does.
+ * after the rounds (garbage collected) beside the heap after the first round, with and without the
+ * code the engine compiled meanwhile. The app is built with one probe: the navigator on `window`,
+ * so the benchmark can open pages as the app does.
  */
-import { chromium } from '@playwright/test'
+import { chromium, type CDPSession } from '@playwright/test'
 import type { Plugin } from 'vite'
 import { chromiumPath } from '../scripts/chromium'
 import { SandboxControl, startWorkerApp } from '../e2e/harness'
@@ -24,6 +25,43 @@ function navigatorProbe(): Plugin {
     },
   }
 }
+
+/** The V8 heap snapshot's node table, as far as the sizes by kind need it. */
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } }
+  nodes: number[]
+}
+
+/**
+ * What the page's heap holds, from a snapshot (taken after garbage collection): everything, and
+ * everything but compiled code. V8 keeps compiling hotter code as the same pages open again, which
+ * is the engine warming up, not memory the app keeps.
+ */
+async function heapBySnapshot(cdp: CDPSession): Promise<{ all: number; withoutCode: number }> {
+  const chunks: string[] = []
+  const collect = (e: { chunk: string }) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
+  }
+  const snap = JSON.parse(chunks.join('')) as HeapSnapshot
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const type = fields.indexOf('type')
+  const size = fields.indexOf('self_size')
+  let all = 0
+  let code = 0
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    all += snap.nodes[i + size]
+    if (types[snap.nodes[i + type]] === 'code') code += snap.nodes[i + size]
+  }
+  return { all, withoutCode: all - code }
+}
+
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
+const percent = (from: number, to: number) => `${(((to - from) / from) * 100).toFixed(1)} %`
 
 export async function benchMemory(): Promise<Record<string, string>> {
   const app = await startWorkerApp({ plugins: [navigatorProbe()] })
@@ -66,14 +104,17 @@ export async function benchMemory(): Promise<Record<string, string>> {
     }
     await round()
     const start = await heap()
+    const startBySnapshot = await heapBySnapshot(cdp)
     for (let i = 1; i < ROUNDS; i++) await round()
     const end = await heap()
+    const endBySnapshot = await heapBySnapshot(cdp)
     await context.close()
-    const growth = (end - start) / start
     return {
-      [`heap after 1 round of ${pages.length} pages opened and closed (garbage collected)`]: `${(start / 1024 / 1024).toFixed(1)} MB`,
-      [`heap after ${ROUNDS} rounds`]: `${(end / 1024 / 1024).toFixed(1)} MB`,
-      [`heap growth over ${ROUNDS - 1} more rounds (aim within 10 %)`]: `${(growth * 100).toFixed(1)} %`,
+      [`heap after 1 round of ${pages.length} pages opened and closed (garbage collected)`]: mb(start),
+      [`heap after ${ROUNDS} rounds`]: mb(end),
+      [`heap growth over ${ROUNDS - 1} more rounds, compiled code included`]: percent(start, end),
+      [`heap without compiled code, after 1 and after ${ROUNDS} rounds (snapshots)`]: `${mb(startBySnapshot.withoutCode)} / ${mb(endBySnapshot.withoutCode)}`,
+      [`heap growth without compiled code (aim within 10 %)`]: percent(startBySnapshot.withoutCode, endBySnapshot.withoutCode),
     }
   } finally {
     await browser.close()
