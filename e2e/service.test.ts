@@ -98,6 +98,28 @@ test.describe('customer service', () => {
     await expect(ownRow(app, '你好客服').locator('.chat-row__status')).toHaveText('已读')
   })
 
+  test('re-entering the chat while its socket is still opening leaves one live session: the agent\'s reply arrives', async ({ app, sandbox, workerApp }) => {
+    const chat = chatControl(workerApp)
+    const member = await newMember(sandbox)
+    await app.launch({ token: member.token })
+    // A slow network: the WebSocket handshake waits until the service lets it through.
+    await chat.socket({ hold: true })
+    await openService(app)
+    await app.front().getByRole('button', { name: '返回' }).click()
+    await openService(app)
+    await chat.socket({ hold: false })
+    const topic = await memberTopic(app, chat)
+    const uid = JSON.parse((await app.page.evaluate(() => localStorage.getItem('CapacitorStorage.chat.uid'))) ?? '""') as string
+    await expect(rows(app).filter({ hasText: GREETING })).toHaveCount(1)
+
+    await send(app, '网慢时发的')
+    await expect(rows(app).filter({ hasText: '收到您的消息：「网慢时发的」' })).toHaveCount(1)
+    await expect(ownRow(app, '网慢时发的').locator('.chat-row__status')).toHaveText('已读')
+    // One socket, one STOMP session, the thread subscribed once; the text went over it, not by the REST re-send.
+    expect(await chat.sessions()).toEqual([expect.objectContaining({ uid, connected: true, subscriptions: ['/topic/' + topic] })])
+    expect((await chat.frames()).filter((f) => f.uid === uid && f.type === 'text')).toHaveLength(1)
+  })
+
   test('the queue shows "接入队列会话" once an agent takes the member in; until then text waits', async ({ app, sandbox, workerApp }) => {
     await sandbox.settings({ 'service.work_group': 'wg-queue' })
     await chatControl(workerApp).settings({ 'queue.accept_delay_ms': 2500 })
