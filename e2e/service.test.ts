@@ -239,7 +239,7 @@ test.describe('customer service', () => {
         status: 'stored',
         timestamp: '2099-01-01 00:00:00',
         user: from,
-        text: { content: '<b>加粗</b><img src="x" onerror="window.__hacked=1"><script>window.__hacked=1</script>末尾' },
+        text: { content: '<b>加粗</b><img src="x" onerror="window.__hacked=1"><script>window.__hacked=1</script>末尾<img alt="头像" src="/static/avatar/agent.svg">' },
         thread,
       }),
     })
@@ -248,6 +248,9 @@ test.describe('customer service', () => {
     await expect(evil.locator('.chat-bubble b')).toHaveText('加粗')
     await expect(evil.locator('.chat-bubble')).toHaveText('加粗末尾')
     await expect(evil.locator('.chat-row__avatar')).not.toHaveAttribute('src', /javascript/)
+    // A picture in the markup named by path loads from the chat service.
+    await expect(evil.locator('.chat-bubble img[alt="头像"]')).toHaveAttribute('src', workerApp.chatUrl + '/static/avatar/agent.svg')
+    await expect.poll(() => evil.locator('.chat-bubble img[alt="头像"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     // The unknown type is listed with its (empty) time line, the avatar and the nickname only; the record without sender and thread is not.
     const odd = app.front().locator('.chat-row[data-mid="odd-1"]')
     await expect(odd.locator('.chat-row__nickname')).toHaveText('客服')
