@@ -135,16 +135,23 @@ test.describe('customer service', () => {
     await expect(ownRow(app, '还要等多久').locator('.chat-row__status')).toHaveText('已读')
   })
 
-  test('the offline work group lands on the offline page, whose arrow leads home', async ({ app, sandbox }) => {
-    await sandbox.settings({ 'service.work_group': 'wg-offline' })
-    const member = await newMember(sandbox)
-    await app.launch({ token: member.token })
-    await app.front().getByRole('button', { name: '在线客服' }).click()
-    await app.expectRoute(OFFLINE)
-    await expect(app.front().getByText('客服不在线，请稍后再来！')).toBeVisible()
-    await app.front().getByRole('button', { name: '返回' }).click()
-    await app.expectRoute(HOME)
-  })
+  for (const [answer, code] of [
+    ['the offline work group\'s answer', null],
+    ['a 203 answer without a message', 203],
+    ['a 204 answer without a message', 204],
+  ] as const) {
+    test(`${answer} lands on the offline page, whose arrow leads home`, async ({ app, sandbox, workerApp }) => {
+      if (code) await chatControl(workerApp).fault('/api/thread/request', { code, msg: '客服不在线' })
+      else await sandbox.settings({ 'service.work_group': 'wg-offline' })
+      const member = await newMember(sandbox)
+      await app.launch({ token: member.token })
+      await app.front().getByRole('button', { name: '在线客服' }).click()
+      await app.expectRoute(OFFLINE)
+      await expect(app.front().getByText('客服不在线，请稍后再来！')).toBeVisible()
+      await app.front().getByRole('button', { name: '返回' }).click()
+      await app.expectRoute(HOME)
+    })
+  }
 
   test('web mode shows the service page in a web view', async ({ app, sandbox }) => {
     await sandbox.settings({ 'service.mode': 'web' })
