@@ -19,6 +19,10 @@ async function newMember(sandbox: SandboxControl): Promise<{ mobile: string; pas
 }
 
 const rows = (app: AppDriver) => app.front().locator('.chat-row')
+const WELCOME = '您好，客服小美很高兴为您服务，请问有什么可以帮您？'
+/** The agent's two greetings of a new conversation, in the order the list shows them. */
+const greetings = async (app: AppDriver) =>
+  (await app.front().locator('.chat-row .chat-bubble--text').allTextContents()).map((t) => t.trim()).filter((t) => t === WELCOME || t === GREETING)
 const ownRow = (app: AppDriver, text: string) => app.front().locator('.chat-row--own', { hasText: text })
 
 async function send(app: AppDriver, text: string) {
@@ -34,13 +38,17 @@ test.describe('customer service', () => {
   test.afterEach(async ({ sandbox, workerApp }) => {
     await sandbox.settings({ 'service.mode': 'app', 'service.work_group': 'wg-service' })
     await chatControl(workerApp).clearFaults()
+    await chatControl(workerApp).settings({ 'agent.greet_delay_ms': 500 })
   })
 
-  test('from the home header the agent greets; a text goes "送达" then "已读" and is answered; a picture goes out; a message is recalled', async ({ app, sandbox }) => {
+  test('from the home header the agent greets; a text goes "送达" then "已读" and is answered; a picture goes out; a message is recalled', async ({ app, sandbox, workerApp }) => {
+    // The agent greets within the second of the welcome: the two keep their order on every visit.
+    await chatControl(workerApp).settings({ 'agent.greet_delay_ms': 0 })
     const member = await newMember(sandbox)
     await app.launch({ token: member.token })
     await openService(app)
     await expect(rows(app).filter({ hasText: GREETING })).toHaveCount(1)
+    expect(await greetings(app)).toEqual([WELCOME, GREETING])
 
     await send(app, '我想问一下提现')
     const mine = ownRow(app, '我想问一下提现')
@@ -70,6 +78,7 @@ test.describe('customer service', () => {
     await openService(app)
     await expect(ownRow(app, '我想问一下提现')).toHaveCount(1)
     await expect(ownRow(app, '这条要撤回')).toHaveCount(0)
+    await expect.poll(() => greetings(app)).toEqual([WELCOME, GREETING])
   })
 
   test('the robot answers a suggested question and a rating; "人工" reaches an agent', async ({ app, sandbox }) => {
@@ -92,6 +101,9 @@ test.describe('customer service', () => {
 
     await send(app, '转人工')
     await expect(ownRow(app, '转人工')).toHaveCount(1)
+    // The agent greets in its own words, not the robot's.
+    await expect(rows(app).filter({ hasText: WELCOME })).toHaveCount(1)
+    await expect(rows(app).filter({ hasText: '我是智能助手' })).toHaveCount(1)
     await expect(rows(app).filter({ hasText: GREETING })).toHaveCount(1)
     // No longer the robot: a text now goes to the agent and is read.
     await send(app, '你好客服')
