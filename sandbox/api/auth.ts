@@ -23,7 +23,7 @@ declare module 'fastify' {
 
 /** Operator setting: how long a login token lasts, in seconds (30 days by default). */
 export const TOKEN_TTL_SETTING = 'token.ttl_seconds'
-const TOKEN_TTL_DEFAULT = 30 * 24 * 3600
+export const TOKEN_TTL_DEFAULT = 30 * 24 * 3600
 
 /** Tokens are kept as their SHA-256: the database alone lets nobody act as a member. */
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')

@@ -97,7 +97,7 @@ export class AgentDesk {
   }
 
   /** The service stops: sockets closing from now on change nothing. */
-  close(): void {
+  stop(): void {
     this.closed = true
   }
 

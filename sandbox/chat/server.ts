@@ -156,7 +156,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     url: address,
     desk,
     async close() {
-      desk.close()
+      desk.stop()
       for (const held of faultState?.heldSockets.splice(0) ?? []) held.socket.destroy()
       core.close()
       broker.close()
