@@ -3,6 +3,8 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { startApiServer } from './api/server'
 import { CHAT_MEMBER_SECRET } from './config'
+import type { AgentDesk } from './chat/desk'
+import { startConsoleServer } from './console/server'
 
 export interface SandboxOptions {
   apiPort: number
@@ -15,17 +17,21 @@ export interface SandboxOptions {
   appOrigins: string[]
   /** The app's address for invitation links; the first of `appOrigins` by default. */
   appUrl?: string
+  /** The sandbox console, on its own port: its operator password, its built page, and whether other machines may use it. */
+  console?: { port: number; password: string; pageDir: string | null; open?: boolean }
 }
 
 export interface RunningSandbox {
   apiUrl: string
   chatUrl: string | null
+  consoleUrl: string | null
   close(): Promise<void>
 }
 
 interface ChatServerModule {
   startChatServer(options: { port: number; host?: string; dbFile: string; faults: boolean; appOrigins?: string[]; memberSecret?: string }): Promise<{
     url: string
+    desk: AgentDesk
     close(): Promise<void>
   }>
 }
@@ -47,10 +53,30 @@ export async function startSandbox(o: SandboxOptions): Promise<RunningSandbox> {
     const mod = (await import(pathToFileURL(chatFile).href)) as ChatServerModule
     chat = await mod.startChatServer({ port: o.chatPort, host: o.host, dbFile: o.chatDb, faults: o.faults, appOrigins: o.appOrigins, memberSecret: CHAT_MEMBER_SECRET })
   }
+  let consoleServer: Awaited<ReturnType<typeof startConsoleServer>> | null = null
+  if (o.console) {
+    try {
+      consoleServer = await startConsoleServer({
+        port: o.console.port,
+        host: o.host,
+        password: o.console.password,
+        open: o.console.open,
+        pageDir: o.console.pageDir,
+        api: { db: api.db, uploadDir: o.uploadDir },
+        chat: chat ? { desk: chat.desk, db: chat.desk.db, url: chat.url } : null,
+      })
+    } catch (error) {
+      await chat?.close()
+      await api.close()
+      throw error
+    }
+  }
   return {
     apiUrl: api.url,
     chatUrl: chat?.url ?? null,
+    consoleUrl: consoleServer?.url ?? null,
     async close() {
+      await consoleServer?.close()
       await chat?.close()
       await api.close()
     },

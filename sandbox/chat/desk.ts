@@ -120,6 +120,11 @@ export class AgentDesk {
     return this.core.attended()
   }
 
+  /** The chat service's database, where its operator settings are kept. */
+  get db() {
+    return this.core.db
+  }
+
   // ---- Reading -------------------------------------------------------------------------------
 
   /**
