@@ -1,6 +1,7 @@
 import { reactive, ref, shallowRef, triggerRef, type ShallowRef } from 'vue'
 import { actionSheet, copyText, dialog, events, navigator, plainToast, toast } from '@/platform'
 import { KeyValueStore } from '@/platform/storage'
+import { isRecord, text } from '@/config/values'
 import { constants, MESSAGE_EVENT } from './kit/constants'
 import * as httpapi from './kit/httpapi'
 import * as stompapi from './kit/stompapi'
@@ -94,13 +95,6 @@ const NEVER_LISTED = new Set([
   'notification_connect',
   'notification_disconnect',
 ])
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
-function storedText(key: string): string {
-  return text(KeyValueStore.get(key))
-}
 
 /** A message as the list can hold it: a record with a sender and a thread. Anything else is skipped with a log line. */
 export function listable(value: unknown, where: string): ChatMessage | null {
@@ -316,10 +310,10 @@ export function createConversation(deps: ConversationDeps = {}) {
 
   function readIdentity(): void {
     try {
-      state.uid = storedText(constants.uid)
-      state.username = storedText(constants.username)
-      state.nickname = storedText(constants.nickname)
-      state.avatar = storedText(constants.avatar)
+      state.uid = KeyValueStore.text(constants.uid)
+      state.username = KeyValueStore.text(constants.username)
+      state.nickname = KeyValueStore.text(constants.nickname)
+      state.avatar = KeyValueStore.text(constants.avatar)
     } catch (error) {
       log('读取聊天身份失败', describeFailure(error))
     }
@@ -346,8 +340,8 @@ export function createConversation(deps: ConversationDeps = {}) {
       state.uid || state.username,
       state.nickname,
       state.avatar,
-      storedText(constants.subDomain),
-      storedText(constants.appKey),
+      KeyValueStore.text(constants.subDomain),
+      KeyValueStore.text(constants.appKey),
       () => requestThread(),
       (reason) => log('重新登录失败', describeFailure(reason)),
       { openChat: false },
