@@ -47,7 +47,7 @@ export function clearsAmount(outcome: Outcome): boolean {
 export function previewEarnings(amount: unknown, rate: unknown): string {
   const typed = textOf(amount)
   if (typed === '') return ''
-  return formatDecimal((Number(typed) * numberOf(rate)) / 100, 2)
+  return formatDecimal((numberOf(typed) * numberOf(rate)) / 100, 2)
 }
 
 /**
