@@ -29,7 +29,7 @@ test.describe('values as the server sent them', () => {
     await app.front().getByRole('button', { name: '500', exact: true }).click()
     await app.front().getByRole('button', { name: '下一步' }).click()
 
-    const dialog = page.locator('.van-dialog:visible')
+    const dialog = app.dialog('请选择充值方式')
     const chosen = dialog.locator('.deposit__channel.van-button--danger')
     await expect(dialog.locator('.deposit__channel')).toHaveText(['工商银行转账', '建设银行转账'])
     // Nothing is chosen yet; then exactly the tapped channel is, one at a time.
@@ -49,7 +49,7 @@ test.describe('values as the server sent them', () => {
     await page.screenshot({ path: `${SHOTS}/deposit-text-key.png` })
 
     await app.front().getByRole('button', { name: '立即提交' }).click()
-    await expect(page.locator('.van-dialog:visible')).toContainText('充值请求已经提交，请等待审核')
+    await expect(app.dialog('充值请求已经提交，请等待审核')).toBeVisible()
     const [sent] = await sandbox.requests('/finance/doDeposit')
     expect(sent.body).toMatchObject({ payment_id: 'bank-a', amount: '500' })
   })
