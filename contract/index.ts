@@ -316,8 +316,8 @@ export type ResponseOf<P extends ApiPath> = ApiResponse<DataOf<P>>
 
 /**
  * Every path with its method, at run time. The type makes the list complete
- * and keeps each method in step with `ApiPaths`; the sandbox checks against
- * it that it serves every path.
+ * and keeps each method in step with `ApiPaths`; the readers' tests check
+ * against it that every path has its reader.
  */
 export const API_METHODS: { readonly [P in ApiPath]: MethodOf<P> } = {
   '/login/doSubmit': 'POST',
