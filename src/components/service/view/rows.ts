@@ -1,6 +1,6 @@
 import { isRecord, text } from '@/config/values'
 import type { ChatMessage } from '../kit/message'
-import { webAddress } from './richText'
+import { chatAddress } from '../kit/address'
 
 /** How the chat screen draws each kind of message, and what a member does on a row. */
 
@@ -92,5 +92,5 @@ export function parseGoods(content: unknown): GoodsCard {
     }
   }
   const r = isRecord(record) ? record : {}
-  return { title: text(r.title), price: text(r.price), imageUrl: webAddress(r.imageUrl) }
+  return { title: text(r.title), price: text(r.price), imageUrl: chatAddress(r.imageUrl) }
 }
