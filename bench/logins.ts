@@ -1,6 +1,6 @@
 /**
- * The login benchmark: 200 logins at once on the API server (and 200 token grants at once on the
- * chat service), while a member keeps reading, one read after the other. Password hashing that
+ * The login benchmark: 200 members logging in at once on the API server (and 200 visitors asking
+ * for a token at once on the chat service), while a member keeps reading, one read after the other. Password hashing that
  * held the event loop would stall every read behind it; the figure is the reads' 99th percentile
  * while the logins run. `npx tsx bench/logins.ts` runs it alone.
  */
@@ -24,10 +24,10 @@ const percentile = (values: number[], p: number) => {
 }
 
 /**
- * Runs `login` PARALLEL times at once and `read` one after the other until every login has
- * answered; gives the read times and how long the logins took.
+ * Runs `login` for each of PARALLEL accounts at once and `read` one after the other until every
+ * login has answered; gives the read times and how long the logins took.
  */
-async function underLoad(login: () => Promise<boolean>, read: () => Promise<void>): Promise<{ reads: number[]; loginsMs: number; failed: number }> {
+async function underLoad(login: (n: number) => Promise<boolean>, read: () => Promise<void>): Promise<{ reads: number[]; loginsMs: number; failed: number }> {
   const reads: number[] = []
   let done = false
   const reader = (async () => {
@@ -38,7 +38,7 @@ async function underLoad(login: () => Promise<boolean>, read: () => Promise<void
     }
   })()
   const started = performance.now()
-  const outcomes = await Promise.all(Array.from({ length: PARALLEL }, () => login().catch(() => false)))
+  const outcomes = await Promise.all(Array.from({ length: PARALLEL }, (_, n) => login(n).catch(() => false)))
   const loginsMs = performance.now() - started
   done = true
   await reader
@@ -53,14 +53,13 @@ export async function benchLogins(): Promise<Record<string, string>> {
       child.once('exit', (code) => reject(new Error(`login benchmark server ended (${code})`)))
     })
 
-    const apiLogin = async () => {
-      const res = await fetch(urls.api + '/login/doSubmit', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ mobile: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password }),
-      })
-      return (await json(res)).code === 200
+    const post = (url: string, body: unknown) => fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    const mobileOf = (n: number) => String(15500000000 + n)
+    for (let n = 0; n < PARALLEL; n++) {
+      const made = await json(await post(urls.api + '/register/doCreate', { mobile: mobileOf(n), password: 'bench1', password_confirm: 'bench1', invite: DEMO_ACCOUNT.invite, yzm: null }))
+      if (made.code !== 200) throw new Error(`registration refused: ${String(made.msg)}`)
     }
+    const apiLogin = async (n: number) => (await json(await post(urls.api + '/login/doSubmit', { mobile: mobileOf(n), password: 'bench1' }))).code === 200
     const first = await json(
       await fetch(urls.api + '/login/doSubmit', {
         method: 'POST',
@@ -74,22 +73,20 @@ export async function benchLogins(): Promise<Record<string, string>> {
       await (await fetch(urls.api + '/member/getIndex', { headers: { Authorization: token } })).arrayBuffer()
     }
 
-    const name = 'bench-reader'
-    await fetch(urls.chat + '/visitor/api/register/user', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: name, nickname: name, password: 'pw-bench', avatar: '', subDomain: 'kelvadi', client: 'h5' }),
-    })
-    const grant = async () => {
+    const nameOf = (n: number) => `bench-${n}`
+    for (let n = -1; n < PARALLEL; n++) {
+      await post(urls.chat + '/visitor/api/register/user', { username: nameOf(n), nickname: nameOf(n), password: 'pw-bench', avatar: '', subDomain: 'kelvadi', client: 'h5' })
+    }
+    const grant = async (n: number) => {
       const res = await fetch(urls.chat + '/oauth/token', {
         method: 'POST',
         headers: { authorization: BASIC, 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ username: `${name}@kelvadi`, password: 'pw-bench', grant_type: 'password', scope: 'all' }).toString(),
+        body: new URLSearchParams({ username: `${nameOf(n)}@kelvadi`, password: 'pw-bench', grant_type: 'password', scope: 'all' }).toString(),
       })
       const body = await json(res)
       return typeof body.access_token === 'string' ? body.access_token : null
     }
-    const chatToken = await grant()
+    const chatToken = await grant(-1)
     if (!chatToken) throw new Error('chat token refused')
     const chatRead = async () => {
       await (await fetch(urls.chat + '/api/messages/unreadCount/visitor?client=h5', { headers: { authorization: 'Bearer ' + chatToken } })).arrayBuffer()
@@ -98,7 +95,7 @@ export async function benchLogins(): Promise<Record<string, string>> {
     const rows: Record<string, string> = {}
     for (const [label, login, read] of [
       ['API server', apiLogin, apiRead],
-      ['chat service', async () => (await grant()) !== null, chatRead],
+      ['chat service', async (n: number) => (await grant(n)) !== null, chatRead],
     ] as const) {
       // A first round warms both sides up; the figures are those of the worst of the rounds after it.
       await underLoad(login, read)

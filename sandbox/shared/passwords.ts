@@ -4,11 +4,11 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
  * Passwords are kept as salted scrypt hashes, never as the text the member typed. Hashing takes
  * tens of milliseconds of work: the servers hash on the thread pool, never on the event loop, so
  * a burst of logins slows only the logins. At most `HASHES_AT_ONCE` hashes run at a time, which
- * leaves pool threads for the file reads of the pictures the servers serve.
+ * leaves a thread of the pool (four by default) for the file reads of the pictures the servers serve.
  */
 
 const HASH_BYTES = 32
-const HASHES_AT_ONCE = 2
+const HASHES_AT_ONCE = 3
 
 let running = 0
 const waiting: (() => void)[] = []
