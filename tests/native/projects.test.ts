@@ -86,8 +86,9 @@ describe('the iOS project', () => {
     expect(plistValue(plist, 'CFBundleLocalizations')).toEqual(['zh-Hans'])
   })
 
-  it('asks for the photo library with the purpose text "访问储存", and never for the camera', () => {
+  it('asks for the photo library with the purpose text "访问储存", adds the invitation poster with a text of its own, and never asks for the camera', () => {
     expect(plistValue(plist, 'NSPhotoLibraryUsageDescription')).toBe('访问储存')
+    expect(plistValue(plist, 'NSPhotoLibraryAddUsageDescription')).toMatch(/^访问储存.*海报.*相册/)
     expect(plistValue(plist, 'NSCameraUsageDescription')).toBeUndefined()
     expect(plistValue(plist, 'LSApplicationQueriesSchemes')).toContain('itms-apps')
   })
@@ -152,6 +153,6 @@ describe('cap sync', () => {
     expect(existsSync(join(top, ANDROID, 'assets', 'public', 'index.html'))).toBe(true)
     expect(existsSync(join(top, IOS, 'public', 'index.html'))).toBe(true)
     const plugins = JSON.parse(read(`${ANDROID}/assets/capacitor.plugins.json`)) as { pkg: string }[]
-    expect(plugins.map((p) => p.pkg)).toEqual(expect.arrayContaining(['@capacitor/inappbrowser', '@capacitor/app-launcher', '@capacitor/camera', '@aparajita/capacitor-secure-storage']))
+    expect(plugins.map((p) => p.pkg)).toEqual(expect.arrayContaining(['@capacitor/inappbrowser', '@capacitor/app-launcher', '@capacitor/camera', '@aparajita/capacitor-secure-storage', '@capacitor/share', '@capacitor-community/media']))
   }, 120000)
 })

@@ -16,6 +16,8 @@ const plugins = vi.hoisted(() => ({
   clipboard: { write: vi.fn() },
   device: { getInfo: vi.fn(), getId: vi.fn() },
   network: { addListener: vi.fn(), getStatus: vi.fn() },
+  share: { canShare: vi.fn(), share: vi.fn() },
+  media: { savePhoto: vi.fn(), getAlbumsPath: vi.fn(), createAlbum: vi.fn() },
 }))
 
 vi.mock('@capacitor/core', async (importOriginal) => {
@@ -31,6 +33,8 @@ vi.mock('@capacitor/app', () => ({ App: plugins.app }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: plugins.clipboard }))
 vi.mock('@capacitor/device', () => ({ Device: plugins.device }))
 vi.mock('@capacitor/network', () => ({ Network: plugins.network }))
+vi.mock('@capacitor/share', () => ({ Share: plugins.share }))
+vi.mock('@capacitor-community/media', () => ({ Media: plugins.media }))
 vi.mock('@capacitor/preferences', async () => {
   const { PreferencesWeb } = await import('@capacitor/preferences/dist/esm/web')
   return { Preferences: new PreferencesWeb() }
@@ -49,6 +53,8 @@ import { copyText } from '@/platform/clipboard'
 import { bindHistory } from '@/platform/history'
 import { createNavigator } from '@/platform/navigator'
 import { networkStatus, onNetworkChange } from '@/platform/network'
+import { shareLink } from '@/platform/share'
+import { savePicture } from '@/platform/album'
 
 beforeEach(() => {
   device.native = true
@@ -135,6 +141,70 @@ describe('picking a photo on the phone', () => {
     expect(plugins.camera.getPhoto).toHaveBeenCalledTimes(pickerCalls)
     if (asked) expect(plugins.camera.requestPermissions).toHaveBeenCalledWith({ permissions: ['photos'] })
     else expect(plugins.camera.requestPermissions).not.toHaveBeenCalled()
+  })
+})
+
+describe('sharing a link', () => {
+  const content = { title: '邀请好友', text: '注册时填写我的邀请码 123456', url: 'https://app.test/#/pages/register/index?invite=123456' }
+
+  it('opens the system share sheet with the text and the link, titled for the Android chooser', async () => {
+    plugins.share.canShare.mockResolvedValue({ value: true })
+    plugins.share.share.mockResolvedValue({ activityType: 'com.apple.UIKit.activity.Message' })
+    expect(await shareLink(content)).toBe('shared')
+    expect(plugins.share.share).toHaveBeenCalledWith({ ...content, dialogTitle: '邀请好友' })
+    expect(plugins.clipboard.write).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the member closes the sheet', true, new Error('Share canceled'), 'cancelled', false],
+    ['the browser reports the close as AbortError', true, Object.assign(new Error('Share canceled by user'), { name: 'AbortError' }), 'cancelled', false],
+    ['there is no way to share', false, null, 'copied', true],
+    ['the sheet fails to open', true, new Error('Must provide a URL or Message or files'), 'copied', true],
+  ] as const)('%s', async (_name, can, failure, outcome, copied) => {
+    plugins.share.canShare.mockResolvedValue({ value: can })
+    plugins.share.share.mockRejectedValue(failure)
+    plugins.clipboard.write.mockResolvedValue(undefined)
+    expect(await shareLink(content)).toBe(outcome)
+    if (copied) expect(plugins.clipboard.write).toHaveBeenCalledWith({ string: content.url })
+    else expect(plugins.clipboard.write).not.toHaveBeenCalled()
+  })
+})
+
+describe('saving a picture to the album on the phone', () => {
+  const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })
+
+  it("on iOS adds the picture without naming an album, so the system asks only for leave to add", async () => {
+    device.platform = 'ios'
+    plugins.media.savePhoto.mockResolvedValue({ identifier: 'A1/L0/001' })
+    expect(await savePicture(png(), 'kelvadi-invite-123456.png')).toBe('saved')
+    expect(plugins.media.savePhoto).toHaveBeenCalledWith({ path: 'data:image/png;base64,iVBORw==' })
+    expect(plugins.media.getAlbumsPath).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the first time, making the album', undefined],
+    ['again, into the album made before', new Error('Album already exists')],
+  ])("on Android saves into the app's own album folder %s", async (_name, made) => {
+    plugins.media.getAlbumsPath.mockResolvedValue({ path: '/storage/emulated/0/Android/media/com.kelvadi.app/' })
+    if (made) plugins.media.createAlbum.mockRejectedValue(made)
+    else plugins.media.createAlbum.mockResolvedValue(undefined)
+    plugins.media.savePhoto.mockResolvedValue({ filePath: '/storage/emulated/0/Android/media/com.kelvadi.app/Kelvadi/kelvadi-invite-123456.png' })
+    expect(await savePicture(png(), 'kelvadi-invite-123456.png')).toBe('saved')
+    expect(plugins.media.createAlbum).toHaveBeenCalledWith({ name: 'Kelvadi' })
+    expect(plugins.media.savePhoto).toHaveBeenCalledWith({
+      path: 'data:image/png;base64,iVBORw==',
+      albumIdentifier: '/storage/emulated/0/Android/media/com.kelvadi.app/Kelvadi',
+      fileName: 'kelvadi-invite-123456',
+    })
+  })
+
+  it.each([
+    ['the member refuses access', Object.assign(new Error('Access to photos not allowed by user'), { code: 'accessDenied' }), 'denied'],
+    ['the album cannot take it', Object.assign(new Error('Unable to save image to album'), { code: 'filesystemError' }), 'failed'],
+  ])('%s', async (_name, failure, outcome) => {
+    device.platform = 'ios'
+    plugins.media.savePhoto.mockRejectedValue(failure)
+    expect(await savePicture(png(), 'poster.png')).toBe(outcome)
   })
 })
 
