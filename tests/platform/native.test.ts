@@ -49,6 +49,7 @@ import { pickPhoto } from '@/platform/photos'
 import { framingAllowed, openWebView, webViewOptions } from '@/platform/webview'
 import { closeStartScreen, scheduleStartScreenClose, showStartAdvertisement } from '@/platform/splash'
 import { applyStatusBar } from '@/platform/statusbar'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 import { copyText } from '@/platform/clipboard'
 import { bindHistory } from '@/platform/history'
 import { createNavigator } from '@/platform/navigator'
@@ -274,14 +275,28 @@ describe('the start screen', () => {
   })
   const screen = () => document.getElementById('start-screen')
 
-  it('closes the native splash and the in-page screen 4000 ms after launch, not before', () => {
+  it('in a browser closes the in-page screen 4000 ms after launch, not before', () => {
+    device.native = false
     vi.useFakeTimers()
     scheduleStartScreenClose()
     vi.advanceTimersByTime(3999)
     expect(screen()).not.toBeNull()
-    expect(plugins.splash.hide).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(screen()).toBeNull()
+    expect(plugins.splash.hide).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['without the advertisement, the page\'s copy under the native splash goes at once', false, false],
+    ['with the advertisement drawn on it, the page\'s copy stays until 4000 ms', true, true],
+  ])('on a phone, %s', (_name, ad, kept) => {
+    vi.useFakeTimers()
+    if (ad) showStartAdvertisement({ enabled: true, image: 'static/images/start-ad.jpg' })
+    scheduleStartScreenClose()
+    expect(screen() !== null).toBe(kept)
+    vi.advanceTimersByTime(4000)
+    expect(screen()).toBeNull()
+    // The shell closes its splash by itself 4000 ms after launch; closing it again is harmless.
     expect(plugins.splash.hide).toHaveBeenCalledTimes(1)
   })
 
@@ -311,8 +326,9 @@ describe('the start screen', () => {
 
   it('a picture that fails to load leaves the plain start screen, which still closes on time', () => {
     vi.useFakeTimers()
-    scheduleStartScreenClose()
+    // As start-up does it: the advertisement first, the timer after the storage load.
     showStartAdvertisement({ enabled: true, image: 'https://ads.test/missing.jpg' })
+    scheduleStartScreenClose()
     screen()!.querySelector('img')!.dispatchEvent(new Event('error'))
     expect(screen()!.querySelector('img, button')).toBeNull()
     expect(plugins.splash.hide).not.toHaveBeenCalled()
@@ -328,25 +344,56 @@ describe('the start screen', () => {
 })
 
 describe('the status bar', () => {
-  it.each([
-    ['android', true],
-    ['ios', false],
-  ] as const)('dark text on %s; the web view below a white bar only where the bar cannot be drawn under', async (platform, below) => {
+  it.each(['android', 'ios'] as const)('dark text on %s; where the pages lie is the shell\'s own setting, never changed at run time', async (platform) => {
     device.platform = platform
     for (const fn of Object.values(plugins.statusBar)) fn.mockResolvedValue(undefined)
     await applyStatusBar()
     expect(plugins.statusBar.setStyle).toHaveBeenCalledWith({ style: 'LIGHT' })
-    if (below) {
-      expect(plugins.statusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: false })
-      expect(plugins.statusBar.setBackgroundColor).toHaveBeenCalledWith({ color: '#FFFFFF' })
-    } else {
-      expect(plugins.statusBar.setOverlaysWebView).not.toHaveBeenCalled()
-    }
+    expect(plugins.statusBar.setOverlaysWebView).not.toHaveBeenCalled()
+    expect(plugins.statusBar.setBackgroundColor).not.toHaveBeenCalled()
+  })
+
+  it('in a browser leaves the bar alone', async () => {
+    device.native = false
+    await applyStatusBar()
+    expect(plugins.statusBar.setStyle).not.toHaveBeenCalled()
   })
 
   it('a device without these settings is no failure', async () => {
     plugins.statusBar.setStyle.mockRejectedValue(new Error('not implemented'))
     await expect(applyStatusBar()).resolves.toBeUndefined()
+  })
+})
+
+describe('the service worker', () => {
+  function fakeWorkers() {
+    const unregister = vi.fn().mockResolvedValue(true)
+    const worker = { register: vi.fn().mockResolvedValue({}), getRegistrations: vi.fn().mockResolvedValue([{ unregister }, { unregister }]) }
+    const cache = { keys: vi.fn().mockResolvedValue(['workbox-precache-v2-https://localhost/', 'workbox-runtime', 'other']), delete: vi.fn().mockResolvedValue(true) }
+    Object.defineProperty(window.navigator, 'serviceWorker', { configurable: true, value: worker })
+    Object.defineProperty(globalThis, 'caches', { configurable: true, value: cache })
+    return { worker, unregister, cache }
+  }
+  afterEach(() => {
+    delete (window.navigator as { serviceWorker?: unknown }).serviceWorker
+    delete (globalThis as { caches?: unknown }).caches
+  })
+
+  it('a browser registers it once the page has loaded', async () => {
+    device.native = false
+    const { worker, unregister } = fakeWorkers()
+    registerServiceWorker()
+    await vi.waitFor(() => expect(worker.register).toHaveBeenCalledWith('./sw.js', { scope: './' }))
+    expect(unregister).not.toHaveBeenCalled()
+  })
+
+  it("a native shell never registers it, and removes an earlier version's worker with its caches", async () => {
+    const { worker, unregister, cache } = fakeWorkers()
+    registerServiceWorker()
+    await vi.waitFor(() => expect(cache.delete).toHaveBeenCalledTimes(2))
+    expect(unregister).toHaveBeenCalledTimes(2)
+    expect(cache.delete.mock.calls.map(([name]) => name)).toEqual(['workbox-precache-v2-https://localhost/', 'workbox-runtime'])
+    expect(worker.register).not.toHaveBeenCalled()
   })
 })
 
