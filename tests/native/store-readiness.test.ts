@@ -122,6 +122,8 @@ describe('levels', () => {
     expect(activity).toContain('Color.parseColor("#F6F7F8")')
     expect(activity).toMatch(/WindowInsetsCompat\.Type\.systemBars\(\) \| WindowInsetsCompat\.Type\.displayCutout\(\)/)
     expect(activity).toMatch(/Math\.max\(bars\.bottom, keyboard\.bottom\)/)
+    // Versions before Android 11 report the keyboard's inset only to a window that resizes for it.
+    expect(read(`${ANDROID}/AndroidManifest.xml`)).toContain('android:windowSoftInputMode="adjustResize"')
     expect(read(`${ANDROID}/res/values/styles.xml`)).toContain('<item name="android:windowBackground">@drawable/system_bars</item>')
     const bars = read(`${ANDROID}/res/drawable/system_bars.xml`)
     expect(bars).toContain('@android:color/white')
