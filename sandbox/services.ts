@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { startApiServer } from './api/server'
-import { CHAT_MEMBER_SECRET } from './config'
+import { sandboxSecrets } from './shared/secrets'
 import type { AgentDesk } from './chat/desk'
 import { startConsoleServer } from './console/server'
 
@@ -17,8 +17,10 @@ export interface SandboxOptions {
   appOrigins: string[]
   /** The app's address for invitation links; the first of `appOrigins` by default. */
   appUrl?: string
-  /** The sandbox console, on its own port: its operator password, its built page, and whether other machines may use it. */
-  console?: { port: number; password: string; pageDir: string | null; open?: boolean }
+  /** Where the sandbox keeps the secrets it makes; without it, fresh ones for this run alone. */
+  secretsFile?: string
+  /** The sandbox console, on its own port: its built page, and whether other machines may use it. */
+  console?: { port: number; pageDir: string | null; open?: boolean }
 }
 
 export interface RunningSandbox {
@@ -38,6 +40,7 @@ interface ChatServerModule {
 
 /** Starts the API server and, where it is part of the checkout, the chat service. */
 export async function startSandbox(o: SandboxOptions): Promise<RunningSandbox> {
+  const secrets = sandboxSecrets(o.secretsFile ?? null)
   const api = await startApiServer({
     port: o.apiPort,
     host: o.host,
@@ -46,12 +49,13 @@ export async function startSandbox(o: SandboxOptions): Promise<RunningSandbox> {
     faults: o.faults,
     appOrigins: o.appOrigins,
     appUrl: o.appUrl,
+    chatMemberSecret: secrets.chatMemberSecret,
   })
   let chat: Awaited<ReturnType<ChatServerModule['startChatServer']>> | null = null
   const chatFile = join(import.meta.dirname, 'chat', 'server.ts')
   if (existsSync(chatFile)) {
     const mod = (await import(pathToFileURL(chatFile).href)) as ChatServerModule
-    chat = await mod.startChatServer({ port: o.chatPort, host: o.host, dbFile: o.chatDb, faults: o.faults, appOrigins: o.appOrigins, memberSecret: CHAT_MEMBER_SECRET })
+    chat = await mod.startChatServer({ port: o.chatPort, host: o.host, dbFile: o.chatDb, faults: o.faults, appOrigins: o.appOrigins, memberSecret: secrets.chatMemberSecret })
   }
   let consoleServer: Awaited<ReturnType<typeof startConsoleServer>> | null = null
   if (o.console) {
@@ -59,7 +63,7 @@ export async function startSandbox(o: SandboxOptions): Promise<RunningSandbox> {
       consoleServer = await startConsoleServer({
         port: o.console.port,
         host: o.host,
-        password: o.console.password,
+        password: secrets.consolePassword,
         open: o.console.open,
         pageDir: o.console.pageDir,
         api: { db: api.db, uploadDir: o.uploadDir },

@@ -70,8 +70,8 @@ function summary(row: MessageRow | undefined): string {
 }
 
 export class AgentDesk {
-  /** Live checks of the open desk sessions, by the hash of the console login they belong to. */
-  private readonly logins = new Map<string, { live: () => boolean; sockets: Set<WebSocket> }>()
+  /** The live checks of the console logins that have desk sessions, by the hash of the login. */
+  private readonly logins = new Map<string, () => boolean>()
   private closed = false
 
   constructor(
@@ -83,14 +83,10 @@ export class AgentDesk {
 
   /** Opens a desk session on the broker over a socket of a console login. */
   attach(ws: WebSocket, loginHash: string, live: () => boolean): void {
-    let login = this.logins.get(loginHash)
-    if (!login) this.logins.set(loginHash, (login = { live, sockets: new Set() }))
-    login.sockets.add(ws)
+    this.logins.set(loginHash, live)
     this.broker().attach(ws, { uid: DESK_UID, tokenHash: loginHash })
     // Registered after the broker's own: by then the session has ended there.
     ws.on('close', () => {
-      login.sockets.delete(ws)
-      if (login.sockets.size === 0) this.logins.delete(loginHash)
       // The last person left the desk: the automatic agent takes the waiting visitors in again.
       if (!this.closed && !this.core.attended()) scheduleQueued(this.core)
     })
@@ -103,12 +99,13 @@ export class AgentDesk {
 
   /** Whether the console login of a desk session still holds. */
   live(loginHash: string): boolean {
-    return this.logins.get(loginHash)?.live() ?? false
+    return this.logins.get(loginHash)?.() ?? false
   }
 
-  /** Closes the desk sessions of a console login that has ended. */
+  /** Ends the desk sessions of a console login that has ended. */
   endLogin(loginHash: string): void {
-    for (const ws of this.logins.get(loginHash)?.sockets ?? []) ws.close(1000)
+    this.logins.delete(loginHash)
+    this.broker().endLogin(loginHash)
   }
 
   /** What a desk session may follow: the desk's own topic and every thread's. */

@@ -160,14 +160,19 @@ export async function createConsoleApp(o: ConsoleOptions): Promise<{ app: Fastif
 
   app.post('/console/api/login', async (req, reply) => {
     const password = (req.body as { password?: unknown } | null)?.password
-    const locked = throttle.lockedFor(OPERATOR, req.ip)
-    if (locked > 0) return reply.code(429).send({ ok: false, error: LoginThrottle.message(locked) })
-    if (typeof password !== 'string' || !sameText(password, o.password)) {
-      throttle.failed(OPERATOR, req.ip)
-      return reply.code(401).send({ ok: false, error: '运营密码不对' })
+    // An address that has been guessing is refused without the password being looked at.
+    const attempt = await throttle.admit(OPERATOR, req.ip)
+    if (!attempt.ok) return reply.code(429).send({ ok: false, error: LoginThrottle.message(attempt.waitMs) })
+    try {
+      if (typeof password !== 'string' || !sameText(password, o.password)) {
+        attempt.wrong()
+        return reply.code(401).send({ ok: false, error: '运营密码不对' })
+      }
+      attempt.right()
+      return { ok: true, token: sessions.open() }
+    } finally {
+      attempt.drop()
     }
-    throttle.succeeded(OPERATOR)
-    return { ok: true, token: sessions.open() }
   })
 
   /** The guard of every other path: a live console login. */
