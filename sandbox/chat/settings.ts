@@ -1,5 +1,6 @@
 import { loginLimitSettings, type SettingInfo } from '../shared/settings'
 import { SEED } from './store'
+import { ANONYMOUS_SETTINGS } from './areas/accounts'
 
 /** The seeded work groups with the service each was set up for. */
 const GROUPS: [wid: string, name: string, mode: string][] = [
@@ -40,6 +41,34 @@ export const CHAT_SETTINGS: readonly SettingInfo[] = [
   delay('queue.accept_delay_ms', 3000, '接入排队的访客'),
   { name: 'token.ttl_seconds', group: '连接与登录', fallback: '604800', values: { number: { whole: true } }, effect: '访客访问令牌的有效期（秒）' },
   { name: 'stomp.heartbeat_ms', group: '连接与登录', fallback: '10000', values: { number: { whole: true } }, effect: 'STOMP 心跳间隔（毫秒），服务提供并要求对方遵守；0：不要心跳' },
+  {
+    name: 'stomp.connect_timeout_ms',
+    group: '连接与登录',
+    fallback: '5000',
+    values: { number: { whole: true } },
+    effect: '新的 WebSocket 连接多久（毫秒）内必须发 CONNECT，否则被断开；0：不限',
+  },
+  {
+    name: 'stomp.idle_timeout_ms',
+    group: '连接与登录',
+    fallback: '60000',
+    values: { number: { whole: true } },
+    effect: '没有约定心跳的会话能沉默多久（毫秒），之后被断开；0：不限',
+  },
+  {
+    name: ANONYMOUS_SETTINGS.perAddress[0],
+    group: '连接与登录',
+    fallback: String(ANONYMOUS_SETTINGS.perAddress[1]),
+    values: { number: { whole: true } },
+    effect: '同一客户端地址在时间窗内能创建几个匿名访客（0：不限）',
+  },
+  {
+    name: ANONYMOUS_SETTINGS.windowSeconds[0],
+    group: '连接与登录',
+    fallback: String(ANONYMOUS_SETTINGS.windowSeconds[1]),
+    values: { number: {} },
+    effect: '计算匿名访客数的时间窗（秒）',
+  },
   {
     name: 'stomp.max_sockets_per_user',
     group: '连接与登录',

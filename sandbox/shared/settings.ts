@@ -38,10 +38,17 @@ export function loginLimitSettings(group: string): SettingInfo[] {
   const s = THROTTLE_SETTINGS
   const whole = { number: { whole: true } }
   return [
-    { name: s.accountFailures[0], group, fallback: String(s.accountFailures[1]), values: whole, effect: '同一账号在时间窗内密码或验证码错几次后被暂时锁定（0：不限）' },
-    { name: s.addressFailures[0], group, fallback: String(s.addressFailures[1]), values: whole, effect: '同一客户端地址在时间窗内登录失败几次后被暂时锁定（0：不限）' },
-    { name: s.windowMs[0], group, fallback: String(s.windowMs[1]), values: { number: {} }, effect: '计算登录失败次数的时间窗（秒）' },
+    {
+      name: s.accountFailures[0],
+      group,
+      fallback: String(s.accountFailures[1]),
+      values: whole,
+      effect: '一个账号从同一地址在时间窗内错几次密码或验证码后，这个地址登录这个账号被暂时锁定；所有地址合计错这么多次时放慢（0：不限）',
+    },
+    { name: s.addressFailures[0], group, fallback: String(s.addressFailures[1]), values: whole, effect: '同一客户端地址在时间窗内对所有账号合计错几次后放慢（0：不限）' },
+    { name: s.windowMs[0], group, fallback: String(s.windowMs[1]), values: { number: {} }, effect: '计算错误次数的时间窗（秒）' },
     { name: s.lockMs[0], group, fallback: String(s.lockMs[1]), values: { number: {} }, effect: '锁定多久（秒），期间登录被拒绝："登录失败次数过多，请5分钟后再试"' },
+    { name: s.slowMs[0], group, fallback: String(s.slowMs[1]), values: { number: {} }, effect: '放慢时，猜过密码的地址每隔多久（毫秒）才能再试一次' },
   ]
 }
 
