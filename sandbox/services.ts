@@ -27,6 +27,8 @@ export interface RunningSandbox {
   apiUrl: string
   chatUrl: string | null
   consoleUrl: string | null
+  /** The console's operator password (one of the secrets), or null without a console. */
+  consolePassword: string | null
   close(): Promise<void>
 }
 
@@ -79,6 +81,7 @@ export async function startSandbox(o: SandboxOptions): Promise<RunningSandbox> {
     apiUrl: api.url,
     chatUrl: chat?.url ?? null,
     consoleUrl: consoleServer?.url ?? null,
+    consolePassword: consoleServer ? secrets.consolePassword : null,
     async close() {
       await consoleServer?.close()
       await chat?.close()

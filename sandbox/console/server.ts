@@ -152,7 +152,7 @@ export async function createConsoleApp(o: ConsoleOptions): Promise<{ app: Fastif
     reply.header('Referrer-Policy', 'no-referrer')
     reply.header(
       'Content-Security-Policy',
-      `default-src 'self'; img-src 'self' blob: data: ${chatOrigin}; style-src 'self' 'unsafe-inline'; connect-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'`,
+      `default-src 'self'; img-src 'self' blob: data: ${chatOrigin}; font-src 'self' data:; style-src 'self' 'unsafe-inline'; connect-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'`,
     )
   })
 
