@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
 import type { SandboxControl, WorkerApp } from './harness'
-import { openService } from './chat'
+import { chatControl, openService } from './chat'
 
 const SHOTS = 'test-results/screens'
 const RATE = '/components/service/rate'
@@ -42,13 +42,19 @@ async function deposit(sandbox: SandboxControl, token: string) {
   expect(((await res.json()) as { code: number }).code).toBe(200)
 }
 
+const opened: BrowserContext[] = []
+
 /** The console in a desktop-sized window of its own, logged in with the operator password. */
-async function openConsole(page: Page, workerApp: WorkerApp) {
+async function openConsole(browser: Browser, workerApp: WorkerApp): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN', timezoneId })
+  opened.push(context)
+  const page = await context.newPage()
   await page.goto(workerApp.consoleUrl + '/')
   await page.getByRole('textbox', { name: '运营密码' }).fill(workerApp.consolePassword)
   await page.getByRole('button', { name: '登录' }).click()
   // Its live session is up: the automatic agent stands back.
   await expect(page.getByRole('status')).toContainText('在岗')
+  return page
 }
 
 const rows = (app: AppDriver) => app.front().locator('.chat-row')
@@ -59,16 +65,18 @@ async function send(app: AppDriver, text: string) {
 }
 
 test.describe('the sandbox console', () => {
-  test.afterEach(async ({ sandbox }) => {
-    await sandbox.settings({ 'service.work_group': 'wg-service' })
+  // The next test of this worker meets the automatic agent again: the desk's session has ended.
+  test.afterEach(async ({ sandbox, workerApp }) => {
+    await sandbox.settings({ 'service.work_group': 'wg-service', notice: 'none' })
+    await chatControl(workerApp).settings({ 'workgroup.wg-service.mode': 'agent' })
+    for (const context of opened.splice(0)) await context.close()
+    await expect.poll(async () => (await chatControl(workerApp).sessions()).filter((s) => s.uid === 'desk')).toEqual([])
   })
 
   test('an agent and a member talk: text both ways, pictures, a recall, the queue, a rating; then the operator approves a deposit the member sees in the wallet', async ({ app, sandbox, workerApp, browser }) => {
     test.setTimeout(120000)
     const member = await newMember(sandbox)
-    const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN', timezoneId })
-    const desk = await context.newPage()
-    await openConsole(desk, workerApp)
+    const desk = await openConsole(browser, workerApp)
 
     await app.launch({ token: member.token })
     await openService(app)
@@ -160,37 +168,40 @@ test.describe('the sandbox console', () => {
 
     await desk.getByRole('tab', { name: '会员' }).click()
     await expect(desk.locator(`tr[data-mobile="${member.mobile}"]`)).toContainText('500.00')
-    await context.close()
   })
 
-  test('a work group switched to the robot on the desk, and then offline, is what the member meets next', async ({ app, sandbox, workerApp, browser }) => {
+  test('a setting and the work group changed in the console are what the member meets next: the announcement, the robot, offline', async ({ app, sandbox, workerApp, browser }) => {
     const member = await newMember(sandbox)
-    const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN', timezoneId })
-    const desk = await context.newPage()
-    await openConsole(desk, workerApp)
+    const desk = await openConsole(browser, workerApp)
     await desk.getByRole('tab', { name: '设置' }).click()
-    await expect(desk.locator('[data-setting="orderSpeed"]')).toContainText('3600')
+    const notice = desk.locator('[data-setting="notice"]')
+    await expect(notice).toContainText('带标题"公告"的对话框')
+    const choice = (value: string) => notice.getByRole('radio', { name: value, exact: true })
+    await choice('1').click()
+    await expect(choice('1')).toHaveAttribute('aria-checked', 'true')
+    await expect(notice.locator('.van-tag')).toHaveText('已设置 · 默认 none')
     await desk.screenshot({ path: `${SHOTS}/console-settings.png` })
+    await app.launch({ token: member.token })
+    const announcement = app.front().getByRole('dialog')
+    await expect(announcement).toContainText('公告')
+    await announcement.getByRole('button', { name: '知道了' }).click()
+    await notice.getByRole('button', { name: '恢复默认' }).click()
+    await expect(notice.locator('.van-tag')).toHaveText('默认')
+    await expect(choice('none')).toHaveAttribute('aria-checked', 'true')
+
     await desk.getByRole('tab', { name: '客服工作台' }).click()
     const group = desk.locator('tr[data-wid="wg-service"]')
     await expect(group).toContainText('App 当前进入')
-    try {
-      await group.getByRole('radio', { name: '智能客服' }).click()
-      await expect(group.getByRole('radio', { name: '智能客服' })).toHaveAttribute('aria-checked', 'true')
-      await app.launch({ token: member.token })
-      await openService(app)
-      await expect(rows(app).filter({ hasText: '我是智能助手' })).toHaveCount(1)
+    await group.getByRole('radio', { name: '智能客服', exact: true }).click()
+    await expect(group.getByRole('radio', { name: '智能客服', exact: true })).toHaveAttribute('aria-checked', 'true')
+    await openService(app)
+    await expect(rows(app).filter({ hasText: '我是智能助手' })).toHaveCount(1)
 
-      await group.getByRole('radio', { name: '离线' }).click()
-      await expect(group.getByRole('radio', { name: '离线' })).toHaveAttribute('aria-checked', 'true')
-      await app.front().getByRole('button', { name: '返回' }).click()
-      await app.front().getByRole('button', { name: '在线客服' }).click()
-      await app.expectRoute('/pages/service/offline')
-      await expect(app.front()).toContainText('客服不在线，请稍后再来！')
-    } finally {
-      await group.getByRole('radio', { name: '人工' }).click()
-      await expect(group.getByRole('radio', { name: '人工' })).toHaveAttribute('aria-checked', 'true')
-      await context.close()
-    }
+    await group.getByRole('radio', { name: '离线', exact: true }).click()
+    await expect(group.getByRole('radio', { name: '离线', exact: true })).toHaveAttribute('aria-checked', 'true')
+    await app.front().getByRole('button', { name: '返回' }).click()
+    await app.front().getByRole('button', { name: '在线客服' }).click()
+    await app.expectRoute('/pages/service/offline')
+    await expect(app.front()).toContainText('客服不在线，请稍后再来！')
   })
 })
