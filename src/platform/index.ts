@@ -4,7 +4,7 @@
  * (`@/platform/webview`, `@/platform/photos`, `@/platform/external`), so that only the pages that
  * use them load them, not the start-up bundle.
  */
-export { navigator, onPageLoad, onPageShow, onPageHide, onPageUnload, pageUrl, parseUrl } from './navigator'
+export { navigator, onPageLoad, onPageShow, onPageHide, onPageUnload, pageUrl, parseUrl, pageTimeout, pageInterval } from './navigator'
 export type { PageEntry, RouteInfo } from './navigator'
 export { KeyValueStore, SecureStore } from './storage'
 export { http, HttpFailure, HTTP_TIMEOUT_MS } from './http'

@@ -8,6 +8,13 @@ import { callWithAsyncErrorHandling, computed, getCurrentInstance, inject, markR
  * page host renders every live entry and shows only the top one, so hidden pages stay mounted.
  * Each page gets its load handler once, with the query values as texts, and its shown-again
  * handler every time it comes to the front, also right after the load.
+ *
+ * What a page shows belongs to it. Code runs for a page: its handlers, its page timers
+ * (`pageTimeout`, `pageInterval`) and, otherwise, whatever runs while it is in front (the member
+ * can only touch the front page). An answer asked for by a page that has closed before it came
+ * is never handed on (`forCurrentPage`); toasts, dialogs and moves of the stack asked for by
+ * code of a page that is not in front are dropped; and the dialogs, popups and action sheets a
+ * page opened close when it leaves the front.
  */
 
 export interface RouteInfo {
@@ -84,6 +91,9 @@ export function pageUrl(route: string, query: Record<string, string | number | n
   return parts.length ? `${route}?${parts.join('&')}` : route
 }
 
+/** A result that never completes. */
+const never = <T>() => new Promise<T>(() => undefined)
+
 function run<T extends unknown[]>(list: ((...a: T) => void)[], ...args: T): void {
   for (const fn of [...list]) {
     try {
@@ -111,6 +121,8 @@ export function createNavigator(routes: RouteInfo[]) {
   })
 
   const listeners: ((change: NavChange) => void)[] = []
+  /** The page whose handler or page timer is running now; null outside them. */
+  let running: PageEntry | null = null
 
   const top = computed<PageEntry | null>(() => (state.stack.length ? state.stack[state.stack.length - 1] : state.currentTab))
   const entries = computed<PageEntry[]>(() => [...state.tabs, ...state.stack])
@@ -133,8 +145,27 @@ export function createNavigator(routes: RouteInfo[]) {
     return { route, query, info }
   }
 
+  /** Runs `fn` as code of `entry`. */
+  function within<T>(entry: PageEntry | null, fn: () => T): T {
+    const before = running
+    running = entry
+    try {
+      return fn()
+    } finally {
+      running = before
+    }
+  }
+
+  function runFor<T extends unknown[]>(entry: PageEntry, list: ((...a: T) => void)[], ...args: T): void {
+    within(entry, () => run(list, ...args))
+  }
+
+  const isOpen = (entry: PageEntry) => state.tabs.includes(entry) || state.stack.includes(entry)
+  /** Whether the running code is the front page's: what it shows is seen, what it asks for is its own. */
+  const inFront = () => running === null || running === top.value
+
   function close(entry: PageEntry) {
-    if (entry.loaded) run(entry.handlers.unload)
+    if (entry.loaded) runFor(entry, entry.handlers.unload)
   }
 
   /** Runs the hide / show handlers when the front page changed. */
@@ -142,8 +173,8 @@ export function createNavigator(routes: RouteInfo[]) {
     const after = top.value
     if (before !== after) {
       const alive = before && (state.tabs.includes(before) || state.stack.includes(before))
-      if (before && alive && before.loaded) run(before.handlers.hide)
-      if (after && after.loaded) run(after.handlers.show)
+      if (before && alive && before.loaded) runFor(before, before.handlers.hide)
+      if (after && after.loaded) runFor(after, after.handlers.show)
     }
     const note: NavChange = { op, url, entry: after, depth: state.depth, depthBefore, fromHistory }
     for (const l of listeners) l(note)
@@ -156,6 +187,8 @@ export function createNavigator(routes: RouteInfo[]) {
 
   /** Makes one change of the pages, then runs the hide / show handlers and tells the listeners. */
   function changing(op: NavOperation, url: string, apply: () => void, fromHistory = false) {
+    // A page that is not in front (a closed page's timer, say) moves no page.
+    if (!inFront()) return
     const before = top.value
     const depthBefore = state.depth
     apply()
@@ -179,6 +212,30 @@ export function createNavigator(routes: RouteInfo[]) {
     entries,
     routes: table,
     setRoutes,
+    within,
+    isOpen,
+    inFront,
+
+    /** The page the running code belongs to: the page whose handler or timer runs, else the front page. */
+    currentPage(): PageEntry | null {
+      return running ?? top.value
+    },
+
+    /**
+     * Hands on `result` only while the page that asked for it (the current page now) is open:
+     * once that page has closed, the result never completes, so nothing of that page shows.
+     */
+    forCurrentPage<T>(result: Promise<T>): Promise<T> {
+      const owner = running ?? top.value
+      const gone = () => owner !== null && !isOpen(owner)
+      return result.then(
+        (value) => (gone() ? never<T>() : value),
+        (error: unknown) => {
+          if (gone()) return never<T>()
+          throw error
+        },
+      )
+    },
 
     open(url: string): void {
       const target = stackTarget(url)
@@ -237,6 +294,7 @@ export function createNavigator(routes: RouteInfo[]) {
 
     /** Closes the front page. Returns false when there is nothing below it (the app would leave). */
     back(fromHistory = false): boolean {
+      if (!inFront()) return false
       const hasBelow = state.stack.length > 1 || (state.stack.length === 1 && state.currentTab !== null)
       if (!hasBelow) return false
       changing(
@@ -264,8 +322,8 @@ export function createNavigator(routes: RouteInfo[]) {
     mounted(entry: PageEntry): void {
       if (entry.loaded) return
       entry.loaded = true
-      run(entry.handlers.load, { ...entry.query })
-      if (top.value === entry) run(entry.handlers.show)
+      runFor(entry, entry.handlers.load, { ...entry.query })
+      if (top.value === entry) runFor(entry, entry.handlers.show)
     },
 
     subscribe(listener: (change: NavChange) => void): () => void {
@@ -285,6 +343,26 @@ export type Navigator = ReturnType<typeof createNavigator>
 export const navigator = createNavigator([])
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+
+/**
+ * A timer of the current page: its callback runs as code of that page, so that what it shows or
+ * asks for counts as the page's. It fires once, also after the page has closed (what it then
+ * asks for is sent, but nothing of it shows).
+ */
+export function pageTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+  const owner = navigator.currentPage()
+  return setTimeout(() => navigator.within(owner, fn), ms)
+}
+
+/** A repeating timer of the current page, run as code of that page; it ends when the page closes. */
+export function pageInterval(fn: () => void, ms: number): ReturnType<typeof setInterval> {
+  const owner = navigator.currentPage()
+  const id = setInterval(() => {
+    if (owner && !navigator.isOpen(owner)) return clearInterval(id)
+    navigator.within(owner, fn)
+  }, ms)
+  return id
+}
 
 /** Vue's own hook kinds, so the app's error handler names the page event that failed. */
 const HOOK_KIND = { load: 'm', show: 'a', hide: 'da', unload: 'um' } as const

@@ -1,8 +1,11 @@
 import type { ToastWrapperInstance } from 'vant/es/toast'
+import { navigator } from './navigator'
 
 /**
  * Toasts, dialogs, the loading indicator, action sheets and image preview, over the controls
- * kit. Pages reach these only through this module.
+ * kit. Pages reach these only through this module. Each belongs to the page that asks for it: a
+ * page that is not in front (its timer running after it was left) shows none of them, and the
+ * dialogs, sheets and previews of a page close when it leaves the front.
  */
 
 type ToastKit = typeof import('./ui-toasts')
@@ -67,6 +70,7 @@ function asText(label: unknown): string {
 
 /** The page toast: an icon for the model above the label. A new one replaces the one showing. */
 export function toast(model: ToastModel, label: unknown): void {
+  if (!navigator.inFront()) return
   const message = asText(label)
   withToasts(({ showToast }) => {
     pageToast?.close()
@@ -82,6 +86,7 @@ export function toast(model: ToastModel, label: unknown): void {
 
 /** The platform's plain toast: text only, no icon. */
 export function plainToast(text: string): void {
+  if (!navigator.inFront()) return
   withToasts(({ showToast }) => {
     plain?.close()
     plain = showToast({ type: 'text', message: text, duration: TOAST_MS, className: 'app-toast app-toast--plain' })
@@ -117,20 +122,35 @@ export interface DialogOptions {
   cancelColor?: string
 }
 
-/** A modal dialog; resolves true when the confirm button was tapped. */
+/** A result that never completes: the answer to a page that can no longer show it. */
+const never = <T>() => new Promise<T>(() => undefined)
+
+/** The page an overlay asked for now belongs to: the front page (none before the first page). */
+const owner = () => navigator.top.value
+
+/**
+ * A modal dialog; resolves true when the confirm button was tapped. When its page leaves the
+ * front first, the dialog closes and the call never completes.
+ */
 export async function dialog(options: DialogOptions): Promise<boolean> {
+  if (!navigator.inFront()) return never()
+  const page = owner()
   const { showDialog } = await import('./ui-overlays')
-  return showDialog(options)
+  return showDialog(options, page)
 }
 
 /** An action sheet; resolves with the index of the chosen item, or -1 when it was dismissed. */
 export async function actionSheet(items: string[], cancelText = '取消', title?: string): Promise<number> {
+  if (!navigator.inFront()) return never()
+  const page = owner()
   const { showActionSheet } = await import('./ui-overlays')
-  return showActionSheet(items, cancelText, title)
+  return showActionSheet(items, cancelText, title, page)
 }
 
 export async function previewImage(urls: string[], current = 0): Promise<void> {
   if (!urls.length) return
+  if (!navigator.inFront()) return
+  const page = owner()
   const { showPreview } = await import('./ui-overlays')
-  showPreview(urls, current)
+  showPreview(urls, current, page)
 }

@@ -1,0 +1,22 @@
+import { inject, watch, type ComponentOptions, type ComponentPublicInstance } from 'vue'
+import { navigator, PAGE_ENTRY } from '@/platform/navigator'
+
+/**
+ * The popups a page draws itself (the controls kit's popup, and the dialogs and action sheets
+ * built on it) close when their page leaves the front: covered by another page, or closed. They
+ * close the way the member closes them, by telling their page that they are no longer shown, so
+ * they do not come back when the page is shown again.
+ */
+export const closeWithPage: ComponentOptions = {
+  created(this: ComponentPublicInstance<{ show?: boolean }>) {
+    if (this.$options.name !== 'van-popup') return
+    const entry = inject(PAGE_ENTRY, null)
+    if (!entry) return
+    watch(
+      () => navigator.top.value === entry,
+      (front) => {
+        if (!front && this.$props.show) this.$emit('update:show', false)
+      },
+    )
+  },
+}
