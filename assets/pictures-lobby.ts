@@ -9,7 +9,7 @@ import { PICTURE_FAMILY, type Picture } from './pictures'
 
 
 type Pal = readonly [string, string]
-const PAL = {
+export const PAL = {
   blue: ['#5b86ff', '#1d47ed'],
   violet: ['#b06bff', '#7b14dd'],
   orange: ['#ffb36b', '#ff6a3d'],
@@ -74,7 +74,7 @@ const GLYPHS = {
 
 export type GlyphName = keyof typeof GLYPHS
 
-const glyph = (name: GlyphName, c: string, x: number, y: number, size: number) => `<g transform="translate(${x} ${y}) scale(${size / 100})">${GLYPHS[name](c)}</g>`
+export const glyph = (name: GlyphName, c: string, x: number, y: number, size: number) => `<g transform="translate(${x} ${y}) scale(${size / 100})">${GLYPHS[name](c)}</g>`
 
 /* ---------------------------------------------------------------------- */
 /* Building blocks                                                         */
@@ -82,13 +82,13 @@ const glyph = (name: GlyphName, c: string, x: number, y: number, size: number) =
 
 const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
-const gradient = (id: string, pal: Pal, x2 = 1, y2 = 1) =>
+export const gradient = (id: string, pal: Pal, x2 = 1, y2 = 1) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${pal[0]}"/><stop offset="1" stop-color="${pal[1]}"/></linearGradient>`
 
 export const SHADOW = `<filter id="shadow" x="-30%" y="-30%" width="160%" height="170%"><feDropShadow dx="0" dy="12" stdDeviation="14" flood-color="#0b1a5c" flood-opacity=".22"/></filter>`
 
 /** A four-pointed sparkle. */
-const sparkle = (x: number, y: number, r: number, fill = '#fff', opacity = 0.9) =>
+export const sparkle = (x: number, y: number, r: number, fill = '#fff', opacity = 0.9) =>
   `<path d="M${x} ${y - r} Q${x + r * 0.18} ${y - r * 0.18} ${x + r} ${y} Q${x + r * 0.18} ${y + r * 0.18} ${x} ${y + r} Q${x - r * 0.18} ${y + r * 0.18} ${x - r} ${y} Q${x - r * 0.18} ${y - r * 0.18} ${x} ${y - r} Z" fill="${fill}" opacity="${opacity}"/>`
 
 /** A gold coin. */
@@ -276,7 +276,7 @@ const centre: Picture[] = [
 ].map((svgText, at) => ({ path: `static/home/${at + 1}.jpg`, width: 750, height: 420, svg: svgText }))
 
 /** Partner logos: a mark over a letter-spaced word, on white. */
-const LOGO_MARKS: Record<string, [Pal, string]> = {
+export const LOGO_MARKS: Record<string, [Pal, string]> = {
   aurora: [PAL.sky, `<path d="M22 70 Q50 20 78 70" ${s('url(#g)', 9)}/><path d="M32 74 Q50 42 68 74" ${s('url(#g)', 9)} opacity=".6"/>`],
   breeze: [PAL.amber, `<path d="M18 40 H62 a10 10 0 1 0 -10 -10 M18 56 H74 a10 10 0 1 1 -10 10 M18 72 H48" ${s('url(#g)', 8)}/>`],
   cobalt: [PAL.blue, `<path d="M50 14 L82 32 V68 L50 86 L18 68 V32 Z" fill="url(#g)"/><path d="M50 34 L66 43 V61 L50 70 L34 61 V43 Z" fill="#fff" opacity=".85"/>`],

@@ -71,6 +71,8 @@ const motifs = [
 export const pictures: Picture[] = [
   ...goods.map(([name, motif], at) => ({ path: `sandbox:subscribe/good-${at + 1}.jpg`, width: 600, height: 480, svg: card(600, 480, PALS[at % PALS.length], name, '热门订阅', motif) })),
   ...goods.map(([name, motif], at) => ({ path: `sandbox:subscribe/poster-${at + 1}.jpg`, width: 750, height: 420, svg: card(750, 420, PALS[(at + 2) % PALS.length], name, '品牌介绍 · 官方授权推广', motif) })),
+  // The one brand without goods of its own has a poster of its own.
+  { path: 'sandbox:subscribe/poster-7.jpg', width: 750, height: 420, svg: card(750, 420, PALS[3], '峡湾户外', '品牌介绍 · 官方授权推广', 'sports') },
   ...brands.map(([name, motif], at) => ({ path: `sandbox:subscribe/brand-${at + 1}.jpg`, width: 600, height: 400, svg: card(600, 400, PALS[(at + 1) % PALS.length], name, '品牌推广计划', motif) })),
   ...videos.map(([name, motif], at) => ({ path: `sandbox:subscribe/video-${at + 1}.jpg`, width: 690, height: 388, svg: card(690, 388, PALS[(at + 4) % PALS.length], name, '品牌视频 · 观看领收益', motif) })),
   { path: 'sandbox:subscribe/fast.jpg', width: 700, height: 280, svg: card(700, 280, PALS[0], '智能订阅', '系统自动匹配订单，一键完成订阅', 'chart') },

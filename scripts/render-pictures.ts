@@ -14,7 +14,7 @@
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { chromium, type Page } from '@playwright/test'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { PICTURE_FAMILY, type Picture } from '../assets/pictures'
 import { chromiumPath } from './chromium'
 import { FONT_NAME, fontFaceCss, fontSlices, missingCharacters, sliceBytes } from './picture-font'
@@ -114,16 +114,41 @@ export function undrawnFiles(pictures: Picture[], root = top): string[] {
 
 const ORIGIN = 'https://pictures.invalid/'
 
-/** Serves the page and the font slices to the browser; nothing else is fetched. */
-async function servePictures(page: Page, html: { current: string }): Promise<void> {
+export interface PicturePage {
+  page: Page
+  /** Shows a drawing (SVG markup) on a page of the given size, once every font slice its texts need is in. */
+  show(svg: string, width: number, height: number): Promise<void>
+}
+
+/**
+ * A browser page that draws with the picture font and nothing else: it is served its own
+ * document and the font's slices, and every other request is refused.
+ */
+export async function picturePage(browser: Browser): Promise<PicturePage> {
+  const page = await browser.newPage({ deviceScaleFactor: 1 })
   const slices = new Map(fontSlices().map((s) => [s.file, s]))
+  const css = fontFaceCss(ORIGIN + 'font/')
+  let html = ''
   await page.route('**/*', async (route) => {
     const url = route.request().url()
-    if (url === ORIGIN) return route.fulfill({ contentType: 'text/html; charset=utf-8', body: html.current })
+    if (url === ORIGIN) return route.fulfill({ contentType: 'text/html; charset=utf-8', body: html })
     const slice = url.startsWith(ORIGIN + 'font/') ? slices.get(url.slice(ORIGIN.length + 5)) : undefined
     if (slice) return route.fulfill({ contentType: 'font/woff2', body: sliceBytes(slice) })
     return route.abort()
   })
+  return {
+    page,
+    async show(svg, width, height) {
+      await page.setViewportSize({ width, height })
+      html = `<!doctype html><html><head><meta charset="utf-8"><style>${css}\nhtml,body{margin:0;background:transparent}</style></head><body>${svg}</body></html>`
+      await page.goto(ORIGIN)
+      await page.evaluate(async (family) => {
+        const texts = [...document.querySelectorAll('text')].map((t) => t.textContent ?? '').join('')
+        if (texts) await Promise.all(['400', '700', '800'].map((w) => document.fonts.load(`${w} 20px ${family}`, texts)))
+        await document.fonts.ready
+      }, PICTURE_FAMILY)
+    },
+  }
 }
 
 async function main() {
@@ -132,10 +157,7 @@ async function main() {
   const filter = args.find((a) => !a.startsWith('--'))
   const pictures = await allPictures(filter)
   const browser = checkOnly ? null : await chromium.launch({ executablePath: chromiumPath() ?? undefined })
-  const page = browser ? await browser.newPage({ deviceScaleFactor: 1 }) : null
-  const html = { current: '' }
-  if (page) await servePictures(page, html)
-  const css = fontFaceCss(ORIGIN + 'font/')
+  const drawer = browser ? await picturePage(browser) : null
   let refused = 0
   for (const pic of pictures) {
     const check = await checkTexts(pic.svg)
@@ -145,19 +167,12 @@ async function main() {
       continue
     }
     const said = check.characters ? `${check.characters} characters, all drawn by ${FONT_NAME}` : 'no text'
-    if (!page) {
+    if (!drawer) {
       console.log(`${pic.path}: ${said}`)
       continue
     }
-    await page.setViewportSize({ width: pic.width, height: pic.height })
-    html.current = `<!doctype html><html><head><meta charset="utf-8"><style>${css}\nhtml,body{margin:0;background:transparent}</style></head><body>${pic.svg}</body></html>`
-    await page.goto(ORIGIN)
-    // Every slice the texts need is in before the picture is taken.
-    await page.evaluate(async (family) => {
-      const texts = [...document.querySelectorAll('text')].map((t) => t.textContent ?? '').join('')
-      if (texts) await Promise.all(['400', '700', '800'].map((w) => document.fonts.load(`${w} 20px ${family}`, texts)))
-      await document.fonts.ready
-    }, PICTURE_FAMILY)
+    await drawer.show(pic.svg, pic.width, pic.height)
+    const page = drawer.page
     const jpeg = pic.path.endsWith('.jpg')
     // Chromium writes an opaque page as a PNG without an alpha channel.
     const shot = await page.screenshot({ type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 86 : undefined, omitBackground: !jpeg && !pic.opaque })

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { PICTURE_FAMILY } from '../../assets/pictures'
+import { svg as advert } from '../../assets/advert'
 import { allPictures, checkTexts, textsOf, undrawnFiles } from '../../scripts/render-pictures'
 
 const svg = (body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10">${body}</svg>`
@@ -40,6 +41,12 @@ describe('the drawn pictures', () => {
       if (problems.length) refused.push(`${pic.path}: ${problems.join('; ')}`)
     }
     expect(refused).toEqual([])
+  })
+
+  it('and the advertising video set its texts in the picture font, which draws all of it', async () => {
+    const check = await checkTexts(advert)
+    expect(check.problems).toEqual([])
+    expect(check.characters).toBeGreaterThan(10)
   })
 
   it('make every picture file under public/ and sandbox/public/', async () => {
