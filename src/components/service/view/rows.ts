@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../kit/message'
-import { webAddress } from './richText'
+import { chatAddress } from '../kit/address'
 
 /** How the chat screen draws each kind of message, and what a member does on a row. */
 
@@ -94,5 +94,5 @@ export function parseGoods(content: unknown): GoodsCard {
     }
   }
   const r = record && typeof record === 'object' ? (record as Record<string, unknown>) : {}
-  return { title: shownText(r.title), price: shownText(r.price), imageUrl: webAddress(r.imageUrl) }
+  return { title: shownText(r.title), price: shownText(r.price), imageUrl: chatAddress(r.imageUrl) }
 }
