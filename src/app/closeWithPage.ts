@@ -5,7 +5,9 @@ import { navigator, PAGE_ENTRY } from '@/platform/navigator'
  * The popups a page draws itself (the controls kit's popup, and the dialogs and action sheets
  * built on it) close when their page leaves the front: covered by another page, or closed. They
  * close the way the member closes them, by telling their page that they are no longer shown, so
- * they do not come back when the page is shown again.
+ * they do not come back when the page is shown again. A popup marked `data-stays-when-covered`
+ * stays open under a page opened over it, hidden with its page, and is there again on the way
+ * back (the home announcement, whose picture opens its article); it still goes with its page.
  */
 export const closeWithPage: ComponentOptions = {
   created(this: ComponentPublicInstance<{ show?: boolean }>) {
@@ -15,7 +17,9 @@ export const closeWithPage: ComponentOptions = {
     watch(
       () => navigator.top.value === entry,
       (front) => {
-        if (!front && this.$props.show) this.$emit('update:show', false)
+        if (front || !this.$props.show) return
+        if (this.$attrs['data-stays-when-covered'] !== undefined && navigator.isOpen(entry)) return
+        this.$emit('update:show', false)
       },
     )
   },

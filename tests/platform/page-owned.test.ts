@@ -118,18 +118,21 @@ describe('overlays of a page', () => {
     expect(answered).not.toHaveBeenCalled()
   })
 
-  it('a popup the page draws itself closes when the page leaves the front and stays closed when it is back', async () => {
+  it.each([
+    ['closes when another page covers its page, and stays closed when it is back', {}, false],
+    ['marked to stay, stays open under the covering page and is there again when it is back', { 'data-stays-when-covered': '' }, true],
+  ])('a popup the page draws itself %s', async (_case, attrs, stays) => {
     const hall = navigator.top.value!
     const shown = ref(true)
-    const Page = defineComponent(() => () => h(Popup, { show: shown.value, 'onUpdate:show': (v: boolean) => (shown.value = v) }, () => '弹层'))
+    const Page = defineComponent(() => () => h(Popup, { ...attrs, show: shown.value, 'onUpdate:show': (v: boolean) => (shown.value = v) }, () => '弹层'))
     mount(Page, { global: { mixins: [closeWithPage], provide: { [PAGE_ENTRY as symbol]: hall } } })
     await flushPromises()
     navigator.open(WALLET)
     await flushPromises()
-    expect(shown.value).toBe(false)
+    expect(shown.value).toBe(stays)
     navigator.back()
     await flushPromises()
     expect(navigator.top.value).toBe(hall)
-    expect(shown.value).toBe(false)
+    expect(shown.value).toBe(stays)
   })
 })
