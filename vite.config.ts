@@ -5,6 +5,8 @@ import Components from 'unplugin-vue-components/vite'
 import { vantModulesUsedIn, vantPerComponent } from './scripts/vant-resolver.ts'
 import { vantIconSubset } from './scripts/vant-icons.ts'
 import { cspMeta } from './scripts/csp.ts'
+import { BUILD_TARGET } from './scripts/web-views.ts'
+import { releaseRecord } from './scripts/release.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /**
@@ -96,12 +98,15 @@ export default defineConfig({
     // Only the icons the code names ship, from the app's own files.
     vantIconSubset(),
     cspMeta(),
+    // build.json: whether the settings are a deployment's, which a store build of the shells checks.
+    releaseRecord(),
     // The installable web app: the manifest in public/, and a service worker (workbox) that keeps
     // the app shell and the packaged pictures for a start without network. Only the app's own
     // files are cached; answers of the servers always come from the network.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // Registered by the app itself, in a browser only (src/platform/serviceWorker.ts).
+      injectRegister: false,
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,ico,webmanifest}'],
@@ -112,7 +117,11 @@ export default defineConfig({
     }),
   ],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The API contract the app shares with the sandbox, outside both.
+      '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)),
+    },
   },
   // Pre-bundled at the dev server's start, so the first visit of a page never reloads the app.
   optimizeDeps: {
@@ -128,7 +137,7 @@ export default defineConfig({
     strictPort: true,
   },
   build: {
-    target: 'es2020',
+    target: BUILD_TARGET,
     rolldownOptions: {
       output: {
         codeSplitting: {

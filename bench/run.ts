@@ -16,6 +16,7 @@ import { benchMemory } from './memory'
 import { DEMO_ACCOUNT, root } from '../sandbox/config'
 import { benchConversation } from './chat-list'
 import { benchMember } from './member'
+import { benchLogins } from './logins'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 /** The network profile DevTools calls "Slow 4G". */
@@ -149,6 +150,13 @@ async function main() {
   } catch (error) {
     process.exitCode = 1
     rows.push(['memory benchmark failed', error instanceof Error ? error.message : String(error)])
+  }
+
+  try {
+    for (const [k, v] of Object.entries(await benchLogins())) rows.push([k, v])
+  } catch (error) {
+    process.exitCode = 1
+    rows.push(['login benchmark failed', error instanceof Error ? error.message : String(error)])
   }
 
   const chatBench = join(root, 'bench', 'chat.ts')

@@ -105,11 +105,12 @@ async function runCell(v: RouteVisit, sandbox: SandboxControl, c: RouteCase, tok
         for (const call of calls) await sandbox.fault(call.path, { ...f.fault(data.get(call.path)), times: TIMES })
       },
     }).catch(() => undefined) // the fault may keep the member from the page; the outcome says whether that was owed
+    // The page has asked for what it reads (an answer may lead on to the next): a member types
+    // into a page that has started loading, and a read with the loading indicator has its mask up.
+    await expect.poll(async () => (await sandbox.requests()).some((r) => calls.some((call) => call.path === r.path)), { timeout: 15000, intervals: [25] }).toBe(true)
     const onRoute = (await app.front().getAttribute('data-route').catch(() => null)) === c.path
     const typed = onRoute && f.owed !== 'login' ? await typeIntoFields(v) : 0
 
-    // Every faulted path has been asked for (an answer may lead on to the next).
-    await expect.poll(async () => (await sandbox.requests()).some((r) => calls.some((call) => call.path === r.path)), { timeout: 15000 }).toBe(true)
     if (f.name === 'time-out') await page.clock.fastForward(CLIENT_TIMEOUT_MS + 1000)
 
     if (f.owed === 'toast') {

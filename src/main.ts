@@ -12,6 +12,7 @@ import { bindHistory, pageInAddress } from './platform/history'
 import { installLayoutUnit } from './platform/layout'
 import { useUserStore } from './net/session'
 import { applyStatusBar } from './platform/statusbar'
+import { registerServiceWorker } from './platform/serviceWorker'
 
 /** Pages that only a relaunch or a chat login opens; an address never opens them. */
 const NOT_RESTORED = ['/pages/update/index', '/components/service/chat-kf']
@@ -71,6 +72,8 @@ async function start() {
 
   // The toast control comes in once the first page is drawn; start-up does not wait for it.
   requestAnimationFrame(() => setTimeout(() => void loadToasts()))
+  // The installable web app's worker, in a browser only, once the page has loaded.
+  registerServiceWorker()
 }
 
 void start()

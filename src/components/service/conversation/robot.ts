@@ -2,7 +2,8 @@ import { describeFailure, log } from '../kit/log'
 import { guid, type ChatMessage } from '../kit/message'
 import type { MessageList } from './list'
 import type { Sending } from './sending'
-import { codeOf, isRecord, listable, text, type ChatRest, type ChatState, type ChatUi } from './shared'
+import { isRecord, text } from '@/config/values'
+import { codeOf, listable, type ChatRest, type ChatState, type ChatUi } from './shared'
 
 /**
  * The robot dialogue: questions put to the robot, suggested questions and categories, the

@@ -3,7 +3,8 @@ import { describeFailure, log } from '../kit/log'
 import { ageSeconds, buildMessage, currentTimestamp, encodeMessage, guid, type ChatMessage } from '../kit/message'
 import { chatAddress } from '../kit/address'
 import type { MessageList } from './list'
-import { isOwn, isRecord, text, threadTopic, type ChatChannel, type ChatRest, type ChatState, type ChatUi } from './shared'
+import { isRecord, text } from '@/config/values'
+import { isOwn, threadTopic, type ChatChannel, type ChatRest, type ChatState, type ChatUi } from './shared'
 
 /**
  * Everything the member sends: texts, pictures, goods cards, receipts and recalls, over the

@@ -4,7 +4,9 @@ import { describeFailure, log } from '../kit/log'
 import { CONTENT_TYPES, UNLISTED_TYPES, type ChatMessage, type ChatThread } from '../kit/message'
 import type { MessageList } from './list'
 import type { Sending } from './sending'
-import { isOwn, isRecord, listable, storedText, text, threadTopic, type ChatChannel, type ChatRest, type ChatState, type ChatUi } from './shared'
+import { isRecord, text } from '@/config/values'
+import { KeyValueStore } from '@/platform/storage'
+import { isOwn, listable, threadTopic, type ChatChannel, type ChatRest, type ChatState, type ChatUi } from './shared'
 
 /**
  * The conversation with the chat service: the thread request and what each answer does, joining
@@ -153,10 +155,10 @@ export function createThread({ state, list, channel, rest, ui, sender }: ThreadD
 
   function readIdentity(): void {
     try {
-      state.uid = storedText(constants.uid)
-      state.username = storedText(constants.username)
-      state.nickname = storedText(constants.nickname)
-      state.avatar = storedText(constants.avatar)
+      state.uid = KeyValueStore.text(constants.uid)
+      state.username = KeyValueStore.text(constants.username)
+      state.nickname = KeyValueStore.text(constants.nickname)
+      state.avatar = KeyValueStore.text(constants.avatar)
     } catch (error) {
       log('读取聊天身份失败', describeFailure(error))
     }
@@ -183,8 +185,8 @@ export function createThread({ state, list, channel, rest, ui, sender }: ThreadD
       state.uid || state.username,
       state.nickname,
       state.avatar,
-      storedText(constants.subDomain),
-      storedText(constants.appKey),
+      KeyValueStore.text(constants.subDomain),
+      KeyValueStore.text(constants.appKey),
       () => requestThread(),
       (reason) => log('重新登录失败', describeFailure(reason)),
       { openChat: false },

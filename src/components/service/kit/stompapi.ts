@@ -60,11 +60,6 @@ interface Visitor {
   avatar: string
 }
 
-function storedText(key: string): string {
-  const value = KeyValueStore.get(key)
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 function emitStatus(status: string): void {
   events.emit(constants.EVENT_BUS_STOMP_CONNECTION_STATUS, status)
 }
@@ -240,7 +235,7 @@ class Channel implements ChatChannel {
   /** One re-open at a time, after the current wait; none while there is no token to open with. */
   private retryLater(): void {
     if (this.retryTimer || !this.adapter) return
-    if (storedText(constants.accessToken) === '') {
+    if (KeyValueStore.text(constants.accessToken) === '') {
       log('没有聊天令牌，暂不重连')
       return
     }
@@ -282,10 +277,10 @@ class Channel implements ChatChannel {
 
   private readVisitor(): void {
     this.visitor = {
-      uid: storedText(constants.uid),
-      username: storedText(constants.username),
-      nickname: storedText(constants.nickname),
-      avatar: storedText(constants.avatar),
+      uid: KeyValueStore.text(constants.uid),
+      username: KeyValueStore.text(constants.username),
+      nickname: KeyValueStore.text(constants.nickname),
+      avatar: KeyValueStore.text(constants.avatar),
     }
   }
 
@@ -293,7 +288,7 @@ class Channel implements ChatChannel {
   private openSocket(): void {
     this.readVisitor()
     if (this.connected || this.socket) return
-    const token = storedText(constants.accessToken)
+    const token = KeyValueStore.text(constants.accessToken)
     if (token === '') {
       // Nothing to open with: the next `connect` (after a login) opens again.
       log('没有聊天令牌，未打开连接')
