@@ -90,7 +90,7 @@ const pageTimerRule = {
       'error',
       ...['setTimeout', 'setInterval'].map((name) => ({
         name,
-        message: 'A page sets its timers with pageTimeout / pageInterval from the device layer.',
+        message: 'A page sets its timers with pageTimeout / pageInterval of @/platform/page-owned.',
       })),
     ],
   },

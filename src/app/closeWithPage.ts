@@ -7,7 +7,7 @@ import { navigator, PAGE_ENTRY } from '@/platform/navigator'
  * close the way the member closes them, by telling their page that they are no longer shown, so
  * they do not come back when the page is shown again. A popup marked `data-stays-when-covered`
  * stays open under a page opened over it, hidden with its page, and is there again on the way
- * back (the home announcement, whose picture opens its article); it still goes with its page.
+ * back (the home announcement, whose picture opens its article).
  */
 export const closeWithPage: ComponentOptions = {
   created(this: ComponentPublicInstance<{ show?: boolean }>) {
@@ -18,7 +18,8 @@ export const closeWithPage: ComponentOptions = {
       () => navigator.top.value === entry,
       (front) => {
         if (front || !this.$props.show) return
-        if (this.$attrs['data-stays-when-covered'] !== undefined && navigator.isOpen(entry)) return
+        // A page that closes takes its popups with it; a marked one stays under a covering page.
+        if (this.$attrs['data-stays-when-covered'] !== undefined) return
         this.$emit('update:show', false)
       },
     )

@@ -1,4 +1,5 @@
-import { http, navigator } from '@/platform'
+import { http } from '@/platform'
+import { forCurrentPage } from '@/platform/page-owned'
 import type { HttpAnswer } from '@/platform'
 import { settings } from '@/config/settings'
 import { useUserStore } from './session'
@@ -33,5 +34,5 @@ export function uploadPicture({ path, file, filename, onProgress }: PictureUploa
     files: [{ name: 'file', file, filename }],
     ...(onProgress ? { onProgress } : {}),
   })
-  return navigator.forCurrentPage(sent)
+  return forCurrentPage(sent)
 }

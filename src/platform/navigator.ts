@@ -10,11 +10,11 @@ import { callWithAsyncErrorHandling, computed, getCurrentInstance, inject, markR
  * handler every time it comes to the front, also right after the load.
  *
  * What a page shows belongs to it. Code runs for a page: its handlers, its page timers
- * (`pageTimeout`, `pageInterval`) and, otherwise, whatever runs while it is in front (the member
- * can only touch the front page). An answer asked for by a page that has closed before it came
- * is never handed on (`forCurrentPage`); toasts, dialogs and moves of the stack asked for by
- * code of a page that is not in front are dropped; and the dialogs, popups and action sheets a
- * page opened close when it leaves the front.
+ * (./page-owned.ts) and, otherwise, whatever runs while it is in front (the member can only
+ * touch the front page). An answer asked for by a page that has closed before it came is never
+ * handed on (./page-owned.ts); toasts, dialogs and moves of the stack asked for by code of a
+ * page that is not in front are dropped; and the dialogs, popups and action sheets a page opened
+ * close when it leaves the front.
  */
 
 export interface RouteInfo {
@@ -91,18 +91,6 @@ export function pageUrl(route: string, query: Record<string, string | number | n
   return parts.length ? `${route}?${parts.join('&')}` : route
 }
 
-/** A result that never completes. */
-const never = <T>() => new Promise<T>(() => undefined)
-
-function run<T extends unknown[]>(list: ((...a: T) => void)[], ...args: T): void {
-  for (const fn of [...list]) {
-    try {
-      fn(...args)
-    } catch (error) {
-      console.error('page handler failed', error)
-    }
-  }
-}
 
 export function createNavigator(routes: RouteInfo[]) {
   const table = new Map<string, RouteInfo>()
@@ -156,8 +144,17 @@ export function createNavigator(routes: RouteInfo[]) {
     }
   }
 
-  function runFor<T extends unknown[]>(entry: PageEntry, list: ((...a: T) => void)[], ...args: T): void {
-    within(entry, () => run(list, ...args))
+  /** Runs a page's handlers as its code; one that throws is logged and the others still run. */
+  function run<T extends unknown[]>(entry: PageEntry, list: ((...a: T) => void)[], ...args: T): void {
+    within(entry, () => {
+      for (const fn of [...list]) {
+        try {
+          fn(...args)
+        } catch (error) {
+          console.error('page handler failed', error)
+        }
+      }
+    })
   }
 
   const isOpen = (entry: PageEntry) => state.tabs.includes(entry) || state.stack.includes(entry)
@@ -165,16 +162,15 @@ export function createNavigator(routes: RouteInfo[]) {
   const inFront = () => running === null || running === top.value
 
   function close(entry: PageEntry) {
-    if (entry.loaded) runFor(entry, entry.handlers.unload)
+    if (entry.loaded) run(entry, entry.handlers.unload)
   }
 
   /** Runs the hide / show handlers when the front page changed. */
   function change(before: PageEntry | null, op: NavOperation, url: string, depthBefore: number, fromHistory = false) {
     const after = top.value
     if (before !== after) {
-      const alive = before && (state.tabs.includes(before) || state.stack.includes(before))
-      if (before && alive && before.loaded) runFor(before, before.handlers.hide)
-      if (after && after.loaded) runFor(after, after.handlers.show)
+      if (before && isOpen(before) && before.loaded) run(before, before.handlers.hide)
+      if (after && after.loaded) run(after, after.handlers.show)
     }
     const note: NavChange = { op, url, entry: after, depth: state.depth, depthBefore, fromHistory }
     for (const l of listeners) l(note)
@@ -219,22 +215,6 @@ export function createNavigator(routes: RouteInfo[]) {
     /** The page the running code belongs to: the page whose handler or timer runs, else the front page. */
     currentPage(): PageEntry | null {
       return running ?? top.value
-    },
-
-    /**
-     * Hands on `result` only while the page that asked for it (the current page now) is open:
-     * once that page has closed, the result never completes, so nothing of that page shows.
-     */
-    forCurrentPage<T>(result: Promise<T>): Promise<T> {
-      const owner = running ?? top.value
-      const gone = () => owner !== null && !isOpen(owner)
-      return result.then(
-        (value) => (gone() ? never<T>() : value),
-        (error: unknown) => {
-          if (gone()) return never<T>()
-          throw error
-        },
-      )
     },
 
     open(url: string): void {
@@ -322,8 +302,8 @@ export function createNavigator(routes: RouteInfo[]) {
     mounted(entry: PageEntry): void {
       if (entry.loaded) return
       entry.loaded = true
-      runFor(entry, entry.handlers.load, { ...entry.query })
-      if (top.value === entry) runFor(entry, entry.handlers.show)
+      run(entry, entry.handlers.load, { ...entry.query })
+      if (top.value === entry) run(entry, entry.handlers.show)
     },
 
     subscribe(listener: (change: NavChange) => void): () => void {
@@ -344,25 +324,6 @@ export const navigator = createNavigator([])
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 
-/**
- * A timer of the current page: its callback runs as code of that page, so that what it shows or
- * asks for counts as the page's. It fires once, also after the page has closed (what it then
- * asks for is sent, but nothing of it shows).
- */
-export function pageTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
-  const owner = navigator.currentPage()
-  return setTimeout(() => navigator.within(owner, fn), ms)
-}
-
-/** A repeating timer of the current page, run as code of that page; it ends when the page closes. */
-export function pageInterval(fn: () => void, ms: number): ReturnType<typeof setInterval> {
-  const owner = navigator.currentPage()
-  const id = setInterval(() => {
-    if (owner && !navigator.isOpen(owner)) return clearInterval(id)
-    navigator.within(owner, fn)
-  }, ms)
-  return id
-}
 
 /** Vue's own hook kinds, so the app's error handler names the page event that failed. */
 const HOOK_KIND = { load: 'm', show: 'a', hide: 'da', unload: 'um' } as const

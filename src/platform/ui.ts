@@ -1,5 +1,5 @@
 import type { ToastWrapperInstance } from 'vant/es/toast'
-import { navigator } from './navigator'
+import { navigator, type PageEntry } from './navigator'
 
 /**
  * Toasts, dialogs, the loading indicator, action sheets and image preview, over the controls
@@ -144,35 +144,29 @@ export interface DialogOptions {
   cancelColor?: string
 }
 
-/** A result that never completes: the answer to a page that can no longer show it. */
-const never = <T>() => new Promise<T>(() => undefined)
+type Overlays = typeof import('./ui-overlays')
 
-/** The page an overlay asked for now belongs to: the front page (none before the first page). */
-const owner = () => navigator.top.value
+/**
+ * Opens an overlay for the front page, once the overlay controls are loaded. Code that is not
+ * the front page's opens none, and its call never completes.
+ */
+async function overlay<T>(open: (kit: Overlays, page: PageEntry | null) => T | Promise<T>): Promise<T> {
+  if (!navigator.inFront()) return new Promise<T>(() => undefined)
+  // The page it belongs to is the one in front now (none before the first page).
+  const page = navigator.top.value
+  return open(await import('./ui-overlays'), page)
+}
 
 /**
  * A modal dialog; resolves true when the confirm button was tapped. When its page leaves the
  * front first, the dialog closes and the call never completes.
  */
-export async function dialog(options: DialogOptions): Promise<boolean> {
-  if (!navigator.inFront()) return never()
-  const page = owner()
-  const { showDialog } = await import('./ui-overlays')
-  return showDialog(options, page)
-}
+export const dialog = (options: DialogOptions): Promise<boolean> => overlay((kit, page) => kit.showDialog(options, page))
 
 /** An action sheet; resolves with the index of the chosen item, or -1 when it was dismissed. */
-export async function actionSheet(items: string[], cancelText = '取消', title?: string): Promise<number> {
-  if (!navigator.inFront()) return never()
-  const page = owner()
-  const { showActionSheet } = await import('./ui-overlays')
-  return showActionSheet(items, cancelText, title, page)
-}
+export const actionSheet = (items: string[], cancelText = '取消', title?: string): Promise<number> =>
+  overlay((kit, page) => kit.showActionSheet(items, cancelText, title, page))
 
 export async function previewImage(urls: string[], current = 0): Promise<void> {
-  if (!urls.length) return
-  if (!navigator.inFront()) return
-  const page = owner()
-  const { showPreview } = await import('./ui-overlays')
-  showPreview(urls, current, page)
+  if (urls.length) await overlay((kit, page) => kit.showPreview(urls, current, page))
 }
