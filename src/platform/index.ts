@@ -4,7 +4,9 @@
  * (`@/platform/webview`, `@/platform/photos`, `@/platform/external`, `@/platform/page-owned`), so that only the pages that
  * use them load them, not the start-up bundle.
  */
-export { navigator, onPageLoad, onPageShow, onPageHide, onPageUnload, pageUrl, parseUrl } from './navigator'
+export { navigator } from './navigator'
+export { onPageLoad, onPageShow, onPageHide, onPageUnload } from './page-hooks'
+export { pageUrl, parseUrl } from './page-address'
 export type { PageEntry, RouteInfo } from './navigator'
 export { KeyValueStore, SecureStore } from './storage'
 export { http, HttpFailure, HTTP_TIMEOUT_MS } from './http'
