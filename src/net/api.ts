@@ -167,11 +167,11 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
   return {
     config,
     request,
-    /** A read: the fields and the answer are typed by the path. */
+    /** A read: the fields and the answer are typed by the path; `loadding` shows the loading indicator. */
     get<P extends PathOf<'GET'>>(path: P, data: SendOf<P>, loadding = true, extra: CallOptions = {}): Promise<Answer<P>> {
       return forCurrentPage(request<unknown>({ url: path, method: 'GET', data, loadding, ...extra }).then((body) => readAnswer(path, body)))
     },
-    /** A write: the fields and the answer are typed by the path. */
+    /** A write: the fields and the answer are typed by the path; `loadding` shows the loading indicator. */
     post<P extends PathOf<'POST'>>(path: P, data: SendOf<P>, loadding = true, extra: CallOptions = {}): Promise<Answer<P>> {
       return forCurrentPage(request<unknown>({ url: path, method: 'POST', data, loadding, ...extra }).then((body) => readAnswer(path, body)))
     },

@@ -52,10 +52,11 @@ export function isLastLevel(p: number, length: number): boolean {
 
 /** What the member card says about the next level. */
 export function progressView(upgrade1: unknown, upgrade2: unknown): 'lines' | 'top' | 'none' {
-  const top1 = numberOf(upgrade1) === -1
-  const top2 = numberOf(upgrade2) === -1
-  if (top1 && top2) return 'top'
-  return top1 || top2 ? 'none' : 'lines'
+  // -1 stands for "nothing missing": the member is on the highest level.
+  const noReferralsMissing = numberOf(upgrade1) === -1
+  const noDepositsMissing = numberOf(upgrade2) === -1
+  if (noReferralsMissing && noDepositsMissing) return 'top'
+  return noReferralsMissing || noDepositsMissing ? 'none' : 'lines'
 }
 
 /** Badge picture of a level number. */
