@@ -1,15 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buttonByText, mountPage, ok, resetStores, scriptTransport, settle, toastTexts } from '../../helpers/page'
+import { buttonByText, mountPage, ok, openFromWallet, resetStores, scriptTransport, settle, toastTexts } from '../../helpers/page'
 import { navigator } from '@/platform/navigator'
-import { routes } from '@/app/routes'
-
-/** Opens `route` as a member does: from the wallet, above the member tab. */
-function under(route: string) {
-  navigator.setRoutes([...routes])
-  navigator.openTab('/pages/member/index')
-  navigator.open('/pages/member/wallet')
-  navigator.open(route)
-}
 
 beforeEach(() => resetStores())
 afterEach(() => vi.restoreAllMocks())
@@ -18,7 +9,7 @@ describe('deposit page', () => {
   const CHANNELS = ok({ payment: [{ id: 1, title: '银行卡转账（一）' }] })
 
   async function openDeposit(settings: unknown = ok({ order: true, amount_list: [300, 500], des: ['说明'] })) {
-    under('/pages/member/finance-deposit')
+    openFromWallet('/pages/member/finance-deposit')
     const t = scriptTransport({ '/finance/getDeposit': settings, '/finance/getDepositPayment': CHANNELS })
     const page = await mountPage('/pages/member/finance-deposit')
     await settle()

@@ -1,22 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buttonByText, mountPage, ok, resetStores, scriptTransport, settle, toastTexts } from '../../helpers/page'
+import { buttonByText, mountPage, ok, openFromWallet, resetStores, scriptTransport, settle, toastTexts } from '../../helpers/page'
 import { navigator } from '@/platform/navigator'
-import { routes } from '@/app/routes'
-
-/** Opens `route` as a member does: from the wallet, above the member tab. */
-function under(route: string) {
-  navigator.setRoutes([...routes])
-  navigator.openTab('/pages/member/index')
-  navigator.open('/pages/member/wallet')
-  navigator.open(route)
-}
 
 beforeEach(() => resetStores())
 afterEach(() => vi.restoreAllMocks())
 
 describe('withdrawal page', () => {
   it('opens the binding dialog on code 500 at every show; "返回" closes the page', async () => {
-    under('/pages/member/finance-withdraw')
+    openFromWallet('/pages/member/finance-withdraw')
     const t = scriptTransport({ '/finance/getWithdraw': { code: 500, msg: '', data: null } })
     const page = await mountPage('/pages/member/finance-withdraw')
     await settle()
