@@ -2,10 +2,10 @@
  * Kelvadi API contract: what every path of the API server takes and returns.
  *
  * The app (through `ApiClient` and its readers) and the sandbox server under
- * `sandbox/api/` both import it, so it holds types and two small constants
+ * `sandbox/api/` both import it, so it holds types and a few small constants
  * only: it imports nothing outside this folder, has no run-time dependencies,
- * and compiles in the browser build and under Node alike. The records live in
- * one file per area; this index maps every path to them.
+ * and compiles in the browser build and under Node alike. Each area's file
+ * holds its records and its paths; this index joins them.
  *
  * Wire rules shared by every path:
  *
@@ -41,7 +41,6 @@ export * from './team'
 export * from './service'
 export * from './tools'
 
-import type { ApiResponse } from './common'
 import { LOBBY_METHODS, type LobbyPaths } from './lobby'
 import { ACCOUNT_METHODS, type AccountPaths } from './account'
 import { LEVELS_METHODS, type LevelsPaths } from './levels'
@@ -71,9 +70,6 @@ export type DataOf<P extends ApiPath> = ApiPaths[P]['data']
 
 /** HTTP method of a path. */
 export type MethodOf<P extends ApiPath> = ApiPaths[P]['method']
-
-/** Whole answer envelope of a path. */
-export type ResponseOf<P extends ApiPath> = ApiResponse<DataOf<P>>
 
 /**
  * Every path with its method, at run time. The type makes the list complete

@@ -1,5 +1,5 @@
 import { numberOf } from '@/config/values'
-import type { CheckinDay } from '@contract'
+import { REQUEST_STATE, type CheckinDay } from '@contract'
 
 /**
  * The display rules of the money, level and check-in pages: pure functions of the server's
@@ -17,8 +17,8 @@ export function movement(type: unknown): { sign: '+' | '-'; tone: Tone } {
 /** Review state of a deposit or a withdrawal: 1 pending, 2 succeeded, anything else failed. */
 export function requestState(status: unknown): { label: string; tone: Tone } {
   const n = numberOf(status)
-  if (n === 1) return { label: '待处理', tone: 'pending' }
-  if (n === 2) return { label: '成功', tone: 'in' }
+  if (n === REQUEST_STATE.PENDING) return { label: '待处理', tone: 'pending' }
+  if (n === REQUEST_STATE.SUCCEEDED) return { label: '成功', tone: 'in' }
   return { label: '失败', tone: 'out' }
 }
 
