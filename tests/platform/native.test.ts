@@ -15,7 +15,7 @@ const plugins = vi.hoisted(() => ({
   app: { addListener: vi.fn(), exitApp: vi.fn() },
   clipboard: { write: vi.fn() },
   device: { getInfo: vi.fn(), getId: vi.fn() },
-  network: { addListener: vi.fn(), getStatus: vi.fn() },
+  network: { addListener: vi.fn() },
   share: { canShare: vi.fn(), share: vi.fn() },
   media: { savePhoto: vi.fn(), getAlbumsPath: vi.fn(), createAlbum: vi.fn() },
 }))
@@ -53,7 +53,7 @@ import { registerServiceWorker } from '@/platform/serviceWorker'
 import { copyText } from '@/platform/clipboard'
 import { bindHistory } from '@/platform/history'
 import { createNavigator } from '@/platform/navigator'
-import { networkStatus, onNetworkChange } from '@/platform/network'
+import { onNetworkChange } from '@/platform/network'
 import { shareLink } from '@/platform/share'
 import { savePicture } from '@/platform/album'
 
@@ -444,12 +444,6 @@ describe('network status', () => {
     answer({ remove })
     await vi.waitFor(() => expect(remove).toHaveBeenCalled())
     expect(seen).toEqual([false])
-  })
-
-  it('reads the status, and counts an unknown one as connected', async () => {
-    plugins.network.getStatus.mockResolvedValueOnce({ connected: false, connectionType: 'none' }).mockRejectedValueOnce(new Error('unavailable'))
-    expect(await networkStatus()).toEqual({ connected: false, connectionType: 'none' })
-    expect(await networkStatus()).toEqual({ connected: true, connectionType: 'unknown' })
   })
 })
 
