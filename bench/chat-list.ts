@@ -10,6 +10,7 @@ import Components from 'unplugin-vue-components/vite'
 import type { Browser } from '@playwright/test'
 import { vantPerComponent } from '../scripts/vant-resolver'
 import { serveFolder } from '../e2e/harness'
+import { productionBuildCheck } from '../scripts/production-build'
 import { root } from '../sandbox/config'
 
 const CPU_SLOWDOWN = 4
@@ -47,7 +48,7 @@ export async function benchConversation(browser: Browser, work: string, runs: nu
     root: join(root, 'bench', 'chat-list-page'),
     configFile: false,
     base: './',
-    plugins: [vue(), Components({ resolvers: [vantPerComponent()], dts: false })],
+    plugins: [vue(), Components({ resolvers: [vantPerComponent()], dts: false }), productionBuildCheck()],
     resolve: { alias: { '@': join(root, 'src') } },
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, target: 'es2020' },

@@ -2,6 +2,8 @@
  * `npm run bench`: the start-up bundle, the time to the home tab's content on a slow phone
  * beside a minimal page of the same stack, and the chat channel's message rate.
  */
+// First: Vue's template compiler is loaded in the mode NODE_ENV names at that moment.
+import './production-mode'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,6 +18,7 @@ import { benchMemory } from './memory'
 import { DEMO_ACCOUNT, root } from '../sandbox/config'
 import { benchConversation } from './chat-list'
 import { benchMember } from './member'
+import { productionBuildCheck } from '../scripts/production-build'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 /** The network profile DevTools calls "Slow 4G". */
@@ -103,7 +106,7 @@ async function main() {
       root: join(root, 'bench', 'minimal'),
       configFile: false,
       base: './',
-      plugins: [vue()],
+      plugins: [vue(), productionBuildCheck()],
       logLevel: 'error',
       build: { outDir: minimalDist, emptyOutDir: true, target: 'es2020' },
     })
