@@ -5,7 +5,6 @@ import Components from 'unplugin-vue-components/vite'
 import { vantModulesUsedIn, vantPerComponent } from './scripts/vant-resolver.ts'
 import { vantIconSubset } from './scripts/vant-icons.ts'
 import { cspMeta } from './scripts/csp.ts'
-import { productionBuildCheck } from './scripts/production-build.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /**
@@ -97,8 +96,6 @@ export default defineConfig({
     // Only the icons the code names ship, from the app's own files.
     vantIconSubset(),
     cspMeta(),
-    // A build is the shipped one or none: production mode and Vue's production template compiler.
-    productionBuildCheck(),
     // The installable web app: the manifest in public/, and a service worker (workbox) that keeps
     // the app shell and the packaged pictures for a start without network. Only the app's own
     // files are cached; answers of the servers always come from the network.

@@ -14,6 +14,7 @@ import { root } from '../sandbox/config'
 import { startSandbox, type RunningSandbox } from '../sandbox/services'
 import { appSettingsFor } from '../sandbox/app-settings'
 import { SandboxControl as ControlClient } from '../sandbox/control'
+import { productionBuildCheck } from '../scripts/production-build'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -94,7 +95,8 @@ export async function startWorkerApp(options: { plugins?: PluginOption[] } = {})
     })
     const env = appSettingsFor(sandbox.apiUrl, sandbox.chatUrl)
     Object.assign(process.env, env)
-    await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'e2e', logLevel: 'error', plugins: options.plugins, build: { outDir, emptyOutDir: true } })
+    // The build the app ships (checked: production mode, Vue's production template compiler), against the sandbox.
+    await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'e2e', logLevel: 'error', plugins: [productionBuildCheck(), ...(options.plugins ?? [])], build: { outDir, emptyOutDir: true } })
   } catch (error) {
     await sandbox?.close()
     site.server.close()

@@ -6,14 +6,26 @@ import DOMPurify from 'dompurify'
  */
 const ALLOWED_URI = /^(?:https?:|mailto:|tel:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 
+const CONFIG = {
+  ALLOWED_URI_REGEXP: ALLOWED_URI,
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'svg', 'math'],
+  FORBID_ATTR: ['style'],
+  ALLOW_DATA_ATTR: false,
+}
+
+/**
+ * A sanitizer of its own with the rules set once: handed its rules on each call, DOMPurify
+ * rebuilds its tag and attribute tables every time, which costs more than sanitizing a message.
+ */
+let purifier: ReturnType<typeof DOMPurify> | null = null
+
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return DOMPurify.sanitize(html, {
-    ALLOWED_URI_REGEXP: ALLOWED_URI,
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'svg', 'math'],
-    FORBID_ATTR: ['style'],
-    ALLOW_DATA_ATTR: false,
-  })
+  if (!purifier) {
+    purifier = DOMPurify(window)
+    purifier.setConfig(CONFIG)
+  }
+  return purifier.sanitize(html)
 }
 
 /** Only web addresses are loaded or opened from a message. */
