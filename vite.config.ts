@@ -47,6 +47,37 @@ function preloadEntryPage(page: string): Plugin {
   }
 }
 
+/**
+ * The start screen is painted from the HTML alone: the style sheets move from the head to the end
+ * of the body, where they no longer hold up the first paint (the start screen's own styles are
+ * inline), and the head asks for each of them at once, so that they arrive side by side rather
+ * than one after the other as the parser reaches them. The entry script still runs only once
+ * they have arrived.
+ */
+export function startScreenFirst(): Plugin {
+  const SHEET = /[ \t]*<link\b[^>]*\brel="stylesheet"[^>]*>\n?/g
+  const move = (html: string) => {
+    const head = /<head>[\s\S]*?<\/head>/.exec(html)?.[0]
+    const sheets = head?.match(SHEET)?.map((t) => t.trim()) ?? []
+    if (!head || !sheets.length) return html
+    const preloads = sheets.map((t) => t.replace('rel="stylesheet"', 'rel="preload" as="style"'))
+    const kept = head.replace(SHEET, '').replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`)
+    return html.replace(head, kept).replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`)
+  }
+  return {
+    name: 'start-screen-first',
+    apply: 'build',
+    // After every other plugin has put its tags in the page (the icon style sheet comes last).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (page?.type === 'asset') page.source = move(String(page.source))
+      },
+    },
+  }
+}
+
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
 }
@@ -95,13 +126,17 @@ export default defineConfig({
     preloadEntryPage('/src/pages/index/index.vue'),
     // Only the icons the code names ship, from the app's own files.
     vantIconSubset(),
+    // After the icon subset, whose style sheet it moves with the others.
+    startScreenFirst(),
     cspMeta(),
     // The installable web app: the manifest in public/, and a service worker (workbox) that keeps
     // the app shell and the packaged pictures for a start without network. Only the app's own
     // files are cached; answers of the servers always come from the network.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // Registered by the app once the page has loaded (platform/service-worker.ts): a script in
+      // the page's head would hold up the parser and the style sheets after it.
+      injectRegister: false,
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,ico,webmanifest}'],

@@ -3,10 +3,10 @@ import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './app/window.css'
 import App from './app/App.vue'
-import { ENTRY_PAGE, findRoute, LOGIN_PAGE, OPEN_PAGES, routes } from './app/routes'
+import { ENTRY_PAGE, findRoute, LOGIN_PAGE, OPEN_PAGES, preloadPage, routes } from './app/routes'
 import { APP_VERSION, settings } from './config/settings'
 import { appTools } from './config/tools'
-import { KeyValueStore, loadToasts, navigator, scheduleStartScreenClose, showStartAdvertisement } from './platform'
+import { KeyValueStore, loadToasts, navigator, registerServiceWorker, scheduleStartScreenClose, showStartAdvertisement } from './platform'
 import { bindHistory, pageInAddress } from './platform/history'
 import { installLayoutUnit } from './platform/layout'
 import { useUserStore } from './net/session'
@@ -36,11 +36,14 @@ function openAddress(url: string | null, loggedIn: boolean): void {
 }
 
 async function start() {
+  // The start screen closes 4000 ms after launch, whatever the first page is doing.
+  scheduleStartScreenClose()
   const opened = pageInAddress()
   // The start-screen advertisement, when switched on; nothing below waits for it.
   showStartAdvertisement({ enabled: settings.splashAd, image: settings.splashAdImage })
-  // The storage cache is filled before anything reads it.
-  await KeyValueStore.load()
+  // The storage cache is filled before anything reads it; the entry page's chunk, asked for by
+  // index.html beside the entry script, arrives meanwhile, so the first render draws it.
+  await Promise.all([KeyValueStore.load(), preloadPage(ENTRY_PAGE)])
 
   // The global store; the session module reads the stored token once, here.
   const pinia = createPinia()
@@ -60,8 +63,6 @@ async function start() {
   bindHistory(navigator, window, (url) => openAddress(url, loggedIn()))
   app.mount('#app')
 
-  // The start screen closes 4000 ms after launch, whatever the first page is doing.
-  scheduleStartScreenClose()
   void applyStatusBar()
 
   // The entry page, the home tab, or the page the address names.
@@ -69,6 +70,7 @@ async function start() {
 
   // The toast control comes in once the first page is drawn; start-up does not wait for it.
   requestAnimationFrame(() => setTimeout(() => void loadToasts()))
+  registerServiceWorker()
 }
 
 void start()

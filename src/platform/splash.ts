@@ -16,9 +16,20 @@ export function closeStartScreen(): void {
   hideNativeSplash()
 }
 
-/** One-shot timer from launch; nothing waits for it and nothing cancels it. */
-export function scheduleStartScreenClose(ms = SPLASH_MS): void {
-  setTimeout(closeStartScreen, ms)
+/**
+ * Milliseconds since launch. In a browser the launch is the start of the navigation, the page's
+ * time origin: the start screen is on screen from the HTML on, long before the scripts run.
+ */
+export function sinceLaunch(): number {
+  return performance.now()
+}
+
+/**
+ * One-shot timer that closes the start screen `ms` after launch, however long the scripts took
+ * to arrive; nothing waits for it and nothing cancels it.
+ */
+export function scheduleStartScreenClose(ms = SPLASH_MS, elapsed = sinceLaunch()): void {
+  setTimeout(closeStartScreen, Math.max(0, ms - elapsed))
 }
 
 export interface StartAdvertisement {

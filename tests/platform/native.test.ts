@@ -204,12 +204,20 @@ describe('the start screen', () => {
   })
   const screen = () => document.getElementById('start-screen')
 
-  it('closes the native splash and the in-page screen 4000 ms after launch, not before', () => {
+  it.each([
+    ['right at launch', 0, 4000],
+    ['1500 ms after launch (the scripts took that long)', 1500, 2500],
+    ['after the 4000 ms', 4200, 0],
+  ])('closes the native splash and the in-page screen 4000 ms after launch when scheduled %s', (_when, elapsed, left) => {
     vi.useFakeTimers()
+    const now = vi.spyOn(performance, 'now').mockReturnValue(elapsed)
     scheduleStartScreenClose()
-    vi.advanceTimersByTime(3999)
-    expect(screen()).not.toBeNull()
-    expect(plugins.splash.hide).not.toHaveBeenCalled()
+    now.mockRestore()
+    if (left > 0) {
+      vi.advanceTimersByTime(left - 1)
+      expect(screen()).not.toBeNull()
+      expect(plugins.splash.hide).not.toHaveBeenCalled()
+    }
     vi.advanceTimersByTime(1)
     expect(screen()).toBeNull()
     expect(plugins.splash.hide).toHaveBeenCalledTimes(1)
