@@ -7,27 +7,58 @@ import rootComment from './scripts/eslint/root-comment.js'
 
 /**
  * The app's layers, lowest first: config (build settings, pure helpers) <- platform (device
- * services) <- net (API client, session, contract and its readers) <- components <- pages <- app
- * (page host, page table, start-up). A layer imports only those below it.
+ * services) <- net (API client, session, the contract's readers) <- components <- pages <- app
+ * (page host, page table, start-up). A layer imports only those below it. The API contract
+ * (`contract/`, imported as `@contract`) sits beside the app, shared with the sandbox; the
+ * layers from net up may use it, the two below know nothing of the server's paths.
  */
 const LAYERS = ['config', 'platform', 'net', 'components', 'pages', 'app']
+const CONTRACT_FROM = 'net'
+
+const noContract = { group: ['@contract', '@contract/**', '**/contract', '**/contract/**'], message: 'Only src/net and the layers above it know the API contract.' }
 
 function layerRule(layer) {
   const above = LAYERS.slice(LAYERS.indexOf(layer) + 1)
+  const contract = LAYERS.indexOf(layer) < LAYERS.indexOf(CONTRACT_FROM) ? [noContract] : []
   return {
     files: [`src/${layer}/**/*.{ts,vue}`],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: above.map((name) => ({
-            group: [`@/${name}`, `@/${name}/**`, `**/${name}/**`, `../${name}`, `../../${name}`],
-            message: `src/${layer} sits below src/${name} and may not import it.`,
-          })),
+          patterns: [
+            ...above.map((name) => ({
+              group: [`@/${name}`, `@/${name}/**`, `**/${name}/**`, `../${name}`, `../../${name}`],
+              message: `src/${layer} sits below src/${name} and may not import it.`,
+            })),
+            ...contract,
+          ],
         },
       ],
     },
   }
+}
+
+/** The contract is types and constants only: it imports nothing outside its own folder. */
+const contractRule = {
+  files: ['contract/**/*.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ regex: '^(?!\\./[\\w-]+$)', message: 'The contract imports only its own files.' }] },
+    ],
+  },
+}
+
+/** The sandbox shares the contract with the app and nothing else of it. */
+const sandboxRule = {
+  files: ['sandbox/**/*.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ group: ['@/*', '@/**', '**/src/**', '**/src'], message: 'The sandbox may import the contract, never the app itself.' }] },
+    ],
+  },
 }
 
 /** The chat kit talks to the chat service only: no API client, session or contract. */
@@ -37,10 +68,13 @@ const chatKitRule = {
     'no-restricted-imports': [
       'error',
       {
-        patterns: ['net', 'components', 'pages', 'app'].map((name) => ({
-          group: [`@/${name}`, `@/${name}/**`],
-          message: 'The chat kit uses the device layer and build settings only.',
-        })),
+        patterns: [
+          ...['net', 'components', 'pages', 'app'].map((name) => ({
+            group: [`@/${name}`, `@/${name}/**`],
+            message: 'The chat kit uses the device layer and build settings only.',
+          })),
+          noContract,
+        ],
       },
     ],
   },
@@ -77,4 +111,6 @@ export default tseslint.config(
   { files: ['src/components/service/view/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   ...LAYERS.slice(0, -1).map(layerRule),
   chatKitRule,
+  contractRule,
+  sandboxRule,
 )

@@ -8,13 +8,15 @@ const executablePath = chromiumPath() ?? undefined
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  globalSetup: './e2e/setup.ts',
   globalTeardown: './e2e/teardown.ts',
   timeout: 45000,
   expect: { timeout: 8000 },
   fullyParallel: true,
-  // Most of the whole-app checks wait on the app and the sandbox rather than compute, so three
-  // workers for every four cores keep the machine busy without starving the journeys.
-  workers: Math.max(1, Math.min(6, Math.floor((availableParallelism() * 3) / 4))),
+  // Most of the whole-app checks wait on the app and the sandbox rather than compute (a run keeps
+  // about a third of its workers' cores busy), so three workers for every four cores keep the
+  // machine busy without starving the journeys.
+  workers: Math.max(1, Math.min(10, Math.floor((availableParallelism() * 3) / 4))),
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {

@@ -147,7 +147,11 @@ export default defineConfig({
     }),
   ],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The API contract the app shares with the sandbox, outside both.
+      '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)),
+    },
   },
   // Pre-bundled at the dev server's start, so the first visit of a page never reloads the app.
   optimizeDeps: {

@@ -7,7 +7,11 @@ import { vantPerComponent } from './scripts/vant-resolver.ts'
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [vantPerComponent()], dts: false })],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The API contract the app shares with the sandbox, outside both.
+      '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)),
+    },
   },
   test: {
     testTimeout: 20000,

@@ -25,7 +25,7 @@ test.describe('pages opened by their address', () => {
     })
   }
 
-  test('an invitation link fills in the code, and the member registers with it', async ({ app, page, sandbox }) => {
+  test('an invitation link fills in the code, and the member registers with it', async ({ app, sandbox }) => {
     await sandbox.settings({ opensms: 0 })
     await app.launch({ at: '/pages/register/index?invite=888888' })
     await app.expectRoute(REGISTER)
@@ -36,7 +36,7 @@ test.describe('pages opened by their address', () => {
     await field('设置密码(6~12位数字/英文/符号)').fill('abc123')
     await field('请再次输入密码(6~12位数字/英文/符号)').fill('abc123')
     await app.front().getByRole('button', { name: '立即注册' }).click()
-    await expect(page.locator('.app-toast:visible', { hasText: '注册成功，请登录' })).toBeVisible()
+    await app.expectToast('注册成功，请登录')
     expect((await sandbox.requests('/register/doCreate')).at(-1)?.body).toMatchObject({ mobile, invite: '888888' })
     await app.expectRoute(LOGIN)
     await expect(app.front().getByPlaceholder('请输入手机号/账号')).toHaveValue(mobile)

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { test, expect, demo } from './fixtures'
 import type { Fault } from '../sandbox/control'
 import type { SandboxControl } from './harness'
-import { LOGIN_ROUTE, SESSION_CASES, callsOf, homeCalls, openRoute, realData, visit, type Call, type RouteCase, type RouteVisit } from './routes'
+import { LOGIN_ROUTE, SESSION_CASES, openRoute, realData, routeRecord, visit, type Call, type RouteCase, type RouteVisit } from './routes'
 import { SWEEP_DIR, type SweepRow } from './sweep-report'
 
 /**
@@ -99,14 +99,18 @@ async function runCell(v: RouteVisit, sandbox: SandboxControl, c: RouteCase, tok
   const problems: string[] = []
   const { app, page } = v
   try {
-    await openRoute(app, sandbox, c, token, async () => {
-      for (const call of calls) await sandbox.fault(call.path, { ...f.fault(data.get(call.path)), times: TIMES })
-    }, true).catch(() => undefined) // the fault may keep the member from the page; the outcome says whether that was owed
+    await openRoute(app, sandbox, c, token, {
+      answers: 'fault',
+      beforeLaunch: async () => {
+        for (const call of calls) await sandbox.fault(call.path, { ...f.fault(data.get(call.path)), times: TIMES })
+      },
+    }).catch(() => undefined) // the fault may keep the member from the page; the outcome says whether that was owed
+    // The page has asked for what it reads (an answer may lead on to the next): a member types
+    // into a page that has started loading, and a read with the loading indicator has its mask up.
+    await expect.poll(async () => (await sandbox.requests()).some((r) => calls.some((call) => call.path === r.path)), { timeout: 15000, intervals: [25] }).toBe(true)
     const onRoute = (await app.front().getAttribute('data-route').catch(() => null)) === c.path
     const typed = onRoute && f.owed !== 'login' ? await typeIntoFields(v) : 0
 
-    // Every faulted path has been asked for (an answer may lead on to the next).
-    await expect.poll(async () => (await sandbox.requests()).some((r) => calls.some((call) => call.path === r.path)), { timeout: 15000 }).toBe(true)
     if (f.name === 'time-out') await page.clock.fastForward(CLIENT_TIMEOUT_MS + 1000)
 
     if (f.owed === 'toast') {
@@ -138,7 +142,6 @@ for (let shard = 0; shard < SHARDS; shard++) {
     test.setTimeout(60000 + cases.length * FAULTS.length * 15000)
     const memberToken = await sandbox.login(demo.mobile, demo.password)
     const rows: SweepRow[] = []
-    const below = await homeCalls(browser, workerApp.origin, sandbox, memberToken)
 
     // The rows so far go to the matrix even when a route cannot be opened at all.
     const save = () => {
@@ -149,7 +152,7 @@ for (let shard = 0; shard < SHARDS; shard++) {
       const token = loggedIn ? memberToken : null
       const label = c.path + (loggedIn ? '' : ' (logged out)')
       await test.step(label, async () => {
-        const calls = await callsOf(browser, workerApp.origin, sandbox, c, token, below)
+        const { calls } = await routeRecord(browser, workerApp.origin, sandbox, c, token)
         const data = new Map<string, unknown>()
         for (const call of calls) data.set(call.path, await realData(sandbox, call, token))
 

@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { DEMO_ACCOUNT } from '../sandbox/config'
 import { SandboxControl, startWorkerApp, type WorkerApp } from './harness'
+import { runDirs } from './shared'
 
 export { expect }
 export const demo = DEMO_ACCOUNT
@@ -20,9 +21,30 @@ export interface AppDriver {
   loginAsDemo(): Promise<void>
   /** The texts of every toast shown since launch, in order (the loading indicator left out). */
   toasts(): Promise<string[]>
-  /** The toasts on screen now. */
-  visibleToasts(): ReturnType<Page['locator']>
+  /**
+   * Waits for the toast that belongs to this step: one showing `text` that appeared after every
+   * toast an earlier `expectToast` waited for. A toast of an earlier step that is still leaving the
+   * screen never answers for this one.
+   */
+  expectToast(text: string | RegExp, model?: ToastModel): Promise<void>
+  /** A mark in the toast log, for `toastsSince`. */
+  toastMark(): Promise<number>
+  /** The texts of the toasts shown since `mark`. */
+  toastsSince(mark: number): Promise<string[]>
+  /**
+   * The dialog on screen that is not on its way out (a closing dialog stays in the page while it
+   * fades); with `text`, the one showing it.
+   */
+  dialog(text?: string | RegExp): ReturnType<Page['locator']>
 }
+
+/**
+ * What is on screen and staying: a control's leaving transition (Vant's `*-leave-active` classes)
+ * keeps it visible for a moment after it closed.
+ */
+export type ToastModel = 'warn' | 'error' | 'success' | 'disabled' | 'plain'
+
+export const STAYING = ':visible:not([class*="-leave-"])'
 
 type Fixtures = { sandbox: SandboxControl; app: AppDriver }
 type WorkerFixtures = { workerApp: WorkerApp }
@@ -31,7 +53,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   workerApp: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const app = await startWorkerApp()
+      const app = await startWorkerApp({ shared: runDirs()?.app })
       await use(app)
       await app.close()
     },
@@ -63,7 +85,8 @@ export function appDriver(page: Page, origin: string): AppDriver {
       // Records every toast as it appears, so a test can tell one toast from two.
       await page.addInitScript(() => {
         const seen: string[] = []
-        ;(window as unknown as { __toasts: string[] }).__toasts = seen
+        const models: string[] = []
+        Object.assign(window, { __toasts: seen, __toastModels: models })
         const marked = new WeakSet<Element>()
         new MutationObserver(() => {
           for (const el of document.querySelectorAll('.app-toast')) {
@@ -72,6 +95,7 @@ export function appDriver(page: Page, origin: string): AppDriver {
             if (!text) continue
             marked.add(el)
             seen.push(text)
+            models.push(/app-toast--(\w+)/.exec(el.className)?.[1] ?? '')
           }
         }).observe(document, { childList: true, subtree: true, characterData: true })
       })
@@ -96,7 +120,31 @@ export function appDriver(page: Page, origin: string): AppDriver {
       await driver.expectRoute('/pages/index/index')
     },
     toasts: () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]),
-    visibleToasts: () => page.locator('.app-toast:visible'),
+    async expectToast(text, model) {
+      const pattern = { ...(typeof text === 'string' ? { source: text, flags: '', plain: true } : { source: text.source, flags: text.flags, plain: false }), model: model ?? '' }
+      await expect
+        .poll(
+          () =>
+            page.evaluate(({ source, flags, plain, model }) => {
+              const w = window as unknown as { __toasts: string[]; __toastModels: string[]; __toastCursor?: number }
+              const matches = (t: string) => (plain ? t.includes(source) : new RegExp(source, flags).test(t))
+              for (let i = w.__toastCursor ?? 0; i < w.__toasts.length; i++) {
+                if (!matches(w.__toasts[i]) || (model && w.__toastModels[i] !== model)) continue
+                w.__toastCursor = i + 1
+                return true
+              }
+              return false
+            }, pattern),
+          { message: `a new ${model ?? ''} toast "${String(text)}"` },
+        )
+        .toBe(true)
+    },
+    toastMark: () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.length),
+    toastsSince: (mark) => page.evaluate((m) => (window as unknown as { __toasts: string[] }).__toasts.slice(m), mark),
+    dialog: (text) => {
+      const open = page.locator(`.van-dialog${STAYING}`)
+      return text === undefined ? open : open.filter({ hasText: text })
+    },
   }
   return driver
 }

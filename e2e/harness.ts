@@ -1,10 +1,11 @@
 /**
- * One sandbox and one build of the app per test worker: the API server and the chat service on
- * free ports with the fault control on, the app built against them and served by a small static
- * server. Tests talk to the sandbox through `SandboxControl`, the sandbox's typed control client.
+ * One sandbox per test worker: the API server and the chat service on free ports with the fault
+ * control on, and the app served by a small static server. The browser run builds the app once,
+ * against stand-in server addresses, and each worker serves a copy pointed at its own servers.
+ * Tests talk to the sandbox through `SandboxControl`, the sandbox's typed control client.
  */
 import { createServer, type Server } from 'node:http'
-import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { createReadStream, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createGzip } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, sep } from 'node:path'
@@ -68,6 +69,48 @@ export function serveFolder(dir: string): Promise<{ server: Server; origin: stri
   )
 }
 
+/**
+ * The server addresses a shared build is made with, replaced in each worker's copy by the
+ * addresses of its own servers. Hosts no resolver answers, so a copy that missed one fails loudly.
+ */
+const STAND_IN = { api: 'e2e-api.invalid:9', chat: 'e2e-chat.invalid:9' }
+/** The files of a build that can name a server address. */
+const TEXT_FILES = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt'])
+
+async function buildApp(outDir: string, env: Record<string, string>, plugins?: PluginOption[]): Promise<void> {
+  Object.assign(process.env, env)
+  // The build the app ships (checked: production mode, Vue's production template compiler), against the given servers.
+  await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'e2e', logLevel: 'error', plugins: [productionBuildCheck(), ...(plugins ?? [])], build: { outDir, emptyOutDir: true } })
+}
+
+/** Builds the app once for every worker of a run, against the stand-in addresses. */
+export async function buildSharedApp(outDir: string): Promise<void> {
+  await buildApp(outDir, appSettingsFor(`http://${STAND_IN.api}`, `http://${STAND_IN.chat}`))
+}
+
+/** Copies a shared build, every stand-in address replaced by the given servers' hosts. */
+export function copySharedApp(from: string, to: string, apiUrl: string, chatUrl: string | null): void {
+  const hosts: [string, string][] = [[STAND_IN.api, new URL(apiUrl).host]]
+  if (chatUrl) hosts.push([STAND_IN.chat, new URL(chatUrl).host])
+  mkdirSync(to, { recursive: true })
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    const source = join(from, entry.name)
+    const target = join(to, entry.name)
+    if (entry.isDirectory()) {
+      copySharedApp(source, target, apiUrl, chatUrl)
+      continue
+    }
+    const bytes = readFileSync(source)
+    if (!TEXT_FILES.has(extname(entry.name))) {
+      writeFileSync(target, bytes)
+      continue
+    }
+    let text = bytes.toString('utf8')
+    for (const [standIn, host] of hosts) text = text.split(standIn).join(host)
+    writeFileSync(target, text)
+  }
+}
+
 export interface WorkerApp {
   origin: string
   distDir: string
@@ -76,8 +119,11 @@ export interface WorkerApp {
   close(): Promise<void>
 }
 
-/** `plugins` are added to the app's build (a benchmark's probes). */
-export async function startWorkerApp(options: { plugins?: PluginOption[] } = {}): Promise<WorkerApp> {
+/**
+ * `shared`: a build of `buildSharedApp` to copy instead of building; `plugins` are added to the
+ * app's own build (a benchmark's probes).
+ */
+export async function startWorkerApp(options: { plugins?: PluginOption[]; shared?: string } = {}): Promise<WorkerApp> {
   const work = mkdtempSync(join(tmpdir(), 'kelvadi-e2e-'))
   const outDir = join(work, 'dist')
   const site = await serveFolder(outDir)
@@ -93,10 +139,8 @@ export async function startWorkerApp(options: { plugins?: PluginOption[] } = {})
       faults: true,
       appOrigins: [site.origin],
     })
-    const env = appSettingsFor(sandbox.apiUrl, sandbox.chatUrl)
-    Object.assign(process.env, env)
-    // The build the app ships (checked: production mode, Vue's production template compiler), against the sandbox.
-    await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'e2e', logLevel: 'error', plugins: [productionBuildCheck(), ...(options.plugins ?? [])], build: { outDir, emptyOutDir: true } })
+    if (options.shared) copySharedApp(options.shared, outDir, sandbox.apiUrl, sandbox.chatUrl)
+    else await buildApp(outDir, appSettingsFor(sandbox.apiUrl, sandbox.chatUrl), options.plugins)
   } catch (error) {
     await sandbox?.close()
     site.server.close()

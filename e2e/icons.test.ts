@@ -65,9 +65,6 @@ async function expectIconsDrawn(page: Page, sheet: IconSheet, screen: string, ex
   }
 }
 
-/** The page toast showing a text. */
-const toast = (page: Page, text: string) => page.locator('.app-toast:visible', { hasText: text })
-
 async function back(app: AppDriver, to: string) {
   await app.front().getByRole('button', { name: '返回' }).click()
   await app.expectRoute(to)
@@ -83,7 +80,7 @@ test.describe('icons', () => {
     await mark.click()
     await expect(mark).toHaveAttribute('aria-checked', 'false')
     await app.front().getByRole('button', { name: '立即登陆' }).click()
-    await expect(toast(page, '请先同意用户协议和隐私政策')).toBeVisible()
+    await app.expectToast('请先同意用户协议和隐私政策')
     await expectIconsDrawn(page, sheet, 'login-warning', ['warning-o', 'circle'])
 
     await app.front().getByRole('button', { name: '前往注册' }).click()
@@ -114,7 +111,7 @@ test.describe('icons', () => {
     await app.expectRoute('/pages/member/account')
     await expectIconsDrawn(page, sheet, 'account', ['arrow-left', 'arrow'])
     await app.front().locator('.van-cell', { hasText: '账号' }).click()
-    await expect(toast(page, '账号禁止更改')).toBeVisible()
+    await app.expectToast('账号禁止更改')
     await expectIconsDrawn(page, sheet, 'account-disabled', ['info-o'])
 
     await app.front().locator('.van-cell', { hasText: '昵称' }).click()
@@ -124,7 +121,7 @@ test.describe('icons', () => {
     const current = await nickname.inputValue()
     await nickname.fill(current)
     await app.front().getByRole('button', { name: '确认修改' }).click()
-    await expect(page.locator('.app-toast--success:visible')).toBeVisible()
+    await app.expectToast('昵称修改成功', 'success')
     await expectIconsDrawn(page, sheet, 'nickname-saved', ['arrow-left', 'passed'])
     await back(app, '/pages/member/account')
 
@@ -135,7 +132,7 @@ test.describe('icons', () => {
     await openByAddress(page, '/pages/member/kyc')
     await sandbox.fault('/member/doKyc', { code: 0, msg: '审核通道繁忙' })
     await app.front().getByRole('button', { name: '确认提交' }).click()
-    await expect(toast(page, '审核通道繁忙')).toBeVisible()
+    await app.expectToast('审核通道繁忙')
     await expectIconsDrawn(page, sheet, 'kyc-refused', ['arrow-left', 'close'])
 
     await openByAddress(page, '/pages/member/address')

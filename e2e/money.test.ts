@@ -59,8 +59,6 @@ async function fundMember(sandbox: SandboxControl, m: Member, amount: string): P
   await review(sandbox, 'deposit', m.mobile, true)
 }
 
-const toast = (page: Page, text: string | RegExp) => page.locator('.app-toast:visible', { hasText: text })
-
 async function openMine(app: AppDriver) {
   await app.expectRoute(HOME)
   await app.front().getByRole('button', { name: '我的', exact: true }).click()
@@ -85,15 +83,15 @@ test.describe('deposit', () => {
 
     // "下一步" with no amount is refused on the phone.
     await app.front().getByRole('button', { name: '下一步' }).click()
-    await expect(toast(page, '充值金额不能为空')).toBeVisible()
+    await app.expectToast('充值金额不能为空')
 
     await app.front().getByRole('button', { name: '500', exact: true }).click()
     await expect(app.front().getByRole('textbox', { name: '充值金额' })).toHaveValue('500')
     await app.front().getByRole('button', { name: '下一步' }).click()
-    const dialog = page.locator('.van-dialog:visible')
-    await expect(dialog).toContainText('请选择充值方式')
+    const dialog = app.dialog('请选择充值方式')
+    await expect(dialog).toBeVisible()
     await dialog.getByRole('button', { name: '确定' }).click()
-    await expect(toast(page, '请选择充值方式')).toBeVisible()
+    await app.expectToast('请选择充值方式')
     await dialog.getByRole('button', { name: '银行卡转账（一）' }).click()
     await dialog.getByRole('button', { name: '确定' }).click()
 
@@ -101,7 +99,7 @@ test.describe('deposit', () => {
     await expect(app.front().locator('[data-amount]')).toHaveText('500.00')
     await expect(app.front()).toContainText('中国工商银行')
     await app.front().getByRole('button', { name: '复制银行卡号' }).click()
-    await expect(toast(page, /复制(成功|失败)/)).toBeVisible()
+    await app.expectToast(/复制(成功|失败)/)
 
     // A file that is no picture is refused before it is sent; a real one goes up.
     const pickVoucher = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
@@ -115,12 +113,13 @@ test.describe('deposit', () => {
     await app.front().locator('.van-uploader__preview-delete').click()
     await pickVoucher({ name: 'voucher.png', mimeType: 'image/png', buffer: PNG })
     await expect(app.front().locator('.voucher__state')).toHaveText('上传成功')
-    await expect(page.locator('.app-toast--plain:visible', { hasText: '上传成功' })).toBeVisible()
+    await app.expectToast('上传成功', 'plain')
 
     await app.front().getByRole('button', { name: '立即提交' }).click()
-    await expect(page.locator('.van-dialog:visible')).toContainText('充值请求已经提交，请等待审核')
+    const submitted = app.dialog('充值请求已经提交，请等待审核')
+    await expect(submitted).toBeVisible()
     await page.screenshot({ path: `${SHOTS}/deposit-submitted.png` })
-    await page.locator('.van-dialog:visible').getByRole('button', { name: '查看明细' }).click()
+    await submitted.getByRole('button', { name: '查看明细' }).click()
 
     await app.expectRoute('/pages/member/finance-deposit-log')
     const card = app.front().locator('.info').first()
@@ -160,8 +159,8 @@ test.describe('withdrawal', () => {
     await app.front().getByRole('button', { name: '提 款' }).click()
     await app.expectRoute('/pages/member/finance-withdraw')
 
-    const bind = page.locator('.van-dialog:visible')
-    await expect(bind).toContainText('您的实名信息与银行卡信息尚未绑定')
+    const bind = app.dialog('您的实名信息与银行卡信息尚未绑定')
+    await expect(bind).toBeVisible()
     await bind.getByRole('button', { name: '前往绑定' }).click()
     await app.expectRoute('/pages/member/kyc')
 
@@ -173,17 +172,17 @@ test.describe('withdrawal', () => {
     await field('开户网点').fill('杭州西湖支行')
     await field('持卡人姓名').fill('李小红')
     await app.front().getByRole('button', { name: '确认提交' }).click()
-    await expect(toast(page, '提交成功')).toBeVisible()
+    await app.expectToast('提交成功')
 
     await app.front().getByRole('button', { name: '返回' }).click()
     await app.expectRoute('/pages/member/finance-withdraw')
     await expect(app.front()).toContainText('手续费')
-    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    await expect(app.dialog()).toHaveCount(0)
 
     await app.front().getByRole('textbox', { name: '提款金额' }).fill('150')
     await app.front().getByRole('button', { name: '立即提款' }).click()
-    const done = page.locator('.van-dialog:visible')
-    await expect(done).toContainText('提款请求已经提交，请等待审核')
+    const done = app.dialog('提款请求已经提交，请等待审核')
+    await expect(done).toBeVisible()
     await done.getByRole('button', { name: '查看明细' }).click()
     await app.expectRoute('/pages/member/finance-withdraw-log')
     const card = app.front().locator('.info').first()
@@ -220,7 +219,7 @@ test.describe('team', () => {
 })
 
 test.describe('daily check-in', () => {
-  test('checks in once and sees the day marked at the next show', async ({ app, page, sandbox }) => {
+  test('checks in once and sees the day marked at the next show', async ({ app, sandbox }) => {
     const m = await registerMember(sandbox)
     await app.launch({ token: m.token })
     await openMine(app)
@@ -231,7 +230,7 @@ test.describe('daily check-in', () => {
     await expect(dayOne.locator('.sign__badge').first()).toHaveText('未完成')
 
     await app.front().getByRole('button', { name: '立即签到' }).click()
-    await expect(page.locator('.app-toast--plain:visible', { hasText: '签到成功，获得1.00元' })).toBeVisible()
+    await app.expectToast('签到成功，获得1.00元', 'plain')
     // The page does not read again by itself.
     await expect(dayOne.locator('.sign__badge').first()).toHaveText('未完成')
 
@@ -245,6 +244,6 @@ test.describe('daily check-in', () => {
     await app.front().getByRole('tab', { name: '第5天' }).click()
     await expect(app.front().getByRole('tab', { name: '第5天' })).toHaveAttribute('aria-selected', 'true')
     await app.front().getByRole('button', { name: '立即签到' }).click()
-    await expect(page.locator('.app-toast--plain:visible', { hasText: '今日已签到，请明天再来' })).toBeVisible()
+    await app.expectToast('今日已签到，请明天再来', 'plain')
   })
 })

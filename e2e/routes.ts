@@ -9,6 +9,8 @@ import { appDriver, expect, type AppDriver } from './fixtures'
 import { PHONE } from './phone'
 import type { SandboxControl } from './harness'
 import type { ApiRequest } from '../sandbox/control'
+import { accessibilityFindings } from './a11y'
+import { sharedRecord } from './shared'
 
 export interface RouteCase {
   path: string
@@ -56,14 +58,34 @@ const FROM_LOGIN: Record<string, { role: 'button' | 'link'; name: string }> = {
 }
 
 /**
+ * How the server answers while a route is opened: as it would (`real`), with a fault on the
+ * route's calls (`fault`), or with other content in its answers (`altered`, the text suite).
+ */
+export type Answers = 'real' | 'fault' | 'altered'
+
+/** The page a route is entered from where it is not opened by its address. */
+const ENTERED_FROM: Record<string, string> = { [CHAT_ROUTE]: SERVICE_ROUTE, [UPDATE_ROUTE]: ENTRY_PAGE, [LOGIN_ROUTE]: ENTRY_PAGE }
+
+/**
  * Opens the app at a route and waits until it is on screen. Logged in, most pages come back from
  * the address (a reload above the home tab); the login screen comes from a refused login, the
  * update screen from a newer version in the home tab's answer, the chat screen from the service
  * entry. Logged out, the home tab's read is refused and the member goes on from the login screen.
- * `beforeLaunch` runs once the way there is set up, just before the app starts; `faulty` says the
- * server has been told to fail, so the page's content is not waited for.
+ * `beforeLaunch` runs once the way there is set up, just before the app starts.
+ *
+ * With the server answering otherwise than it would, the route is not owed: a fault may keep the
+ * member at the page the route is entered from or send them to the login screen, and other content
+ * may send them to the update screen. The route is then entered, not awaited: this returns once
+ * the member is on the route or one of those pages, and the service entry's frame is not waited for.
  */
-export async function openRoute(app: AppDriver, sandbox: SandboxControl, c: RouteCase, token: string | null, beforeLaunch?: () => Promise<void>, faulty = false): Promise<void> {
+export async function openRoute(
+  app: AppDriver,
+  sandbox: SandboxControl,
+  c: RouteCase,
+  token: string | null,
+  options: { beforeLaunch?: () => Promise<void>; answers?: Answers } = {},
+): Promise<void> {
+  const answers = options.answers ?? 'real'
   let at: string | undefined = c.url
   if (c.path === LOGIN_ROUTE) {
     if (token) await sandbox.fault(ENTRY_READ, { code: 403, msg: '请登录' })
@@ -81,7 +103,7 @@ export async function openRoute(app: AppDriver, sandbox: SandboxControl, c: Rout
   } else if (!token) {
     at = undefined
   }
-  await beforeLaunch?.()
+  await options.beforeLaunch?.()
   await app.launch({ token: token ?? undefined, at })
   const via = token ? undefined : FROM_LOGIN[c.path]
   if (via) {
@@ -89,14 +111,17 @@ export async function openRoute(app: AppDriver, sandbox: SandboxControl, c: Rout
     await app.front().getByRole(via.role, { name: via.name }).click()
   }
   try {
-    // Under a fault the way may end at the login screen instead (a 403 is owed that), which is
-    // then no reason to wait out the route.
-    if (faulty) await expect(app.front()).toHaveAttribute('data-route', new RegExp(`^(${escapeRegExp(c.path)}|${escapeRegExp(LOGIN_ROUTE)})$`))
-    else await app.expectRoute(c.path)
+    if (answers === 'real') {
+      await app.expectRoute(c.path)
+    } else {
+      const owed = new Set([c.path, LOGIN_ROUTE, ENTERED_FROM[c.path] ?? c.path])
+      if (answers === 'altered') owed.add(UPDATE_ROUTE)
+      await expect(app.front()).toHaveAttribute('data-route', new RegExp(`^(${[...owed].map(escapeRegExp).join('|')})$`))
+    }
     if (c.path === SERVICE_ROUTE) {
       // The entry has read its mode once it has asked; opened plainly, it then shows the service page.
       await expect.poll(async () => (await sandbox.requests()).some((r) => r.path === SERVICE_READ), { timeout: 15000 }).toBe(true)
-      if (!faulty) await app.front().locator('iframe').waitFor({ timeout: 15000 })
+      if (answers === 'real') await app.front().locator('iframe').waitFor({ timeout: 15000 })
     }
   } finally {
     // Later cases find the entry in chat mode again, whatever became of this one.
@@ -171,40 +196,55 @@ const countByPath = (log: ApiRequest[]) => {
   return n
 }
 
-/** What the home tab calls by itself (below every page opened from an address), logged in and out. */
-export async function homeCalls(browser: Browser, origin: string, sandbox: SandboxControl, token: string): Promise<Record<'in' | 'out', Map<string, number>>> {
-  const below = { in: new Map<string, number>(), out: new Map<string, number>() }
-  for (const loggedIn of [true, false]) {
-    await visit(browser, origin, async (v) => {
-      await v.app.launch({ token: loggedIn ? token : undefined })
+/** What the home tab calls by itself (below every page opened from an address), per path, logged in or out. */
+function homeCalls(browser: Browser, origin: string, sandbox: SandboxControl, token: string | null): Promise<Record<string, number>> {
+  return sharedRecord(`home-calls-${token ? 'in' : 'out'}`, async () => {
+    const log = await visit(browser, origin, async (v) => {
+      await v.app.launch({ token: token ?? undefined })
       await v.quiet()
-      below[loggedIn ? 'in' : 'out'] = countByPath(await sandbox.requests())
+      return sandbox.requests()
     })
     await sandbox.reset()
-  }
-  return below
+    return Object.fromEntries(countByPath(log))
+  })
+}
+
+/** A route as it opens with the server answering normally. */
+export interface RouteRecord {
+  /**
+   * The API paths it calls: those the request log shows, less what the home tab below it calls
+   * by itself (counted per path). Pictures, pages and videos the server also serves are files.
+   */
+  calls: Call[]
+  /** What the accessibility check finds on it. */
+  findings: string[]
 }
 
 /**
- * The API paths a route calls as it opens with the server answering normally: those the request
- * log shows, less what the home tab below it calls by itself (counted per path). Pictures, pages
- * and videos the server also serves are files, not calls.
+ * Opens a route once with the server answering normally, and records its calls and what the
+ * accessibility check finds there. Made once per run and shared by the fault sweep, the text
+ * suite and the accessibility check, whichever comes to the route first.
  */
-export async function callsOf(browser: Browser, origin: string, sandbox: SandboxControl, c: RouteCase, token: string | null, below: Record<'in' | 'out', Map<string, number>>): Promise<Call[]> {
-  const log = await visit(browser, origin, async (v) => {
-    await openRoute(v.app, sandbox, c, token)
-    await v.quiet()
-    return sandbox.requests()
+export function routeRecord(browser: Browser, origin: string, sandbox: SandboxControl, c: RouteCase, token: string | null): Promise<RouteRecord> {
+  return sharedRecord(`route-${c.path}-${token ? 'in' : 'out'}`, async () => {
+    const below = c.path === ENTRY_PAGE ? {} : await homeCalls(browser, origin, sandbox, token)
+    const { log, findings } = await visit(browser, origin, async (v) => {
+      try {
+        await openRoute(v.app, sandbox, c, token)
+        await v.quiet()
+        return { log: await sandbox.requests(), findings: await accessibilityFindings(v.page) }
+      } finally {
+        await sandbox.reset()
+      }
+    })
+    const calls: Call[] = []
+    for (const [path, n] of countByPath(log)) {
+      if (/\.[a-z0-9]+$/i.test(path) || n <= (below[path] ?? 0)) continue
+      const request = log.filter((r) => r.path === path).at(-1)!
+      calls.push({ path, method: request.method, request })
+    }
+    return { calls, findings }
   })
-  await sandbox.reset()
-  const home = c.path === ENTRY_PAGE ? new Map<string, number>() : below[token ? 'in' : 'out']
-  const calls: Call[] = []
-  for (const [path, n] of countByPath(log)) {
-    if (/\.[a-z0-9]+$/i.test(path) || n <= (home.get(path) ?? 0)) continue
-    const request = log.filter((r) => r.path === path).at(-1)!
-    calls.push({ path, method: request.method, request })
-  }
-  return calls
 }
 
 /** The data a path really answers the member (the request repeated with the same query); a small record for writes. */

@@ -19,6 +19,10 @@ async function newMember(sandbox: SandboxControl): Promise<{ mobile: string; pas
 }
 
 const rows = (app: AppDriver) => app.front().locator('.chat-row')
+const WELCOME = '您好，客服小美很高兴为您服务，请问有什么可以帮您？'
+/** The agent's two greetings of a new conversation, in the order the list shows them. */
+const greetings = async (app: AppDriver) =>
+  (await app.front().locator('.chat-row .chat-bubble--text').allTextContents()).map((t) => t.trim()).filter((t) => t === WELCOME || t === GREETING)
 const ownRow = (app: AppDriver, text: string) => app.front().locator('.chat-row--own', { hasText: text })
 
 async function send(app: AppDriver, text: string) {
@@ -34,13 +38,17 @@ test.describe('customer service', () => {
   test.afterEach(async ({ sandbox, workerApp }) => {
     await sandbox.settings({ 'service.mode': 'app', 'service.work_group': 'wg-service' })
     await chatControl(workerApp).clearFaults()
+    await chatControl(workerApp).settings({ 'agent.greet_delay_ms': 500 })
   })
 
-  test('from the home header the agent greets; a text goes "送达" then "已读" and is answered; a picture goes out; a message is recalled', async ({ app, sandbox }) => {
+  test('from the home header the agent greets; a text goes "送达" then "已读" and is answered; a picture goes out; a message is recalled', async ({ app, sandbox, workerApp }) => {
+    // The agent greets within the second of the welcome: the two keep their order on every visit.
+    await chatControl(workerApp).settings({ 'agent.greet_delay_ms': 0 })
     const member = await newMember(sandbox)
     await app.launch({ token: member.token })
     await openService(app)
     await expect(rows(app).filter({ hasText: GREETING })).toHaveCount(1)
+    expect(await greetings(app)).toEqual([WELCOME, GREETING])
 
     await send(app, '我想问一下提现')
     const mine = ownRow(app, '我想问一下提现')
@@ -70,6 +78,7 @@ test.describe('customer service', () => {
     await openService(app)
     await expect(ownRow(app, '我想问一下提现')).toHaveCount(1)
     await expect(ownRow(app, '这条要撤回')).toHaveCount(0)
+    await expect.poll(() => greetings(app)).toEqual([WELCOME, GREETING])
   })
 
   test('the robot answers a suggested question and a rating; "人工" reaches an agent', async ({ app, sandbox }) => {
@@ -92,10 +101,35 @@ test.describe('customer service', () => {
 
     await send(app, '转人工')
     await expect(ownRow(app, '转人工')).toHaveCount(1)
+    // The agent greets in its own words, not the robot's.
+    await expect(rows(app).filter({ hasText: WELCOME })).toHaveCount(1)
+    await expect(rows(app).filter({ hasText: '我是智能助手' })).toHaveCount(1)
     await expect(rows(app).filter({ hasText: GREETING })).toHaveCount(1)
     // No longer the robot: a text now goes to the agent and is read.
     await send(app, '你好客服')
     await expect(ownRow(app, '你好客服').locator('.chat-row__status')).toHaveText('已读')
+  })
+
+  test('re-entering the chat while its socket is still opening leaves one live session: the agent\'s reply arrives', async ({ app, sandbox, workerApp }) => {
+    const chat = chatControl(workerApp)
+    const member = await newMember(sandbox)
+    await app.launch({ token: member.token })
+    // A slow network: the WebSocket handshake waits until the service lets it through.
+    await chat.socket({ hold: true })
+    await openService(app)
+    await app.front().getByRole('button', { name: '返回' }).click()
+    await openService(app)
+    await chat.socket({ hold: false })
+    const topic = await memberTopic(app, chat)
+    const uid = JSON.parse((await app.page.evaluate(() => localStorage.getItem('CapacitorStorage.chat.uid'))) ?? '""') as string
+    await expect(rows(app).filter({ hasText: GREETING })).toHaveCount(1)
+
+    await send(app, '网慢时发的')
+    await expect(rows(app).filter({ hasText: '收到您的消息：「网慢时发的」' })).toHaveCount(1)
+    await expect(ownRow(app, '网慢时发的').locator('.chat-row__status')).toHaveText('已读')
+    // One socket, one STOMP session, the thread subscribed once; the text went over it, not by the REST re-send.
+    expect(await chat.sessions()).toEqual([expect.objectContaining({ uid, connected: true, subscriptions: ['/topic/' + topic] })])
+    expect((await chat.frames()).filter((f) => f.uid === uid && f.type === 'text')).toHaveLength(1)
   })
 
   test('the queue shows "接入队列会话" once an agent takes the member in; until then text waits', async ({ app, sandbox, workerApp }) => {
@@ -105,24 +139,33 @@ test.describe('customer service', () => {
     await app.launch({ token: member.token })
     await openService(app)
     await expect(rows(app).filter({ hasText: '请耐心等待' })).toHaveCount(1)
+    const mark = await app.toastMark()
     await send(app, '还要等多久')
-    await expect(app.visibleToasts().filter({ hasText: '排队中,请稍后' })).toHaveCount(1)
+    await app.expectToast('排队中,请稍后')
+    expect((await app.toastsSince(mark)).filter((t) => t === '排队中,请稍后')).toHaveLength(1)
     await expect(app.front().getByRole('textbox', { name: '消息' })).toHaveValue('还要等多久')
     await expect(rows(app).filter({ hasText: '接入队列会话' })).toHaveCount(1)
     await app.front().getByRole('button', { name: '发送', exact: true }).click()
     await expect(ownRow(app, '还要等多久').locator('.chat-row__status')).toHaveText('已读')
   })
 
-  test('the offline work group lands on the offline page, whose arrow leads home', async ({ app, sandbox }) => {
-    await sandbox.settings({ 'service.work_group': 'wg-offline' })
-    const member = await newMember(sandbox)
-    await app.launch({ token: member.token })
-    await app.front().getByRole('button', { name: '在线客服' }).click()
-    await app.expectRoute(OFFLINE)
-    await expect(app.front().getByText('客服不在线，请稍后再来！')).toBeVisible()
-    await app.front().getByRole('button', { name: '返回' }).click()
-    await app.expectRoute(HOME)
-  })
+  for (const [answer, code] of [
+    ['the offline work group\'s answer', null],
+    ['a 203 answer without a message', 203],
+    ['a 204 answer without a message', 204],
+  ] as const) {
+    test(`${answer} lands on the offline page, whose arrow leads home`, async ({ app, sandbox, workerApp }) => {
+      if (code) await chatControl(workerApp).fault('/api/thread/request', { code, msg: '客服不在线' })
+      else await sandbox.settings({ 'service.work_group': 'wg-offline' })
+      const member = await newMember(sandbox)
+      await app.launch({ token: member.token })
+      await app.front().getByRole('button', { name: '在线客服' }).click()
+      await app.expectRoute(OFFLINE)
+      await expect(app.front().getByText('客服不在线，请稍后再来！')).toBeVisible()
+      await app.front().getByRole('button', { name: '返回' }).click()
+      await app.expectRoute(HOME)
+    })
+  }
 
   test('web mode shows the service page in a web view', async ({ app, sandbox }) => {
     await sandbox.settings({ 'service.mode': 'web' })
@@ -217,7 +260,7 @@ test.describe('customer service', () => {
         status: 'stored',
         timestamp: '2099-01-01 00:00:00',
         user: from,
-        text: { content: '<b>加粗</b><img src="x" onerror="window.__hacked=1"><script>window.__hacked=1</script>末尾' },
+        text: { content: '<b>加粗</b><img src="x" onerror="window.__hacked=1"><script>window.__hacked=1</script>末尾<img alt="头像" src="/static/avatar/agent.svg">' },
         thread,
       }),
     })
@@ -226,6 +269,9 @@ test.describe('customer service', () => {
     await expect(evil.locator('.chat-bubble b')).toHaveText('加粗')
     await expect(evil.locator('.chat-bubble')).toHaveText('加粗末尾')
     await expect(evil.locator('.chat-row__avatar')).not.toHaveAttribute('src', /javascript/)
+    // A picture in the markup named by path loads from the chat service.
+    await expect(evil.locator('.chat-bubble img[alt="头像"]')).toHaveAttribute('src', workerApp.chatUrl + '/static/avatar/agent.svg')
+    await expect.poll(() => evil.locator('.chat-bubble img[alt="头像"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     // The unknown type is listed with its (empty) time line, the avatar and the nickname only; the record without sender and thread is not.
     const odd = app.front().locator('.chat-row[data-mid="odd-1"]')
     await expect(odd.locator('.chat-row__nickname')).toHaveText('客服')

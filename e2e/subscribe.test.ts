@@ -96,7 +96,7 @@ test.describe('subscriptions', () => {
     await goods.locator('.goods__footer').getByRole('button', { name: '立即订阅' }).click()
     const popup = goods.locator('.order-popup')
     await popup.getByRole('button', { name: '确认订阅' }).click()
-    await expect(app.visibleToasts()).toHaveText('订阅金额不能为空')
+    await app.expectToast('订阅金额不能为空')
     expect(await sandbox.requests('/subscribe/doGood')).toHaveLength(0)
     await expect(popup).toBeVisible()
 
@@ -106,7 +106,7 @@ test.describe('subscriptions', () => {
     ]) {
       await popup.getByPlaceholder('请输入要订阅的金额').fill(typed)
       await popup.getByRole('button', { name: '确认订阅' }).click()
-      await expect.poll(() => app.toasts()).toContain(msg)
+      await app.expectToast(msg)
       expect((await sandbox.requests('/subscribe/doGood')).at(-1)?.body).toMatchObject({ amount: typed })
       await expect(popup).toBeHidden()
       await goods.locator('.goods__footer').getByRole('button', { name: '立即订阅' }).click()

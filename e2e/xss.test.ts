@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, demo } from './fixtures'
-import { SESSION_CASES, callsOf, homeCalls, openRoute, realData, visit } from './routes'
+import { SESSION_CASES, openRoute, realData, routeRecord, visit } from './routes'
 import { XSS_PAYLOADS } from './xss-payloads'
 import { chatControl, memberTopic, openService } from './chat'
 
@@ -92,12 +92,11 @@ for (let shard = 0; shard < SHARDS; shard++) {
   test(`no payload in a server text runs, in the page or a frame (part ${shard + 1} of ${SHARDS})`, async ({ browser, workerApp, sandbox }) => {
     test.setTimeout(60000 + cases.length * ROUNDS.length * 20000)
     const token = await sandbox.login(demo.mobile, demo.password)
-    const below = await homeCalls(browser, workerApp.origin, sandbox, token)
     const findings: string[] = []
     let texts = 0
     for (const [n, { c }] of cases.entries()) {
       await test.step(c.path, async () => {
-        const calls = await callsOf(browser, workerApp.origin, sandbox, c, token, below)
+        const { calls } = await routeRecord(browser, workerApp.origin, sandbox, c, token)
         const data = new Map<string, unknown>()
         for (const call of calls) data.set(call.path, await realData(sandbox, call, token))
         for (const round of ROUNDS) {
@@ -108,10 +107,13 @@ for (let shard = 0; shard < SHARDS; shard++) {
             workerApp.origin,
             async (v) => {
               const watcher = await watch(v.page)
-              await openRoute(v.app, sandbox, c, token, async () => {
-                for (const call of calls) {
-                  await sandbox.fault(call.path, { body: { code: 200, msg: next(), data: withPayloads(data.get(call.path), next) }, times: TIMES })
-                }
+              await openRoute(v.app, sandbox, c, token, {
+                answers: 'altered',
+                beforeLaunch: async () => {
+                  for (const call of calls) {
+                    await sandbox.fault(call.path, { body: { code: 200, msg: next(), data: withPayloads(data.get(call.path), next) }, times: TIMES })
+                  }
+                },
               }).catch(() => undefined)
               await v.quiet()
               // Time for pictures to fail and frames to load.

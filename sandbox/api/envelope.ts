@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../../src/net/contract'
+import type { ApiResponse } from '../../contract'
 
 /** Every answer is HTTP 200 with the envelope; `code` 200 is success. */
 export function ok<T>(data: T, msg = '操作成功'): ApiResponse<T> {

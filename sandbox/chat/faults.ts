@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Duplex } from 'node:stream'
 import { installFaultControl, masked } from '../shared/faults'
 import type { SessionView } from './broker'
 import { dotted, newMid, type ChatCore, type Json } from './core'
@@ -42,7 +43,24 @@ export interface LoggedFrame {
 export interface FaultState {
   /** Upgrades still to refuse with HTTP 503. */
   refuseSockets: number
+  /** While set, WebSocket handshakes wait unanswered in `heldSockets` (a slow network, as the app sees it). */
+  holdSockets: boolean
+  heldSockets: HeldSocket[]
   frames: LoggedFrame[]
+}
+
+/** A handshake kept waiting, and how to complete it. */
+export interface HeldSocket {
+  socket: Duplex
+  complete(): void
+}
+
+/** Completes the held handshakes, oldest first (those the app gave up on meanwhile are skipped), and stops holding new ones. */
+export function releaseSockets(state: FaultState): number {
+  state.holdSockets = false
+  const held = state.heldSockets.splice(0).filter((h) => !h.socket.destroyed)
+  for (const h of held) h.complete()
+  return held.length
 }
 
 export interface FaultHooks {
@@ -95,15 +113,22 @@ export function installChatFaultControl(app: FastifyInstance, core: ChatCore, st
     setting: hooks.setting,
     onClear: () => {
       state.refuseSockets = 0
+      releaseSockets(state)
       hooks.onClear()
     },
   })
 
-  /** `{ refuse: n }` refuses the next n sockets; `{ drop: true }` drops every open one; `{ error: "text" }` stops every STOMP session with an ERROR frame. */
+  /**
+   * `{ refuse: n }` refuses the next n sockets; `{ hold: true }` keeps every new handshake
+   * waiting until `{ hold: false }` completes them; `{ drop: true }` drops every open one;
+   * `{ error: "text" }` stops every STOMP session with an ERROR frame.
+   */
   app.post('/__sandbox/socket', async (req) => {
-    const body = (req.body ?? {}) as { refuse?: number; drop?: boolean; error?: string }
+    const body = (req.body ?? {}) as { refuse?: number; hold?: boolean; drop?: boolean; error?: string }
     const out: Record<string, number> = {}
     if (typeof body.refuse === 'number') state.refuseSockets = Math.max(0, Math.floor(body.refuse))
+    if (body.hold === true) state.holdSockets = true
+    else if (body.hold === false) out.released = releaseSockets(state)
     if (body.drop) out.dropped = hooks.dropSockets()
     if (typeof body.error === 'string') out.stopped = hooks.stompError(body.error || 'session stopped')
     return { ok: true, ...out }

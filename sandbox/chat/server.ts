@@ -56,7 +56,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   let address = ''
   const db = openStore(options.dbFile)
   const unmark = markInUse(options.dbFile)
-  const faultState: FaultState | null = options.faults ? { refuseSockets: 0, frames: [] } : null
+  const faultState: FaultState | null = options.faults ? { refuseSockets: 0, holdSockets: false, heldSockets: [], frames: [] } : null
 
   const core = new ChatCore(db, () => broker, () => address)
   const broker: Broker = new Broker(
@@ -121,6 +121,13 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES * 2 })
   app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (faultState?.holdSockets) {
+      faultState.heldSockets.push({ socket, complete: () => upgrade(req, socket, head) })
+      return
+    }
+    upgrade(req, socket, head)
+  })
+  function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://localhost')
     if (!STOMP_PATH.test(url.pathname)) return refuseUpgrade(socket, 404, 'Not Found')
     if (faultState && faultState.refuseSockets > 0) {
@@ -134,12 +141,13 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     const cap = operatorNumber(db, 'stomp.max_sockets_per_user', MAX_SOCKETS_PER_USER)
     if (cap > 0 && broker.socketsOf(user.uid) >= cap) return refuseUpgrade(socket, 429, 'Too Many Requests')
     wss.handleUpgrade(req, socket, head, (ws) => broker.attach(ws, { uid: user.uid, tokenHash: tokenHash(token) }))
-  })
+  }
 
   address = await listen(app, options.port, options.host)
   return {
     url: address,
     async close() {
+      for (const held of faultState?.heldSockets.splice(0) ?? []) held.socket.destroy()
       core.close()
       broker.close()
       wss.close()

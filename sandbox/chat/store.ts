@@ -116,7 +116,11 @@ const KNOWLEDGE: { cid: string; name: string; items: { question: string; answer:
     cid: 'cat-account',
     name: '账户与登录',
     items: [
-      { question: '忘记密码怎么办？', answer: '请在登录页点击“忘记密码”，按提示通过手机号重置密码。', keywords: '忘记 密码 重置 找回' },
+      {
+        question: '忘记密码怎么办？',
+        answer: '请输入“人工”联系人工客服，核实身份后为您重置密码。记得原密码的，可以在“我的”-“账户设置”-“修改密码”中更改。',
+        keywords: '忘记 密码 重置 找回',
+      },
       { question: '如何修改昵称和头像？', answer: '进入“我的”-“账户设置”，即可修改昵称和头像。', keywords: '昵称 头像 修改 设置' },
       { question: '为什么要实名认证？', answer: '实名认证用于保障资金安全，提现前需要完成认证。', keywords: '实名 认证 身份' },
     ],
@@ -139,6 +143,9 @@ const KNOWLEDGE: { cid: string; name: string; items: { question: string; answer:
     ],
   },
 ]
+
+/** Answers of earlier seeds, and what they say now. */
+const CORRECTED_ANSWERS: [string, string][] = [['请在登录页点击“忘记密码”，按提示通过手机号重置密码。', KNOWLEDGE[0].items[0].answer]]
 
 function seed(db: Db): void {
   const created = nowText()
@@ -178,5 +185,8 @@ export function openStore(file: string): Db {
       db.prepare("INSERT INTO meta (name, value) VALUES ('seeded', ?)").run(nowText())
     })()
   }
+  // Demo answers corrected since a database was seeded; an answer changed since stays as it is.
+  const correct = db.prepare('UPDATE answers SET answer = ? WHERE answer = ?')
+  for (const [was, now] of CORRECTED_ANSWERS) correct.run(now, was)
   return db
 }

@@ -55,8 +55,8 @@ export const routes: readonly PageRoute[] = [
   { path: '/pages/levelDetails/levelDetails', isTabBar: false, isQuit: false, ownTopBar: true, load: () => import('@/pages/levelDetails/levelDetails.vue') },
   { path: '/pages/service/index', isTabBar: false, isQuit: false, ownTopBar: true, load: () => import('@/pages/service/index.vue') },
   { path: '/pages/service/offline', isTabBar: false, isQuit: false, ownTopBar: true, load: () => import('@/pages/service/offline.vue') },
-  { path: '/components/service/chat-kf', isTabBar: false, isQuit: false, ownTopBar: true, load: () => import('@/components/service/chat-kf.vue') },
-  { path: '/components/service/rate', isTabBar: false, isQuit: false, ownTopBar: true, load: () => import('@/components/service/rate.vue') },
+  { path: '/components/service/chat-kf', isTabBar: false, isQuit: false, ownTopBar: true, load: () => import('@/pages/service/chat-kf.vue') },
+  { path: '/components/service/rate', isTabBar: false, isQuit: false, ownTopBar: true, load: () => import('@/pages/service/rate.vue') },
   { path: '/pages/pact/pact', isTabBar: false, isQuit: false, ownTopBar: true, load: () => import('@/pages/pact/pact.vue') },
   { path: '/pages/update/index', isTabBar: false, isQuit: false, ownTopBar: true, load: () => import('@/pages/update/index.vue') },
 ]

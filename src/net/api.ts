@@ -1,9 +1,9 @@
 import { http, HttpFailure, hideLoading, navigator, plainToast, showLoading, type HttpAnswer } from '@/platform'
 import { settings } from '@/config/settings'
-import type { ApiPath, ApiResponse, DataOf, EmptyRequest, HttpMethod, MethodOf, RequestOf } from './contract'
-import { readData } from './readers'
+import type { ApiPath, ApiResponse, EmptyRequest, HttpMethod, MethodOf, RequestOf } from '@contract'
+import { isRecord, numberOf, text } from '@/config/values'
+import { readData, type ReadOf } from './readers'
 import { authorization } from './upload'
-import { text } from './read'
 
 /**
  * The one shared API client. It adds the login token to every call, shows the loading indicator
@@ -57,25 +57,27 @@ export type PathOf<M extends HttpMethod> = { [P in ApiPath]: MethodOf<P> extends
 /** The fields a call of `P` sends; a call with nothing to send may pass the empty text. */
 export type SendOf<P extends ApiPath> = RequestOf<P> extends EmptyRequest ? RequestOf<P> | '' : RequestOf<P>
 
-/** An answer as a page receives it from `api.get` / `api.post`: read, typed by its path. */
+/**
+ * An answer as a page receives it from `api.get` / `api.post`: read, typed by its path. This is
+ * all a page sees of an answer; the body itself stays inside the net layer.
+ */
 export interface Answer<P extends ApiPath> {
   /** The answer's code as a number ("200" counts as 200); null when it carries none. */
   code: number | null
   /** The answer's `msg` as a text; the empty text when it carries none. */
   msg: string
   /**
-   * The answer's `data`, read into the contract's type (defaults for missing or mistyped fields);
-   * null when it is not of that kind at all (no record where a record belongs, a refusal's null).
+   * The answer's `data` as far as the server sent it (a missing field is absent, a value keeps
+   * its form); null when it is not of the expected kind at all (no record where a record
+   * belongs, a refusal's null).
    */
-  data: DataOf<P> | null
-  /** The body as it arrived, for the rare rule that depends on what exactly was missing. */
-  body: unknown
+  data: ReadOf<P> | null
 }
 
 /** Reads any body into the answer of `path`; never throws. */
 export function readAnswer<P extends ApiPath>(path: P, body: unknown): Answer<P> {
-  const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined
-  return { code: codeOf(body), msg: text(msg), data: readData(path, dataOf(body)), body }
+  const envelope = isRecord(body) ? body : {}
+  return { code: codeOf(body), msg: text(envelope.msg), data: readData(path, envelope.data) }
 }
 
 /** A result that completes at most once and, on the failure paths, never. */
@@ -90,31 +92,10 @@ export function joinUrl(baseUrl: string, url: string): string {
   return baseUrl + (url.startsWith('/') ? url : '/' + url)
 }
 
-/** Codes are compared by numeric value: "200" counts as 200. */
-export function codeOf(body: unknown): number | null {
-  if (!body || typeof body !== 'object') return null
-  const code = (body as { code?: unknown }).code
-  if (typeof code === 'number') return code
-  if (typeof code === 'string' && code.trim() !== '' && !Number.isNaN(Number(code))) return Number(code)
-  return null
-}
-
-export function isCode(body: unknown, code: number): boolean {
-  return codeOf(body) === code
-}
-
-/** The answer's `msg` as a text to show; `fallback` where the answer carries none. */
-export function messageOf(body: unknown, fallback = FAILURE_TEXT): string {
-  if (!body || typeof body !== 'object') return fallback
-  const msg = (body as { msg?: unknown }).msg
-  if (typeof msg === 'string' && msg !== '') return msg
-  if (typeof msg === 'number') return String(msg)
-  return fallback
-}
-
-/** The answer's `data` when the answer is an envelope at all. */
-export function dataOf(body: unknown): unknown {
-  return body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined
+/** Codes are compared by numeric value: "200" counts as 200. A code that is no number is none. */
+function codeOf(body: unknown): number | null {
+  const code = isRecord(body) ? numberOf(body.code) : Number.NaN
+  return Number.isNaN(code) ? null : code
 }
 
 function parseBody(answer: HttpAnswer, dataType: string): unknown {
@@ -193,7 +174,7 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
 
     if (!answer || answer.status !== 200) return fail(options)
     const body = parseBody(answer, dataType)
-    if (isCode(body, 403)) {
+    if (codeOf(body) === 403) {
       navigator.relaunch(LOGIN_ROUTE)
       return never()
     }

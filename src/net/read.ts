@@ -1,84 +1,73 @@
 /**
- * Building blocks of the answer readers: each turns an unknown value into one type, with a
- * default where the value is missing or of another kind. None of them throws, whatever arrives.
+ * Building blocks of the answer readers. Each takes an unknown value and gives it in the kind a
+ * page shows or sends, or undefined where nothing of that kind was sent: a missing field stays
+ * missing, so the page keeps its placeholder, and no reader makes up a 0 or an empty record.
+ * None of them throws, whatever arrives.
  */
+import { figureOf, isRecord, textOf } from '@/config/values'
 
-export interface Reader<T> {
-  (value: unknown): T
-  /**
-   * Whether a value is of the reader's kind at all (a record for a record reader). A list drops
-   * the entries its row reader does not accept; an answer whose `data` is not accepted is null.
-   */
-  accepts?: (value: unknown) => boolean
-}
+/** A reader: the value in its kind, or undefined when the value is missing or of another kind. */
+export type Reader<T> = (value: unknown) => T | undefined
 
-export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+/**
+ * What a reader gives for a type of the contract: the same kinds, but any field of a record may
+ * be missing (a nested record too), because a server may leave it out.
+ */
+export type Received<T> = T extends readonly (infer Row)[]
+  ? Received<Row>[]
+  : T extends object
+    ? { [K in keyof T]?: Received<Exclude<T[K], undefined>> }
+    : T
 
-const isText = (value: unknown) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+/** A text as it came; a number is written out ("1.50" stays "1.50", 7 becomes "7"). */
+export const text: Reader<string> = textOf
 
-/** A text; a number is written out, anything else is the empty text. */
-export const text: Reader<string> = Object.assign((value: unknown) => (isText(value) ? String(value) : ''), { accepts: isText })
+/**
+ * An amount, a figure, a key or a code as it came: a text keeps its characters, a number stays
+ * that number. Nothing is rounded or parsed here; a page that computes reads it as a number
+ * at that point.
+ */
+export const numOrText: Reader<number | string> = figureOf
 
-/** A text, or null where the answer carries none or something else (a number is written out). */
-export const textOrNull: Reader<string | null> = (value) => (isText(value) ? String(value) : null)
+/**
+ * A text where the server's null means something of its own (a real-name field on file): a
+ * text or a number as above, and null for any other value that was sent.
+ */
+export const nullableText: Reader<string | null> = (value) => (value === undefined ? undefined : (textOf(value) ?? null))
 
-/** A text, or null where the server sends null (for fields where null means "on file"). */
-export const nullableText: Reader<string | null> = (value) => (value === null ? null : text(value))
-
-/** A number; a numeric text counts as its number, anything else is 0. */
-export const num: Reader<number> = (value) => {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
-}
-
-/** A number or a text kept as it came (sums of money, flags compared later); the empty text otherwise. */
-export const numOrText: Reader<number | string> = (value) => {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return value
-  return ''
-}
-
-/** true, 1, "1" and "true" are true; everything else is false. */
-export const bool: Reader<boolean> = (value) => value === true || value === 1 || value === '1' || value === 'true'
+/** A switch: true, 1, "1" and "true" are true, any other value that was sent is false. */
+export const bool: Reader<boolean> = (value) => (value === undefined ? undefined : value === true || value === 1 || value === '1' || value === 'true')
 
 /** Always null: the answer of a write whose data nobody reads. */
 export const none: Reader<null> = () => null
 
-/**
- * A list; rows are read one by one and rows of another kind (a text where a record belongs) are
- * left out. A value that is no list is the empty list.
- */
+/** A list, read row by row; a row of another kind (a text where a record belongs) is left out. */
 export function list<T>(row: Reader<T>): Reader<T[]> {
-  const keep = row.accepts ?? (() => true)
-  const read = (value: unknown) => (Array.isArray(value) ? value.filter((item) => keep(item)).map((item) => row(item)) : [])
-  return Object.assign(read, { accepts: Array.isArray })
-}
-
-/** A field that may be left out: absent (or null) stays undefined, anything else is read. */
-export function optional<T>(read: Reader<T>): Reader<T | undefined> {
-  return (value) => (value === undefined || value === null ? undefined : read(value))
+  return (value) => {
+    if (!Array.isArray(value)) return undefined
+    const rows: T[] = []
+    for (const item of value) {
+      const read = row(item)
+      if (read !== undefined) rows.push(read)
+    }
+    return rows
+  }
 }
 
 /**
- * A record with exactly the fields of `T`, each by its own reader. A value that is no record
- * reads as a record of defaults; fields `T` does not name are dropped.
+ * A record with the fields of `T`, each by its own reader. Only the fields that were sent (and
+ * are of their kind) are there; fields `T` does not name are dropped. A value that is no record
+ * is no record: undefined, so a nested record that was not sent reads as absent.
  */
-export function record<T>(fields: { [K in keyof T]-?: Reader<T[K]> }): Reader<T> {
+export function record<T extends object>(fields: { [K in keyof T]-?: Reader<Received<Exclude<T[K], undefined>>> }): Reader<Received<T>> {
   const keys = Object.keys(fields) as (keyof T)[]
-  const read = (value: unknown) => {
-    const source = isRecord(value) ? value : {}
-    const out = {} as T
+  return (value) => {
+    if (!isRecord(value)) return undefined
+    const out: Record<string, unknown> = {}
     for (const key of keys) {
-      const read = fields[key]
-      const field = read(source[key as string])
-      // Optional fields that are absent stay absent rather than present-and-undefined.
-      if (field !== undefined) out[key] = field
+      const field = fields[key](value[key as string])
+      if (field !== undefined) out[key as string] = field
     }
-    return out
+    return out as Received<T>
   }
-  return Object.assign(read, { accepts: isRecord })
 }

@@ -1,10 +1,12 @@
 /**
- * One reader per answer shape of the contract: each turns an answer's unknown `data` into the
- * contract's type, with defaults for missing or mistyped fields, and never throws. `readers`
- * holds the reader of every path, so `ApiClient` hands each page its answer already read.
+ * One reader per answer shape of the contract: each turns an answer's unknown `data` into what
+ * the server sent of the contract's type, and never throws. Texts stay texts, amounts, figures
+ * and keys keep the form they came in, and a field that is missing or of another kind is left
+ * out, so the page shows its own placeholder for it. `readers` holds the reader of every path,
+ * so `ApiClient` hands each page its answer already read.
  */
-import { bool, list, none, nullableText, num, numOrText, optional, record, text, textOrNull, type Reader } from './read'
-import type * as C from './contract'
+import { bool, list, none, nullableText, numOrText, record, text, type Reader, type Received } from './read'
+import type * as C from '@contract'
 
 // Shared records
 export const readMemberSummary = record<C.MemberSummary>({
@@ -12,39 +14,39 @@ export const readMemberSummary = record<C.MemberSummary>({
   nickname: text,
   mobile: text,
   invite: text,
-  level: num,
+  level: numOrText,
   level_name: text,
   balance: numOrText,
   can_withdraw: numOrText,
 })
-export const readVideoCard = record<C.VideoCard>({ id: num, pic: text, name: text })
+export const readVideoCard = record<C.VideoCard>({ id: numOrText, pic: text, name: text })
 export const readPartnerBrand = record<C.PartnerBrand>({ pic: text, name: text })
-export const readArticle = record<C.Article>({ id: num, cover: text, title: text, content: text, create_time: text })
+export const readArticle = record<C.Article>({ id: numOrText, cover: text, title: text, content: text, create_time: text })
 export const readBrandCard = record<C.BrandCard>({ pic: text, name: text, content: text })
-export const readBrandRow = record<C.BrandRow>({ id: num, pic: text, name: text, content: text, status: num })
-export const readHallGood = record<C.HallGood>({ id: num, pic: text, name: text, content: optional(list(text)), type: num })
+export const readBrandRow = record<C.BrandRow>({ id: numOrText, pic: text, name: text, content: text, status: numOrText })
+export const readHallGood = record<C.HallGood>({ id: numOrText, pic: text, name: text, content: list(text), type: numOrText })
 export const readOrderRow = record<C.OrderRow>({
   product_pic: text,
   product_name: text,
-  product_type: num,
-  product_num: num,
-  type: num,
+  product_type: numOrText,
+  product_num: numOrText,
+  type: numOrText,
   amount: numOrText,
   earnings: numOrText,
-  status: num,
+  status: numOrText,
   order_id: text,
   create_time: text,
   reserve_time: text,
   end_time: text,
 })
 export const readFundLogRow = record<C.FundLogRow>({ type: numOrText, name: text, amount: numOrText, create_time: text, details: text })
-export const readDepositRecord = record<C.DepositRecord>({ amount: numOrText, create_time: text, status: num, remark: text })
+export const readDepositRecord = record<C.DepositRecord>({ amount: numOrText, create_time: text, status: numOrText, remark: text })
 export const readWithdrawRecord = record<C.WithdrawRecord>({
   amount: numOrText,
   sxf: numOrText,
   balance: numOrText,
   create_time: text,
-  status: num,
+  status: numOrText,
   remark: text,
 })
 export const readKycRecord = record<C.KycRecord>({
@@ -58,49 +60,49 @@ export const readKycRecord = record<C.KycRecord>({
   ship_address: nullableText,
 })
 export const readLevelEntry = record<C.LevelEntry>({
-  level: num,
+  level: numOrText,
   name: text,
-  free_num: num,
+  free_num: numOrText,
   auto_min: numOrText,
   auto_max: numOrText,
-  auto_rate: num,
-  upgrade_1: num,
-  upgrade_2: num,
+  auto_rate: numOrText,
+  upgrade_1: numOrText,
+  upgrade_2: numOrText,
 })
 export const readTeamMember = record<C.TeamMember>({
   nickname: text,
   mobile: text,
-  friend_num: num,
+  friend_num: numOrText,
   deposit_amount: numOrText,
   withdraw_amount: numOrText,
   create_time: text,
 })
 export const readTeamEarning = record<C.TeamEarning>({ nickname: text, mobile: text, type: text, amount: numOrText, create_time: text })
-export const readCheckinDay = record<C.CheckinDay>({ type: text, status: num, vip_type: text, vip_status: num })
+export const readCheckinDay = record<C.CheckinDay>({ type: text, status: numOrText, vip_type: text, vip_status: numOrText })
 export const readCheckinLogRow = record<C.CheckinLogRow>({ type: numOrText, num: numOrText, create_time: text, items: text, status: text })
 
 /** A page of rows under `list`. */
-const listOf = <Row>(row: Reader<Row>) => record<C.ListData<Row>>({ list: list(row) })
+const listOf = <Row>(row: Reader<Received<Row>>): Reader<Received<C.ListData<Row>>> => record<{ list: Row[] }>({ list: list(row) as Reader<Received<Row[]>> })
 
 // Answers, path by path
 const lobbyInfo = record<C.LobbyInfoData>({
-  swiper: list(record<C.LobbySwiperItem>({ pic: text, article_id: num })),
+  swiper: list(record<C.LobbySwiperItem>({ pic: text, article_id: numOrText })),
   recommend: readVideoCard,
   case: list(readArticle),
   news: list(readArticle),
   hot: list(readPartnerBrand),
-  appVersion: textOrNull,
-  notice_new: list(record<C.LobbyNotice>({ is: numOrText, pic: text, article_id: num })),
+  appVersion: text,
+  notice_new: list(record<C.LobbyNotice>({ is: numOrText, pic: text, article_id: numOrText })),
 })
 
 const goodInfo = record<C.GoodInfo>({
   name: text,
   pic: text,
-  cycle: num,
-  rate: num,
+  cycle: numOrText,
+  rate: numOrText,
   min_amount: numOrText,
   max_amount: numOrText,
-  type: num,
+  type: numOrText,
   reserve_time: text,
   poster: text,
   content: list(text),
@@ -112,18 +114,18 @@ const brandInfo = record<C.BrandInfo>({
   content: text,
   min_amount: numOrText,
   max_amount: numOrText,
-  rate: num,
-  rate_type: num,
-  cycle: num,
-  tpye: num,
+  rate: numOrText,
+  rate_type: numOrText,
+  cycle: numOrText,
+  tpye: numOrText,
   reserve_time: text,
 })
 
 const levelTable = list(readLevelEntry)
 
-export const readers: { readonly [P in C.ApiPath]: Reader<C.DataOf<P>> } = {
+export const readers: { readonly [P in C.ApiPath]: Reader<Received<C.DataOf<P>>> } = {
   '/login/doSubmit': text,
-  '/Register/index': record<C.RegisterIndexData>({ opensms: num }),
+  '/Register/index': record<C.RegisterIndexData>({ opensms: numOrText }),
   '/Register/sendcode': none,
   '/register/doCreate': none,
 
@@ -152,14 +154,14 @@ export const readers: { readonly [P in C.ApiPath]: Reader<C.DataOf<P>> } = {
   '/subscribe/getGoodInfo': record<C.SubscribeGoodInfoData>({ balance: numOrText, info: goodInfo, test_balance: numOrText }),
   '/subscribe/doGood': none,
   '/subscribe/getVideoInfo': record<C.SubscribeVideoInfoData>({
-    info: record<C.VideoTask>({ id: num, name: text, content: text, video: text, time: num }),
+    info: record<C.VideoTask>({ id: numOrText, name: text, content: text, video: text, time: numOrText }),
   }),
   '/subscribe/doVideo': none,
   '/subscribe/getBrand': record<C.SubscribeBrandData>({ brand: list(readBrandRow) }),
   '/subscribe/getBrandInfo': record<C.SubscribeBrandInfoData>({ balance: numOrText, info: brandInfo }),
   '/subscribe/doBrand': none,
 
-  '/order/getList': record<C.OrderListData>({ list: list(readOrderRow), nodone: num, done: num, reserve: num, total: num }),
+  '/order/getList': record<C.OrderListData>({ list: list(readOrderRow), nodone: numOrText, done: numOrText, reserve: numOrText, total: numOrText }),
 
   '/recommend/getList': listOf(readArticle),
   '/recommend/getNews': text,
@@ -168,9 +170,9 @@ export const readers: { readonly [P in C.ApiPath]: Reader<C.DataOf<P>> } = {
     wallet: record<C.MemberWalletData['wallet']>({ balance: numOrText, can_withdraw: numOrText }),
   }),
   '/finance/getLog': listOf(readFundLogRow),
-  '/finance/getDeposit': record<C.FinanceDepositData>({ order: bool, amount_list: list(num), des: list(text) }),
+  '/finance/getDeposit': record<C.FinanceDepositData>({ order: bool, amount_list: list(numOrText), des: list(text) }),
   '/finance/getDepositPayment': record<C.FinanceDepositPaymentData>({
-    payment: list(record<C.DepositChannel>({ id: num, title: text })),
+    payment: list(record<C.DepositChannel>({ id: numOrText, title: text })),
   }),
   '/finance/getDepositPaymentInfo': record<C.FinanceDepositPaymentInfoData>({
     info: record<C.PayeeInfo>({ pay_bank: text, pay_name: text, pay_card: text, pay_address: text }),
@@ -182,17 +184,17 @@ export const readers: { readonly [P in C.ApiPath]: Reader<C.DataOf<P>> } = {
   '/finance/getWithdrawLog': listOf(readWithdrawRecord),
 
   '/member/getLevelInfo': record<C.MemberLevelInfoData>({
-    user_info: record<C.LevelProgress>({ level: num, level_name: text, nickname: text, upgrade_1: num, upgrade_2: num }),
+    user_info: record<C.LevelProgress>({ level: numOrText, level_name: text, nickname: text, upgrade_1: numOrText, upgrade_2: numOrText }),
     level: levelTable,
   }),
-  '/member/getLevel': record<C.MemberLevelData>({ user_info: record<C.MemberLevelData['user_info']>({ level: num }), level: levelTable }),
+  '/member/getLevel': record<C.MemberLevelData>({ user_info: record<C.MemberLevelData['user_info']>({ level: numOrText }), level: levelTable }),
 
   '/team/getInfo': record<C.TeamInfoData>({
-    team: record<C.TeamInfoData['team']>({ total_num: num, month_num: num, directly_num: num, valid_num: num }),
+    team: record<C.TeamInfoData['team']>({ total_num: numOrText, month_num: numOrText, directly_num: numOrText, valid_num: numOrText }),
   }),
   '/team/getList': listOf(readTeamMember),
   '/team/getEarnInfo': record<C.TeamEarnInfoData>({
-    team: record<C.TeamEarnInfoData['team']>({ total_num: num, total_amount: numOrText, month_amount: numOrText, my_amount: numOrText }),
+    team: record<C.TeamEarnInfoData['team']>({ total_num: numOrText, total_amount: numOrText, month_amount: numOrText, my_amount: numOrText }),
   }),
   '/team/getEarnList': listOf(readTeamEarning),
   '/member/getInvite': record<C.MemberInviteData>({
@@ -212,23 +214,25 @@ export const readers: { readonly [P in C.ApiPath]: Reader<C.DataOf<P>> } = {
   '/member/checkin': none,
   '/member/checkinlog': record<C.MemberCheckinLogData>({ info: list(readCheckinLogRow) }),
 
-  '/member/getHelp': record<C.MemberHelpData>({ help: list(record<C.MemberHelpData['help'][number]>({ id: num, title: text })) }),
+  '/member/getHelp': record<C.MemberHelpData>({ help: list(record<C.MemberHelpData['help'][number]>({ id: numOrText, title: text })) }),
   '/member/getAbout': text,
   '/member/getService': record<C.MemberServiceData>({
-    user: record<C.MemberServiceData['user']>({ id: num, account: text }),
-    service: record<C.MemberServiceData['service']>({ app: bool, subDomain: text, appKey: text, workGroupWid: text, password: optional(text) }),
+    user: record<C.MemberServiceData['user']>({ id: numOrText, account: text }),
+    service: record<C.MemberServiceData['service']>({ app: bool, subDomain: text, appKey: text, workGroupWid: text, password: text }),
   }),
 
   '/tools/uploadAvatar': record<C.ToolsUploadAvatarData>({ domain: text, name: text }),
   '/tools/uploadDeposit': text,
 }
 
+/** What the reader of `path` gives: the answer's `data` as far as the server sent it. */
+export type ReadOf<P extends C.ApiPath> = Received<C.DataOf<P>>
+
 /**
  * Reads the `data` of an answer of `path`: null when it is not of the expected kind at all (no
  * record where a record belongs), so the page can leave its screen as it was.
  */
-export function readData<P extends C.ApiPath>(path: P, data: unknown): C.DataOf<P> | null {
-  const read = readers[path] as Reader<C.DataOf<P>>
-  if (read.accepts && !read.accepts(data)) return null
-  return read(data)
+export function readData<P extends C.ApiPath>(path: P, data: unknown): ReadOf<P> | null {
+  const read = readers[path] as Reader<ReadOf<P>>
+  return read(data) ?? null
 }

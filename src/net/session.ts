@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { KeyValueStore, SecureStore } from '@/platform'
+import { text } from '@/config/values'
 
 export const TOKEN_KEY = 'user_token'
 
@@ -17,10 +18,10 @@ export const useUserStore = defineStore('user', {
   actions: {
     setUserToken(token: unknown) {
       // Only a text (or a number the server sent for one) is a token; anything else stores none.
-      const text = typeof token === 'string' ? token : typeof token === 'number' ? String(token) : ''
-      this.token = text === '' ? null : text
-      if (text === '') KeyValueStore.remove(TOKEN_KEY)
-      else KeyValueStore.set(TOKEN_KEY, text)
+      const value = text(token)
+      this.token = value === '' ? null : value
+      if (value === '') KeyValueStore.remove(TOKEN_KEY)
+      else KeyValueStore.set(TOKEN_KEY, value)
     },
     /** Ends the session: the token, every stored key and the chat password go. */
     emptyUserToken() {

@@ -1,6 +1,7 @@
 import { Preferences as NativePreferences } from '@capacitor/preferences'
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web'
 import { Capacitor } from '@capacitor/core'
+import { text } from '@/config/values'
 
 /**
  * Persistent key-value storage with synchronous reads. Values are kept as JSON in Capacitor
@@ -41,6 +42,10 @@ export const KeyValueStore = {
   },
   get(key: string): unknown {
     return cache.get(key)
+  },
+  /** The value under `key` as a text: a text as stored, a number written out, the empty text otherwise. */
+  text(key: string): string {
+    return text(cache.get(key))
   },
   set(key: string, value: unknown): void {
     if (value === undefined) return KeyValueStore.remove(key)

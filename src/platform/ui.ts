@@ -90,14 +90,36 @@ export function plainToast(text: string): void {
 
 let loading: ToastWrapperInstance | null = null
 
+/**
+ * While the toast control is still on its way, a bare touch mask stands in for the indicator's
+ * own, so that a tap or typing cannot reach a page whose call is under way.
+ */
+let standInMask: HTMLElement | null = null
+
+function raiseStandInMask(): void {
+  if (standInMask || typeof document === 'undefined') return
+  standInMask = document.createElement('div')
+  standInMask.className = 'app-loading-mask'
+  standInMask.style.cssText = 'position:fixed;inset:0;z-index:3000;background:transparent'
+  document.body.append(standInMask)
+}
+
+function dropStandInMask(): void {
+  standInMask?.remove()
+  standInMask = null
+}
+
 export function showLoading(title = '', mask = true): void {
+  if (mask && (!kit || waiting)) raiseStandInMask()
   withToasts(({ showLoadingToast }) => {
     loading?.close()
     loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
+    dropStandInMask()
   })
 }
 
 export function hideLoading(): void {
+  dropStandInMask()
   // Before the control is loaded and asked for, no indicator can be showing.
   if (!kit && !waiting) return
   withToasts(() => {

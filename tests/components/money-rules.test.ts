@@ -4,6 +4,7 @@ import {
   checkinKindTone,
   checkinStateTone,
   cycleDay,
+  EMPTY_DAY,
   isLastLevel,
   levelBadge,
   levelStateLine,
@@ -29,7 +30,7 @@ describe('fund movement sign and colour', () => {
   })
 
   it('puts the sign directly before the amount and colours name and amount alike', () => {
-    const [name, amount] = fundLines(readFundLogRow({ type: '30000', name: '提款', amount: '300', details: 'x' }))
+    const [name, amount] = fundLines(readFundLogRow({ type: '30000', name: '提款', amount: '300', details: 'x' })!)
     expect(amount.value).toBe('-300')
     expect([name.tone, amount.tone]).toEqual(['out', 'out'])
   })
@@ -45,13 +46,14 @@ describe('request state labels, shared by deposits and withdrawals', () => {
   ])('status %j is %s', (status, label, tone) => {
     expect(requestState(status)).toEqual({ label, tone })
     const state = (lines: { label: string; value: string; tone?: string }[]) => lines.find((l) => l.label === '状态')
-    expect(state(depositLines(readDepositRecord({ status })))).toMatchObject({ value: label, tone })
-    expect(state(withdrawLines(readWithdrawRecord({ status })))).toMatchObject({ value: label, tone })
+    expect(state(depositLines(readDepositRecord({ status })!))).toMatchObject({ value: label, tone })
+    expect(state(withdrawLines(readWithdrawRecord({ status })!))).toMatchObject({ value: label, tone })
   })
 
   it('a row of the wrong shape gives empty texts, not a throw', () => {
-    expect(withdrawLines(readWithdrawRecord({ amount: { a: 1 }, sxf: null })).slice(0, 2).map((l) => l.value)).toEqual(['', ''])
-    expect(depositLines(readDepositRecord('no record')).find((l) => l.label === '金额')?.value).toBe('+')
+    expect(withdrawLines(readWithdrawRecord({ amount: { a: 1 }, sxf: null })!).slice(0, 2).map((l) => l.value)).toEqual(['', ''])
+    expect(readDepositRecord('no record')).toBeUndefined()
+    expect(depositLines({}).find((l) => l.label === '金额')?.value).toBe('+')
   })
 })
 
@@ -92,7 +94,7 @@ describe('check-in panel rules', () => {
     [{ status: 0, vip_status: 1 }, false],
     [{ status: 1, vip_status: 1 }, false],
   ])('the ordinary badge of %j shows: %s', (values, shown) => {
-    expect(showsOrdinaryBadge(checkinDay({ type: 'a', vip_type: 'b', ...values }))).toBe(shown)
+    expect(showsOrdinaryBadge({ ...EMPTY_DAY, ...checkinDay({ type: 'a', vip_type: 'b', ...values }) })).toBe(shown)
   })
 
   it.each([
@@ -114,9 +116,9 @@ describe('check-in panel rules', () => {
     expect(cycleDay(days)).toBe(day)
   })
 
-  it('a missing or malformed day record is an empty day', () => {
-    expect(checkinDay(undefined)).toEqual({ type: '', status: 0, vip_type: '', vip_status: 0 })
-    expect(checkinDay({ type: 5, status: '1' })).toMatchObject({ type: '5', status: 1, vip_type: '' })
+  it('a day record keeps what was sent, and a missing one reads as absent', () => {
+    expect(checkinDay(undefined)).toBeUndefined()
+    expect(checkinDay({ type: 5, status: '1', vip_type: null })).toEqual({ type: '5', status: '1' })
   })
 
   it('record kinds: green above 20000 as a number; state green only for "已发放"', () => {

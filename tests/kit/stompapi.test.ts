@@ -130,6 +130,60 @@ describe('connecting', () => {
     expect(await subscriptions()).toEqual(['/topic/' + kit.message.dotTopic(first.topic)])
   })
 
+  test.each([
+    ['the same thread twice', ['service', 'service'], 'service'],
+    ['the kit\'s entry, then the chat screen', [null, 'service'], 'service'],
+    ['one thread, then another', ['service', 'queue'], 'queue'],
+    ['three connects', ['service', null, 'queue'], 'queue'],
+  ])('connects while the handshake is held (%s) end with one socket, one session and the last thread subscribed', async (_case, order, last) => {
+    const threads = { service: await requestThread(), queue: await requestThread('wg-queue') }
+    const sockets: string[] = []
+    const RealSocket = WebSocket
+    vi.stubGlobal('WebSocket', class extends RealSocket {
+      constructor(url: string | URL) {
+        super(url)
+        sockets.push(String(url))
+      }
+    })
+    await chat.control.socket({ hold: true })
+    let done = 0
+    for (const name of order) kit.channel.connect(name ? threads[name as keyof typeof threads] : null, () => done++)
+    await settle(200)
+    expect(kit.channel.isConnected()).toBe(false)
+    expect(await chat.control.socket({ hold: false })).toMatchObject({ released: 1 })
+
+    await until(() => done === order.length, 'every connect done')
+    await until(async () => (await subscriptions()).length === 1, 'the subscription')
+    await settle()
+    expect(sockets).toHaveLength(1)
+    const topic = kit.message.dotTopic(threads[last as keyof typeof threads].topic)
+    expect(await chat.control.sessions()).toEqual([expect.objectContaining({ uid: visitor.uid, connected: true, subscriptions: ['/topic/' + topic] })])
+    expect(statuses.filter((s) => s === 'connected')).toHaveLength(1)
+    // The session carries messages both ways.
+    await chat.control.publish({ topic, count: 1 })
+    await until(() => kit.channel.getCacheMessages(topic)?.some((m) => m.text?.content === '消息 1'), 'a message on the session')
+    vi.unstubAllGlobals()
+  })
+
+  test('a send made after the socket opened but before its session is up goes out once the session is', async () => {
+    const thread = await requestThread()
+    const topic = kit.message.dotTopic(thread.topic)
+    const own = kit.message.buildMessage({ type: 'text', user: { uid: visitor.uid }, body: { text: { content: '抢先发的' } }, thread: { tid: thread.tid, topic } })
+    const RealSocket = WebSocket
+    vi.stubGlobal('WebSocket', class extends RealSocket {
+      constructor(url: string | URL) {
+        super(url)
+        // Right after the channel's own open handler: the socket is open, the STOMP session not yet.
+        this.addEventListener('open', () => queueMicrotask(() => kit.channel.sendMessage(topic, kit.message.encodeMessage(own))))
+      }
+    })
+    await connected(thread)
+    const echo = await until(() => received.find((m) => m.mid === own.mid), 'the echo')
+    expect(echo.status).toBe('stored')
+    expect((await chat.control.frames()).filter((f) => f.mid === own.mid)).toEqual([expect.objectContaining({ refused: null })])
+    vi.unstubAllGlobals()
+  })
+
   test('without a thread the session subscribes nothing; a topic asked for before the session is up is subscribed when it comes up', async () => {
     kit.channel.connect(null, () => undefined)
     await until(() => statuses.includes('connected'), 'the session')

@@ -105,21 +105,21 @@ describe('ApiClient', () => {
   it.each([
     ['a whole answer', '{"code":200,"msg":"ok","data":{"nickname":"小明","extra":1}}', { code: 200, msg: 'ok', data: { nickname: '小明' } }],
     ['a code and message as other kinds', '{"code":"500","msg":12,"data":{"nickname":7}}', { code: 500, msg: '12', data: { nickname: '7' } }],
-    ['a field of the wrong kind', '{"code":200,"msg":"","data":{"nickname":{"a":1}}}', { code: 200, msg: '', data: { nickname: '' } }],
+    ['a field of the wrong kind, left out', '{"code":200,"msg":"","data":{"nickname":{"a":1}}}', { code: 200, msg: '', data: {} }],
     ['a refusal without data', '{"code":0,"msg":"不行","data":null}', { code: 0, msg: '不行', data: null }],
     ['data that is no record', '{"code":200,"data":[1]}', { code: 200, msg: '', data: null }],
     ['a body that is not JSON', '<html>maintenance</html>', { code: null, msg: '', data: null }],
   ])('a typed read hands the page %s read into the contract type', async (_n, body, expected) => {
     const api = createApiClient({ baseUrl: base })
     script.set('/member/getNickname', () => ({ body }))
-    await expect(api.get('/member/getNickname', '', false)).resolves.toMatchObject(expected)
+    await expect(api.get('/member/getNickname', '', false)).resolves.toEqual(expected)
   })
 
-  it('keeps rows of the wrong kind out of a list and fills the missing fields of the others', async () => {
+  it('keeps rows of the wrong kind out of a list and the others as they were sent', async () => {
     const api = createApiClient({ baseUrl: base })
     script.set('/recommend/getList', () => ({ body: '{"code":200,"msg":"","data":{"list":[{"id":"3","title":"新闻"},"x",null,5]}}' }))
     const res = await api.get('/recommend/getList', { type: 0, page: 1 }, false)
-    expect(res.data?.list).toEqual([{ id: 3, cover: '', title: '新闻', content: '', create_time: '' }])
+    expect(res.data?.list).toEqual([{ id: '3', title: '新闻' }])
     expect(requests()[0].query).toBe('?type=0&page=1')
   })
 

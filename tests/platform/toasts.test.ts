@@ -44,6 +44,25 @@ describe('toasts before the toast control is loaded', () => {
     expect(shown('.app-loading')).toEqual(expected)
   })
 
+  it('a masked indicator keeps taps off the page at once, before the control is in, and the mask goes with it', async () => {
+    const ui = await freshUi()
+    const masks = () => document.querySelectorAll('.app-loading-mask').length
+    ui.showLoading('', true)
+    expect(masks()).toBe(1)
+    await ui.loadToasts()
+    await flushPromises()
+    expect(shown('.app-loading')).toEqual([''])
+    expect(masks()).toBe(0)
+
+    const again = await freshUi()
+    again.showLoading('', true)
+    again.hideLoading()
+    expect(masks()).toBe(0)
+    // An indicator without a mask leaves the page open to taps.
+    again.showLoading('', false)
+    expect(masks()).toBe(0)
+  })
+
   it('a toast after the control is in shows at once', async () => {
     const ui = await freshUi()
     await ui.loadToasts()

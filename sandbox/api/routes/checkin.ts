@@ -1,5 +1,5 @@
 import type { Area } from '../area'
-import type { CheckinDay, CheckinLogRow, MemberGetCheckinData } from '../../../src/net/contract'
+import type { CheckinDay, CheckinLogRow, MemberGetCheckinData } from '../../../contract'
 import { ok, refuse } from '../envelope'
 import type { Db } from '../../shared/db'
 import { FUND, moveMoney } from '../ledger'

@@ -15,7 +15,7 @@ import type {
   MemberWalletData,
   PayeeInfo,
   WithdrawRecord,
-} from '../../../src/net/contract'
+} from '../../../contract'
 import { ok, refuse } from '../envelope'
 import { operatorSetting, type Db } from '../../shared/db'
 import { FUND, InsufficientBalance, ledgerSchema, moveMoney } from '../ledger'

@@ -1,5 +1,5 @@
 import type { Area } from '../area'
-import type { MemberHelpData } from '../../../src/net/contract'
+import type { MemberHelpData } from '../../../contract'
 import { ok } from '../envelope'
 
 /**

@@ -1,5 +1,5 @@
 import type { Area } from '../area'
-import type { LevelEntry, LevelProgress, MemberLevelData, MemberLevelInfoData } from '../../../src/net/contract'
+import type { LevelEntry, LevelProgress, MemberLevelData, MemberLevelInfoData } from '../../../contract'
 import { ok } from '../envelope'
 import type { Db } from '../../shared/db'
 

@@ -1,5 +1,5 @@
 import type { Area } from '../area'
-import type { Article, BrandCard, LobbyInfoData, LobbyNotice, LobbyRefreshData, LobbyVersionData, PartnerBrand, RecommendListData, VideoCard } from '../../../src/net/contract'
+import type { Article, BrandCard, LobbyInfoData, LobbyNotice, LobbyRefreshData, LobbyVersionData, PartnerBrand, RecommendListData, VideoCard } from '../../../contract'
 import { operatorSetting } from '../../shared/db'
 import { ok, refuse } from '../envelope'
 import { seedArticles, seedBrands, seedFeatured, seedNotice, seedPartners, seedSwiper, seedVersion } from './lobby-seed'

@@ -1,5 +1,5 @@
 import type { Area } from '../area'
-import type { LoginSubmitRequest } from '../../../src/net/contract'
+import type { LoginSubmitRequest } from '../../../contract'
 import { ok, refuse } from '../envelope'
 import { checkPassword, hashPassword } from '../../shared/passwords'
 import { issueToken, tokenHash } from '../auth'

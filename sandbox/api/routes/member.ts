@@ -8,7 +8,7 @@ import type {
   MemberNicknameRequest,
   MemberPasswordRequest,
   MemberSummary,
-} from '../../../src/net/contract'
+} from '../../../contract'
 import { ok, refuse } from '../envelope'
 import { operatorSetting, type Db } from '../../shared/db'
 import { checkPassword, hashPassword } from '../../shared/passwords'

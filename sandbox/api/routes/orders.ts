@@ -1,5 +1,5 @@
 import type { Area } from '../area'
-import type { OrderListData, OrderRow } from '../../../src/net/contract'
+import type { OrderListData, OrderRow } from '../../../contract'
 import { operatorSetting, type Db } from '../../shared/db'
 import { ok } from '../envelope'
 import { FUND, InsufficientBalance, ledgerSchema, moveMoney } from '../ledger'

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Area } from '../area'
-import type { RegisterCreateRequest, RegisterIndexData, RegisterSendcodeRequest } from '../../../src/net/contract'
+import type { RegisterCreateRequest, RegisterIndexData, RegisterSendcodeRequest } from '../../../contract'
 import { ok, refuse } from '../envelope'
 import { operatorSetting, type Db } from '../../shared/db'
 import { hashPassword } from '../../shared/passwords'

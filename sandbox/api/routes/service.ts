@@ -1,5 +1,5 @@
 import type { Area } from '../area'
-import type { MemberServiceData } from '../../../src/net/contract'
+import type { MemberServiceData } from '../../../contract'
 import { ok } from '../envelope'
 import { operatorSetting } from '../../shared/db'
 import { memberChatPassword } from '../../shared/chat-password'

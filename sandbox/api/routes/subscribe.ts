@@ -11,7 +11,7 @@ import type {
   SubscribeIndexData,
   SubscribeVideoInfoData,
   VideoCard,
-} from '../../../src/net/contract'
+} from '../../../contract'
 import type { Db } from '../../shared/db'
 import { ok, refuse } from '../envelope'
 import { FUND, moveMoney } from '../ledger'

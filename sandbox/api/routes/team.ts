@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
 import type { FastifyRequest } from 'fastify'
 import type { Area } from '../area'
-import type { MemberInviteData, TeamEarnInfoData, TeamEarning, TeamInfoData, TeamMember } from '../../../src/net/contract'
+import type { MemberInviteData, TeamEarnInfoData, TeamEarning, TeamInfoData, TeamMember } from '../../../contract'
 import { ok } from '../envelope'
 import type { Db } from '../../shared/db'
 import { FUND, moveMoney } from '../ledger'

@@ -53,6 +53,18 @@ export function requestAgent(core: ChatCore, visitor: UserRow, wid: string, type
   return answerFor(core, visitor, group, human === 'queue' || human === 'offline' ? human : 'agent', false)
 }
 
+/**
+ * The first words of a thread. A work group's own welcome is in the voice of the service it was
+ * set up for (the robot for a robot group, an agent otherwise); the other kind of service, which
+ * the operator or a request for a human brings in, greets with words of its own.
+ */
+function welcome(group: WorkGroupRow, speaker: UserRow): string {
+  if ((group.mode === 'robot') === (speaker.kind === 'robot')) return group.welcome
+  return speaker.kind === 'robot'
+    ? `您好，我是${speaker.nickname}，请问有什么可以帮您？输入“人工”可转接人工客服。`
+    : `您好，${speaker.nickname}很高兴为您服务，请问有什么可以帮您？`
+}
+
 function answerFor(core: ChatCore, visitor: UserRow, group: WorkGroupRow, mode: Mode, robotMenu: boolean): Envelope {
   const agent = core.user(group.agent_uid)!
   const robot = core.user(group.robot_uid)!
@@ -73,10 +85,11 @@ function answerFor(core: ChatCore, visitor: UserRow, group: WorkGroupRow, mode: 
 
   if (mode === 'robot') {
     thread ??= core.createThread(visitor, group, 'robot', null)
+    const words = welcome(group, robot)
     const body: Json = robotMenu
-      ? { content: group.welcome, categories: categories(core, group.wid) }
-      : { text: { content: group.welcome }, content: group.welcome, answers: suggestions(core, group.wid, 5) }
-    return { status_code: 206, message: '智能客服', data: core.answer(thread, robot, robotMenu ? 'robotv2' : 'robot', body, group.welcome) }
+      ? { content: words, categories: categories(core, group.wid) }
+      : { text: { content: words }, content: words, answers: suggestions(core, group.wid, 5) }
+    return { status_code: 206, message: '智能客服', data: core.answer(thread, robot, robotMenu ? 'robotv2' : 'robot', body, words) }
   }
 
   if (thread?.status === 'open') {
@@ -92,7 +105,8 @@ function answerFor(core: ChatCore, visitor: UserRow, group: WorkGroupRow, mode: 
   }
 
   const opened = thread ?? core.createThread(visitor, group, 'open', agent.uid)
-  return { status_code: 200, message: '会话已建立', data: core.deliver(opened, core.build(opened, agent, 'notification_thread', { content: group.welcome }, group.welcome)) }
+  const words = welcome(group, agent)
+  return { status_code: 200, message: '会话已建立', data: core.deliver(opened, core.build(opened, agent, 'notification_thread', { content: words }, words)) }
 }
 
 /** The visitor subscribed a thread's topic: the agent of an open thread greets once. */

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { getDeviceInfo, toast } from '@/platform'
-import type { DeviceFields } from '@/net/contract'
+import type { DeviceFields } from '@contract'
 
 export const AGREEMENT_WARNING = '请先同意用户协议和隐私政策'
 

@@ -1,7 +1,8 @@
 import { HttpFailure } from '@/platform'
 import { strtoJson } from '@/config/tools'
+import { readAnswer } from '@/net/api'
 import { uploadPicture } from '@/net/upload'
-import type { ToolsUploadAvatarData } from '@/net/contract'
+import type { ToolsUploadAvatarData } from '@contract'
 
 /**
  * The avatar's direct upload: the picked picture, made smaller where the browser can, goes to
@@ -41,11 +42,8 @@ export async function compressPicture(file: File): Promise<{ blob: Blob; filenam
 
 /** The stored picture's prefix and name from the upload answer, or null when it lacks either. */
 export function storedPicture(answerText: unknown): ToolsUploadAvatarData | null {
-  const body = strtoJson(answerText)
-  const data = body && typeof body === 'object' ? (body as { data?: unknown }).data : null
-  if (!data || typeof data !== 'object') return null
-  const { domain, name } = data as { domain?: unknown; name?: unknown }
-  if (typeof domain !== 'string' || typeof name !== 'string' || domain === '' || name === '') return null
+  const { domain = '', name = '' } = readAnswer(AVATAR_UPLOAD_PATH, strtoJson(answerText)).data ?? {}
+  if (domain === '' || name === '') return null
   return { domain, name }
 }
 

@@ -1,7 +1,8 @@
 import { reactive, ref } from 'vue'
-import { api, dataOf } from '@/net/api'
+import { api } from '@/net/api'
 import { toastAnswer } from '@/net/answer'
-import type { KycRecord } from '@/net/contract'
+import type { KycRecord } from '@contract'
+import type { Received } from '@/net/read'
 
 /**
  * The member's real-name record as the real-name and shipping-address screens use it: the
@@ -36,21 +37,12 @@ export function emptyRecord(): KycRecord {
 }
 
 /**
- * A field as the server sent it. A missing field is not on file (the empty text); a JSON null
- * counts as filled and stays null; numbers arrive as their text.
+ * A record as the server sent it, every field filled in: a field it does not hold is not on file
+ * (the empty text); a JSON null, or any other value that is no text, counts as filled and is null.
  */
-function fieldValue(value: unknown): string | null {
-  if (value === undefined) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-  return null
-}
-
-/** The fields of a record in an answer, or null when the answer carries no record. */
-function readRecord(source: unknown): KycRecord | null {
-  if (!source || typeof source !== 'object' || Array.isArray(source)) return null
+function fullRecord(sent: Received<KycRecord>): KycRecord {
   const record = emptyRecord()
-  for (const f of KYC_FIELDS) record[f] = fieldValue((source as Record<string, unknown>)[f])
+  for (const f of KYC_FIELDS) record[f] = sent[f] === undefined ? '' : sent[f]
   return record
 }
 
@@ -78,13 +70,10 @@ export function useKycRecord(offered: OfferRule = verificationOffer) {
 
   function getInfo() {
     api.get('/member/getKyc', '', false).then((res) => {
-      // Read from the body as it came: a value of any other kind than text counts as on file
-      // (it locks its input), which a reader's default cannot tell from a missing one.
-      const data = dataOf(res.body)
-      if (!data || typeof data !== 'object') return
-      const record = data as { form?: unknown; kyc?: unknown }
-      const sentForm = readRecord(record.form)
-      const sentKyc = readRecord(record.kyc)
+      // The reader tells a field not sent (not on file) from one sent as null (on file), and a
+      // record not sent from an empty one.
+      const sentForm = res.data?.form ? fullRecord(res.data.form) : null
+      const sentKyc = res.data?.kyc ? fullRecord(res.data.kyc) : null
       if (sentKyc) Object.assign(kyc, sentKyc)
       if (sentForm) {
         // A field on file shows what is on file: the member cannot change it, and it is what is sent.

@@ -1,11 +1,12 @@
-import { text } from '@/net/read'
-import type { CheckinLogRow, DepositRecord, FundLogRow, TeamEarning, TeamMember, WithdrawRecord } from '@/net/contract'
+import { text } from '@/config/values'
+import type { CheckinLogRow, DepositRecord, FundLogRow, TeamEarning, TeamMember, WithdrawRecord } from '@contract'
+import type { Received } from '@/net/read'
 import type { InfoLine } from './InfoLines.vue'
 import { checkinKindTone, checkinStateTone, movement, requestState } from './rules'
 
-/** The lines of each kind of list row, from the row as its reader made it. */
+/** The lines of each kind of list row, from the row as its reader made it: a missing value shows as empty text. */
 
-export function fundLines(r: FundLogRow): InfoLine[] {
+export function fundLines(r: Received<FundLogRow>): InfoLine[] {
   const { sign, tone } = movement(r.type)
   return [
     { label: '类型', value: text(r.name), tone },
@@ -15,7 +16,7 @@ export function fundLines(r: FundLogRow): InfoLine[] {
   ]
 }
 
-export function depositLines(r: DepositRecord): InfoLine[] {
+export function depositLines(r: Received<DepositRecord>): InfoLine[] {
   const state = requestState(r.status)
   return [
     { label: '金额', value: '+' + text(r.amount), tone: 'in' },
@@ -25,7 +26,7 @@ export function depositLines(r: DepositRecord): InfoLine[] {
   ]
 }
 
-export function withdrawLines(r: WithdrawRecord): InfoLine[] {
+export function withdrawLines(r: Received<WithdrawRecord>): InfoLine[] {
   const state = requestState(r.status)
   return [
     { label: '金额', value: text(r.amount), tone: 'out' },
@@ -37,7 +38,7 @@ export function withdrawLines(r: WithdrawRecord): InfoLine[] {
   ]
 }
 
-export function teamLines(r: TeamMember): InfoLine[] {
+export function teamLines(r: Received<TeamMember>): InfoLine[] {
   return [
     { label: '昵称', value: text(r.nickname) },
     { label: '账号', value: text(r.mobile) },
@@ -48,7 +49,7 @@ export function teamLines(r: TeamMember): InfoLine[] {
   ]
 }
 
-export function earningLines(r: TeamEarning): InfoLine[] {
+export function earningLines(r: Received<TeamEarning>): InfoLine[] {
   return [
     { label: '昵称', value: text(r.nickname) },
     { label: '账号', value: text(r.mobile) },
@@ -58,7 +59,7 @@ export function earningLines(r: TeamEarning): InfoLine[] {
   ]
 }
 
-export function checkinLines(r: CheckinLogRow): InfoLine[] {
+export function checkinLines(r: Received<CheckinLogRow>): InfoLine[] {
   return [
     { label: '类型', value: text(r.type), tone: checkinKindTone(r.type) },
     { label: '奖励', value: '+' + text(r.num), tone: 'out' },

@@ -1,25 +1,34 @@
-import type { OrderRow } from '@/net/contract'
+import type { OrderRow } from '@contract'
+import type { Received } from '@/net/read'
+import { numberOf, text } from '@/config/values'
 
-/** The labels of an order row, chosen by the order's status, type and product type. */
+/**
+ * The labels of an order row, chosen by the order's status, type and product type (each compared
+ * by its number, whether the server sent a number or its text). A field the row lacks shows as
+ * empty text.
+ */
+
+type Row = Received<OrderRow>
 
 /** Order-type names by `product_type`; 0 and every other value give the empty text. */
 export const typetexts = ['', '热门订阅', '智能订阅', '品牌推广'] as const
 
-export function typeText(productType: number): string {
-  return Number.isInteger(productType) && productType > 0 && productType < typetexts.length ? typetexts[productType] : ''
+export function typeText(productType: unknown): string {
+  const n = numberOf(productType)
+  return Number.isInteger(n) && n > 0 && n < typetexts.length ? typetexts[n] : ''
 }
 
-export const inProgress = (row: OrderRow) => row.status === 1
-export const isReservation = (row: OrderRow) => row.type === 3
+export const inProgress = (row: Row) => numberOf(row.status) === 1
+export const isReservation = (row: Row) => numberOf(row.type) === 3
 
 /** The name with what follows it: "等N个品牌" for a quick subscribe, "(预约)" for a reservation. */
-export function orderTitle(row: OrderRow): string {
-  let title = row.product_name
-  if (row.product_type === 2) title += `等${row.product_num}个品牌`
+export function orderTitle(row: Row): string {
+  let title = text(row.product_name)
+  if (numberOf(row.product_type) === 2) title += `等${text(row.product_num)}个品牌`
   if (isReservation(row)) title += '(预约)'
   return title
 }
 
-export const earningsLabel = (row: OrderRow) => (inProgress(row) ? '预计收益' : '实际收益')
-export const statusLabel = (row: OrderRow) => (inProgress(row) ? '进行中' : '已完成')
-export const endLabel = (row: OrderRow) => (inProgress(row) ? '预计完成时间' : '实际完成时间')
+export const earningsLabel = (row: Row) => (inProgress(row) ? '预计收益' : '实际收益')
+export const statusLabel = (row: Row) => (inProgress(row) ? '进行中' : '已完成')
+export const endLabel = (row: Row) => (inProgress(row) ? '预计完成时间' : '实际完成时间')

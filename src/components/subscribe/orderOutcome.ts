@@ -1,9 +1,11 @@
 import { ref } from 'vue'
 import { toast } from '@/platform'
+import { refusalText } from '@/net/answer'
 import { clearsAmount, outcomeOf, type Outcome, type SubscriptionKind } from './subscribe'
 
 /** What of an order answer the outcome needs: its code (read by `outcomeOf`) and its words. */
 export interface OrderAnswer {
+  code: number | null
   msg: string
 }
 
@@ -28,7 +30,7 @@ export function useOrderOutcome(kind: SubscriptionKind, clearAmount: () => void 
   function settle(answer: OrderAnswer): Outcome {
     const outcome = outcomeOf(answer, kind)
     if (clearsAmount(outcome)) clearAmount()
-    if (outcome === 'toast') toast('warn', answer.msg)
+    if (outcome === 'toast') toast('warn', refusalText(answer))
     else {
       if (outcome === 'notice') message.value = answer.msg
       dialogs[outcome].value = true

@@ -1,7 +1,5 @@
-import { codeOf } from '@/net/api'
 import { formatDecimal } from '@/config/tools'
-import { numberOf } from '@/components/home/fields'
-import { text as textOf } from '@/net/read'
+import { numberOf, text as textOf } from '@/config/values'
 
 /**
  * What the subscription pages share: the outcome of a subscription answer by its code, the
@@ -22,8 +20,8 @@ export const CODE_LIMIT = 50003
  * balance dialog; 50003 the upgrade dialog for the quick subscribe only; anything else
  * (a code sent as text counts by its number) the warning toast.
  */
-export function outcomeOf(answer: unknown, kind: SubscriptionKind): Outcome {
-  switch (codeOf(answer)) {
+export function outcomeOf(answer: { code: number | null }, kind: SubscriptionKind): Outcome {
+  switch (answer.code) {
     case 200:
       return 'success'
     case CODE_NOTICE:
@@ -49,7 +47,7 @@ export function clearsAmount(outcome: Outcome): boolean {
 export function previewEarnings(amount: unknown, rate: unknown): string {
   const typed = textOf(amount)
   if (typed === '') return ''
-  return formatDecimal((Number(typed) * numberOf(rate)) / 100, 2)
+  return formatDecimal((numberOf(typed) * numberOf(rate)) / 100, 2)
 }
 
 /**

@@ -4,7 +4,10 @@ import { navigator } from '@/platform/navigator'
 import { routes } from '@/app/routes'
 import { constants } from '@/components/service/kit/constants'
 import { currentTimestamp, type ChatMessage } from '@/components/service/kit/message'
+import * as httpapi from '@/components/service/kit/httpapi'
 import { createConversation, type ChatChannel, type ChatUi } from '@/components/service/conversation'
+import { createMessageList, type MessageList } from '@/components/service/conversation/list'
+import { createChatState, type ChatState } from '@/components/service/conversation/shared'
 import { scriptTransport } from '../../helpers/page'
 
 /** The visitor every conversation test is logged in as. */
@@ -95,3 +98,33 @@ export function setup(answers: Parameters<typeof scriptTransport>[0] = {}, optio
 
 /** The list as (mid, status) pairs. */
 export const rows = (chat: ReturnType<typeof createConversation>) => chat.messages.value.map((m) => [m.mid, m.status])
+
+/** The page options of the app's own link to the chat screen. */
+export const OPTIONS = { wid: 'wg-service', type: 'workGroup', aid: '', title: '在线客服' }
+
+/**
+ * What each part of a conversation is built from, for testing one part alone: a fresh state
+ * with the page options, a real list whose scrolling is recorded, the channel and UI in memory,
+ * and the REST client over a scripted transport.
+ */
+export function parts(answers: Parameters<typeof scriptTransport>[0] = {}, options: { connected?: boolean; query?: Record<string, string> } = {}) {
+  navigator.setRoutes([...routes])
+  storeVisitor()
+  const transport = scriptTransport({ '/api/messages/topic': envelope(200, { content: [] }), ...answers })
+  const state = createChatState()
+  state.option = { ...OPTIONS, ...options.query }
+  const list = createMessageList()
+  const scrolled: string[] = []
+  list.setScroller({ toMessage: (mid) => scrolled.push(mid) })
+  const open = vi.spyOn(navigator, 'open')
+  const replace = vi.spyOn(navigator, 'replace')
+  return { state, list, scrolled, channel: fakeChannel(options.connected ?? true), ui: fakeUi(), rest: httpapi, transport, open, replace }
+}
+
+/** The state of a visitor who has a thread: identity read, thread taken. */
+export function asVisitor(state: ChatState): ChatState {
+  return Object.assign(state, { uid: VISITOR.uid, username: VISITOR.username, nickname: VISITOR.nickname, thread: { ...THREAD } })
+}
+
+/** The list's mids, in order. */
+export const mids = (list: MessageList) => list.messages.value.map((m) => m.mid)

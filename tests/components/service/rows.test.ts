@@ -5,6 +5,7 @@ import ChatRow from '@/components/service/view/ChatRow.vue'
 import ChatList from '@/components/service/view/ChatList.vue'
 import { findRow, RowPlacement } from '@/components/service/view/windowing'
 import type { ChatMessage } from '@/components/service/kit/message'
+import { constants } from '@/components/service/kit/constants'
 import { AGENT, listed, VISITOR } from './fixtures'
 
 afterEach(() => vi.restoreAllMocks())
@@ -99,6 +100,15 @@ describe('rows by kind', () => {
       await w.findAll('button').find((b) => b.text() === link)!.trigger('click')
       expect(w.emitted('open')).toEqual([['https://chat.test/x']])
     }
+  })
+
+  test('pictures, avatars and goods pictures named by path load from the chat service', () => {
+    const base = constants.API_BASE_URL
+    const picture = row(listed('p', '', { type: 'image', imageUrl: '/uploads/p.png', user: { ...AGENT, avatar: 'static/avatar/agent.svg' } }))
+    expect(picture.find('.chat-bubble--image img').attributes('src')).toBe(`${base}/uploads/p.png`)
+    expect(picture.find('.chat-row__avatar').attributes('src')).toBe(`${base}/static/avatar/agent.svg`)
+    const goods = row(mine({ type: 'commodity', content: JSON.stringify({ title: '好物', imageUrl: '/goods/g.png' }) }), true)
+    expect(goods.find('.chat-goods__picture').attributes('src')).toBe(`${base}/goods/g.png`)
   })
 
   test('a goods card shows picture, title and price; its link sends it again, a tap on the card reports its record', async () => {

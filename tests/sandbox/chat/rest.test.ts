@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { openStore } from '../../../sandbox/chat/store'
 import { BASIC, startService, until, visitorMessage, type Service } from './helpers'
 
 let chat: Service
@@ -103,13 +107,23 @@ describe('threads by work group', () => {
     if (type === 'robotv2') expect((answer.body.data as { categories: unknown[] }).categories).toHaveLength(3)
   })
 
+  test('"人工" from the robot brings an agent who greets in the agent\'s own words', async () => {
+    const { token } = await chat.visitor('w4')
+    const robot = await chat.thread(token, 'wg-robot')
+    expect(robot.answer.body).toMatchObject({ status_code: 206, data: { user: { uid: 'robot-xiaozhi' }, content: expect.stringContaining('我是智能助手') } })
+    const agent = await chat.call('GET', '/api/thread/request/agent?wId=wg-robot&type=workGroup&aId=', { token })
+    expect(agent.body).toMatchObject({ status_code: 200, data: { type: 'notification_thread', user: { uid: 'agent-mei' }, content: '您好，客服小美很高兴为您服务，请问有什么可以帮您？' } })
+    expect((agent.body.data as { thread: { tid: string } }).thread.tid).not.toBe(robot.thread.tid)
+  })
+
   test('the operator switches a work group to the robot, and a request for an agent leaves it', async () => {
     const { token } = await chat.visitor('w3')
     await chat.control.settings({ 'workgroup.wg-service.mode': 'robot' })
     try {
-      expect((await chat.thread(token)).answer.body.status_code).toBe(206)
+      // The robot greets as itself, not in the agent's words of the group's welcome.
+      expect((await chat.thread(token)).answer.body).toMatchObject({ status_code: 206, data: { content: expect.stringMatching(/^您好，我是智能助手/) } })
       const agent = await chat.call('GET', '/api/thread/request/agent?wId=wg-service&type=workGroup&aId=', { token })
-      expect(agent.body).toMatchObject({ status_code: 200, data: { type: 'notification_thread' } })
+      expect(agent.body).toMatchObject({ status_code: 200, data: { type: 'notification_thread', content: '您好，客服小美很高兴为您服务，请问有什么可以帮您？' } })
     } finally {
       await chat.control.settings({ 'workgroup.wg-service.mode': 'agent' })
     }
@@ -181,6 +195,11 @@ describe('robot', () => {
     const ask = async (content: string) => (await chat.call('GET', `/api/elastic/robot/message?wid=wg-robot&content=${encodeURIComponent(content)}&client=h5`, { token })).body
     const known = await ask('请问提现多久能到账')
     expect(known).toMatchObject({ status_code: 200, data: { reply: { type: 'robot_result', answer: { aid: 'a31-wg-robot' }, content: expect.stringContaining('24小时') } } })
+    // The login screen has no "忘记密码" link: the robot points the member to a human instead.
+    const forgotten = (await ask('忘记密码了')) as { data: { reply: { answer: { aid: string }; content: string } } }
+    expect(forgotten.data.reply.answer.aid).toBe('a11-wg-robot')
+    expect(forgotten.data.reply.content).toContain('人工')
+    expect(forgotten.data.reply.content).not.toContain('登录页')
     const unknown = await ask('今天天气')
     expect(unknown).toMatchObject({ data: { reply: { type: 'robot', answers: expect.any(Array) } } })
 
@@ -195,6 +214,26 @@ describe('robot', () => {
     }
     const stranger = await chat.visitor('k2')
     expect((await chat.call('GET', `/api/v2/answer/query?tid=${thread.tid}&aid=a11-wg-robot&mid=m1`, { token: stranger.token })).body.status_code).toBe(-4)
+  })
+})
+
+describe('demo content', () => {
+  test('a database seeded before keeps its answers, but for the one that pointed at a link the login screen lacks', () => {
+    const work = mkdtempSync(join(tmpdir(), 'kelvadi-chat-store-'))
+    const file = join(work, 'chat.sqlite')
+    const answerOf = (db: ReturnType<typeof openStore>, aid: string) => (db.prepare('SELECT answer FROM answers WHERE aid = ?').get(aid) as { answer: string }).answer
+    try {
+      const old = openStore(file)
+      old.prepare('UPDATE answers SET answer = ? WHERE aid = ?').run('请在登录页点击“忘记密码”，按提示通过手机号重置密码。', 'a11-wg-robot')
+      old.prepare('UPDATE answers SET answer = ? WHERE aid = ?').run('运营改过的答案', 'a12-wg-robot')
+      old.close()
+      const db = openStore(file)
+      expect(answerOf(db, 'a11-wg-robot')).toContain('人工')
+      expect(answerOf(db, 'a12-wg-robot')).toBe('运营改过的答案')
+      db.close()
+    } finally {
+      rmSync(work, { recursive: true, force: true })
+    }
   })
 })
 

@@ -1,4 +1,5 @@
 import { http, type HttpAnswer, type HttpRequest, type MultipartFile } from '@/platform/http'
+import { isRecord } from '@/config/values'
 import { KeyValueStore, SecureStore } from '@/platform/storage'
 import { navigator } from '@/platform/navigator'
 import { constants, oauthClient, WID_KEY } from './constants'
@@ -26,20 +27,12 @@ export interface AnswerRecord {
   data: unknown
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
 function invoke<T>(callback: ((value: T) => void) | undefined, value: T): void {
   try {
     callback?.(value)
   } catch (error) {
     console.error('chat callback failed', error)
   }
-}
-
-function storedText(key: string): string {
-  const value = KeyValueStore.get(key)
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
 /** A failing storage write is ignored: the operation carries on. */
@@ -93,7 +86,7 @@ function address(path: string): string {
 
 /** The header of the authorised operations: JSON and the Bearer token, or nothing without a token. */
 export function visitorApiHeader(): Record<string, string> {
-  const token = storedText(constants.accessToken)
+  const token = KeyValueStore.text(constants.accessToken)
   if (token === '') return {}
   return { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token }
 }
@@ -214,7 +207,7 @@ function keepMobileLogin(token: string): void {
 
 /** The chat screen's address, for the stored work group. */
 export function chatScreenUrl(): string {
-  const wid = storedText(WID_KEY)
+  const wid = KeyValueStore.text(WID_KEY)
   return '/components/service/chat-kf?wid=' + encodeURIComponent(wid) + '&type=workGroup&aid=&title=在线客服'
 }
 
@@ -327,7 +320,7 @@ export function userLogin(
     let storedName: string
     let storedPassword: string
     try {
-      storedName = storedText(constants.username)
+      storedName = KeyValueStore.text(constants.username)
       storedPassword = (await SecureStore.get(constants.password)) ?? ''
     } catch {
       log('读取聊天身份失败')
@@ -356,7 +349,7 @@ export function userLogin(
 
 /** Login as an anonymous visitor, registering one on the first visit. */
 export function anonymousLogin(subDomain: string, _appKey: string, success?: Success<TokenAnswer>, failure?: Failure): void {
-  const storedName = storedText(constants.username)
+  const storedName = KeyValueStore.text(constants.username)
   if (storedName !== '') return login(storedName, storedName, subDomain, success, failure)
   registerAnonymous(
     subDomain,

@@ -1,3 +1,4 @@
+import { isRecord } from '@/config/values'
 import { constants } from './constants'
 
 /** The sender of a chat message. */
@@ -196,9 +197,6 @@ export function encodeMessage(message: ChatMessage): string {
   if (message.thread && typeof message.thread === 'object') out.thread = ordered(message.thread, THREAD_ORDER)
   return JSON.stringify(out)
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Reads a message from JSON text; anything that is not a message with a sender and a thread gives null. */
 export function decodeMessage(text: string): ChatMessage | null {

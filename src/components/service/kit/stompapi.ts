@@ -18,6 +18,8 @@ import { buildMessage, currentTimestamp, decodeMessage, dotTopic, NO_RECEIPT_TYP
 export const RETRY_MS = 5000
 /** While opening keeps failing, the wait doubles up to this. */
 export const RETRY_MAX_MS = 60000
+/** Sends held while the socket is open but the STOMP session not yet up; beyond this the oldest go. */
+export const MAX_HELD_SENDS = 200
 /** A socket that has not opened by then is given up, like every request of the app. */
 export const OPEN_TIMEOUT_MS = 60000
 /** Heart-beats both ways, on the platform's interval timers. */
@@ -56,11 +58,6 @@ interface Visitor {
   username: string
   nickname: string
   avatar: string
-}
-
-function storedText(key: string): string {
-  const value = KeyValueStore.get(key)
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
 function emitStatus(status: string): void {
@@ -162,7 +159,7 @@ class Channel implements ChatChannel {
   /** Set by the socket's open event, cleared by its close event. */
   connected = false
   socket: WebSocket | null = null
-  /** The adapter the current socket reports to. */
+  /** The adapter the current socket reports to: always the latest, also for a socket opened before it. */
   adapter: SocketAdapter | null = null
   /** The STOMP client in use, and the adapter it runs over. */
   client: Client | null = null
@@ -171,6 +168,10 @@ class Channel implements ChatChannel {
   /** Dotted topics asked for since the socket last closed, each with whether the session has subscribed it. */
   readonly topics = new Map<string, boolean>()
   private readonly cache = new Map<string, ChatMessage[]>()
+  /** The `done` of every connect since the last session came up. */
+  private waiting: (() => void)[] = []
+  /** Sends made while the socket is open and its session still starting; they go out once it is up. */
+  private held: { topic: string; text: string }[] = []
   private visitor: Visitor = { uid: '', username: '', nickname: '', avatar: '' }
   /** The wait before the next re-open: 5000 ms after a success, doubling while opening fails. */
   private retryDelay = RETRY_MS
@@ -181,10 +182,15 @@ class Channel implements ChatChannel {
   connect(thread: ThreadRef | null | undefined, done?: () => void): void {
     this.thread = thread ?? null
     if (this.connected) return runDone(done)
+    if (done) this.waiting.push(done)
+    // A socket still opening serves this connect as well: the session it brings up subscribes
+    // the current thread and runs every waiting `done`. A second socket or STOMP client would
+    // only race it.
+    if (this.socket && this.adapter) return
     const adapter = new SocketAdapter(this)
     this.adapter = adapter
-    this.openSocket(adapter)
-    this.stompConnect(adapter, done)
+    this.openSocket()
+    this.stompConnect(adapter)
   }
 
   subscribeTopic(topic: string): void {
@@ -198,7 +204,10 @@ class Channel implements ChatChannel {
     if (!this.connected) return this.refuseSend()
     const client = this.client
     if (!client?.connected) {
-      log('会话尚未建立，消息未发送', topic)
+      // The socket is open and its session starting: the text goes out once the session is up.
+      if (this.held.length >= MAX_HELD_SENDS) this.held.shift()
+      this.held.push({ topic, text })
+      log('会话尚未建立，消息稍后发送', topic)
       return
     }
     try {
@@ -226,7 +235,7 @@ class Channel implements ChatChannel {
   /** One re-open at a time, after the current wait; none while there is no token to open with. */
   private retryLater(): void {
     if (this.retryTimer || !this.adapter) return
-    if (storedText(constants.accessToken) === '') {
+    if (KeyValueStore.text(constants.accessToken) === '') {
       log('没有聊天令牌，暂不重连')
       return
     }
@@ -234,7 +243,7 @@ class Channel implements ChatChannel {
     this.retryDelay = Math.min(delay * 2, RETRY_MAX_MS)
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null
-      if (this.adapter) this.openSocket(this.adapter)
+      if (this.adapter) this.openSocket()
     }, delay)
   }
 
@@ -258,6 +267,8 @@ class Channel implements ChatChannel {
     if (client) void client.deactivate()
     this.topics.clear()
     this.cache.clear()
+    this.waiting = []
+    this.held = []
     this.thread = { tid: '', topic: '' }
     this.visitor = { uid: '', username: '', nickname: '', avatar: '' }
     this.retryDelay = RETRY_MS
@@ -266,23 +277,18 @@ class Channel implements ChatChannel {
 
   private readVisitor(): void {
     this.visitor = {
-      uid: storedText(constants.uid),
-      username: storedText(constants.username),
-      nickname: storedText(constants.nickname),
-      avatar: storedText(constants.avatar),
+      uid: KeyValueStore.text(constants.uid),
+      username: KeyValueStore.text(constants.username),
+      nickname: KeyValueStore.text(constants.nickname),
+      avatar: KeyValueStore.text(constants.avatar),
     }
   }
 
-  private openSocket(adapter: SocketAdapter): void {
+  /** Opens a socket for the adapter in use, unless one is open or opening already. */
+  private openSocket(): void {
     this.readVisitor()
-    if (this.connected) return
-    if (this.socket) {
-      if (this.adapter === adapter) return // this adapter's socket is opening already
-      detachSocket(this.socket)
-      this.socket = null
-    }
-    this.adapter = adapter
-    const token = storedText(constants.accessToken)
+    if (this.connected || this.socket) return
+    const token = KeyValueStore.text(constants.accessToken)
     if (token === '') {
       // Nothing to open with: the next `connect` (after a login) opens again.
       log('没有聊天令牌，未打开连接')
@@ -299,6 +305,8 @@ class Channel implements ChatChannel {
     }
     socket.binaryType = 'arraybuffer'
     this.socket = socket
+    if (this.retryTimer) clearTimeout(this.retryTimer)
+    this.retryTimer = null
     this.clearOpenTimer()
     this.openTimer = setTimeout(() => {
       this.openTimer = null
@@ -309,21 +317,26 @@ class Channel implements ChatChannel {
       this.topics.clear()
       this.retryLater()
     }, OPEN_TIMEOUT_MS)
+    // The socket reports to the adapter in use when the event comes, which a later connect may
+    // have replaced while this socket was opening.
     socket.onopen = () => {
       if (this.socket !== socket) return
       this.clearOpenTimer()
       this.retryDelay = RETRY_MS
       this.connected = true
       log('连接已打开')
-      adapter.opened()
+      this.adapter?.opened()
     }
     socket.onmessage = (event: MessageEvent) => {
       if (this.socket !== socket) return
-      adapter.received(event.data as string | ArrayBuffer)
+      this.adapter?.received(event.data as string | ArrayBuffer)
     }
     socket.onerror = () => {
       if (this.socket !== socket || this.connected) return // an open socket reports its close next
+      // It never opened: it is done with, so that a connect meanwhile opens a new one.
       this.clearOpenTimer()
+      detachSocket(socket)
+      this.socket = null
       this.topics.clear()
       this.retryLater()
     }
@@ -333,14 +346,15 @@ class Channel implements ChatChannel {
       this.connected = false
       this.socket = null
       this.topics.clear()
+      this.held = []
       log('连接已关闭')
-      adapter.ended()
+      this.adapter?.ended()
       this.retryLater()
     }
   }
 
   /** Makes a new STOMP client over the adapter; it becomes the client in use. */
-  private stompConnect(adapter: SocketAdapter, done?: () => void): void {
+  private stompConnect(adapter: SocketAdapter): void {
     const previous = this.client
     if (previous) {
       this.clientAdapter?.ended()
@@ -355,7 +369,7 @@ class Channel implements ChatChannel {
       heartbeatOutgoing: HEARTBEAT_MS,
       heartbeatStrategy: TickerStrategy.Interval,
       debug: constants.IS_PRODUCTION ? () => undefined : (line: string) => log('stomp', line),
-      onConnect: () => this.sessionUp(client, done),
+      onConnect: () => this.sessionUp(client),
       onStompError: (frame: IFrame) => this.sessionFailed(client, adapter, frame),
     })
     this.client = client
@@ -364,14 +378,15 @@ class Channel implements ChatChannel {
     client.activate()
   }
 
-  private sessionUp(client: Client, done?: () => void): void {
+  private sessionUp(client: Client): void {
     if (client !== this.client) return
     const thread = this.thread
     if (thread && typeof thread.topic === 'string' && thread.topic !== '') this.subscribeTopic(dotTopic(thread.topic))
-    // Topics asked for before the session was up are subscribed now.
+    // Topics asked for before the session was up are subscribed now, and held sends go out.
     for (const [topic, subscribed] of this.topics) if (!subscribed) this.subscribeNow(client, topic)
+    for (const { topic, text } of this.held.splice(0)) this.sendMessage(topic, text)
     emitStatus(constants.STOMP_CONNECTION_STATUS_CONNECTED)
-    runDone(done)
+    for (const done of this.waiting.splice(0)) runDone(done)
   }
 
   private sessionFailed(client: Client, adapter: SocketAdapter, frame: IFrame): void {

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { chatAddress } from '../kit/address'
 
 /**
  * Server markup made safe to render: scripts, event handlers, styles, forms and frames go, and
@@ -28,7 +29,10 @@ export function sanitizeHtml(html: unknown): string {
   return purifier.sanitize(html)
 }
 
-/** Only web addresses are loaded or opened from a message. */
-export function webAddress(value: unknown): string {
-  return typeof value === 'string' && /^https?:\/\//i.test(value.trim()) ? value.trim() : ''
-}
+// A picture in the markup loads from the chat service, also when it is named by path.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName !== 'IMG' || !node.hasAttribute('src')) return
+  const src = chatAddress(node.getAttribute('src'))
+  if (src) node.setAttribute('src', src)
+  else node.removeAttribute('src')
+})

@@ -1,5 +1,6 @@
+import { isRecord, text } from '@/config/values'
 import type { ChatMessage } from '../kit/message'
-import { webAddress } from './richText'
+import { chatAddress } from '../kit/address'
 
 /** How the chat screen draws each kind of message, and what a member does on a row. */
 
@@ -32,9 +33,6 @@ export const ROW_EVENTS = Object.keys({
   sendGoods: 0,
   open: 0,
 } satisfies Record<keyof RowEvents, 0>) as (keyof RowEvents)[]
-
-/** A text or number field as shown; anything else is the empty text. */
-export const shownText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** A notification row is a centred system line; "notification_thread" is drawn as a text bubble. */
 export function isNotification(type: unknown): boolean {
@@ -74,7 +72,7 @@ export function bubbleKind(type: string, own: boolean): BubbleKind {
 /** The text of a system line. */
 export function systemText(message: ChatMessage): string {
   if (message.type === 'notification_queue_accept') return '接入队列会话'
-  return shownText(message.content)
+  return text(message.content)
 }
 
 export interface GoodsCard {
@@ -93,6 +91,6 @@ export function parseGoods(content: unknown): GoodsCard {
       record = null
     }
   }
-  const r = record && typeof record === 'object' ? (record as Record<string, unknown>) : {}
-  return { title: shownText(r.title), price: shownText(r.price), imageUrl: webAddress(r.imageUrl) }
+  const r = isRecord(record) ? record : {}
+  return { title: text(r.title), price: text(r.price), imageUrl: chatAddress(r.imageUrl) }
 }

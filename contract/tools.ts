@@ -1,0 +1,23 @@
+/** Direct uploads, sent outside `ApiClient`. */
+
+/**
+ * Multipart upload body: the picture in the form field "file", nothing else.
+ * Sent to `$apiDomain` + path, outside `ApiClient`.
+ */
+export interface UploadRequest {
+  file: Blob
+}
+
+/** Upload a new avatar picture; "/member/doAvatar" binds it afterwards. */
+export type ToolsUploadAvatarRequest = UploadRequest
+export interface ToolsUploadAvatarData {
+  /** Address prefix of stored pictures. */
+  domain: string
+  /** Stored picture's name; `domain` + `name` is its address. */
+  name: string
+}
+
+/** Upload a transfer voucher; success is code 200. */
+export type ToolsUploadDepositRequest = UploadRequest
+/** Reference of the stored voucher, sent later as `photo`. */
+export type ToolsUploadDepositData = string

@@ -1,0 +1,50 @@
+import { reactive, ref } from 'vue'
+import { api } from '@/net/api'
+import type { Money, NumericFlag } from '@contract'
+
+/**
+ * The member summary ("/member/getIndex") as the pages that show it hold it: the account
+ * settings, the subscribe tab, the order tab, the member centre and the member benefits. Each
+ * page keeps its own copy and reads it when its own rules say (`getInfo`); before the first
+ * answer the fields hold the placeholders the pages show ("--", or no text), and a field an
+ * answer leaves out keeps what is shown.
+ */
+export interface ShownSummary {
+  /** The empty text: no avatar, the default picture shows. */
+  avatar: string
+  nickname: string
+  mobile: string
+  invite: string
+  level: NumericFlag
+  level_name: string
+  balance: Money
+  can_withdraw: Money
+}
+
+export const PLACEHOLDER = '--'
+
+export function useMemberSummary() {
+  const userInfo = reactive<ShownSummary>({
+    avatar: '',
+    nickname: PLACEHOLDER,
+    mobile: PLACEHOLDER,
+    invite: PLACEHOLDER,
+    level: '',
+    level_name: '',
+    balance: PLACEHOLDER,
+    can_withdraw: PLACEHOLDER,
+  })
+  /** The check-in switch of the last answer, as sent; none until an answer brings it. */
+  const opensign = ref<NumericFlag | undefined>(undefined)
+
+  function getInfo() {
+    api.get('/member/getIndex', '', false).then((res) => {
+      // An answer that is no record at all leaves everything as it was.
+      if (!res.data) return
+      opensign.value = res.data.opensign
+      if (res.data.user_info) Object.assign(userInfo, res.data.user_info)
+    })
+  }
+
+  return { userInfo, opensign, getInfo }
+}

@@ -1,0 +1,113 @@
+import { events } from '@/platform'
+import { MESSAGE_EVENT } from '../kit/constants'
+import * as httpapi from '../kit/httpapi'
+import * as stompapi from '../kit/stompapi'
+import { createMessageList } from './list'
+import { createRobot } from './robot'
+import { createSending } from './sending'
+import { createChatState, defaultUi, isOwn, threadTopic, type ChatChannel, type ChatRest, type ChatUi } from './shared'
+import { createThread } from './thread'
+
+/**
+ * One chat conversation, which the chat screen draws: the message list, the thread with the
+ * service (opening, history, the poll, incoming messages), sending with its time-outs, and the
+ * robot. This puts the parts together and runs their timers while the screen exists.
+ */
+
+export type { ChatChannel, ChatRest, ChatUi } from './shared'
+export type { ChatScroller } from './list'
+export { keepReentry } from './thread'
+
+export interface ConversationDeps {
+  channel?: ChatChannel
+  rest?: ChatRest
+  ui?: Partial<ChatUi>
+  now?: () => number
+}
+
+export const POLL_MS = 10000
+export const TIMEOUT_CHECK_MS = 2000
+
+export function createConversation(deps: ConversationDeps = {}) {
+  const channel: ChatChannel = deps.channel ?? stompapi
+  const rest: ChatRest = deps.rest ?? httpapi
+  const ui: ChatUi = { ...defaultUi(), ...deps.ui }
+  const now = deps.now ?? (() => Date.now())
+  const state = createChatState()
+  const list = createMessageList()
+
+  const receive = (message: unknown) => thread.onMessageReceived(message)
+  const sending = createSending({ state, list, channel, rest, ui, now, receive })
+  const thread = createThread({ state, list, channel, rest, ui, sender: sending })
+  const robot = createRobot({ state, list, rest, ui, now, build: sending.build, receive, dealWithThread: thread.dealWithThread })
+
+  /** The send button: to the robot in robot mode; held back while queuing. */
+  function sendTextMessage(): void {
+    const input = state.inputText
+    if (input.trim() === '') return
+    if (state.isRobot) {
+      robot.messageAnswer(input)
+      state.inputText = ''
+      return
+    }
+    if (state.isQueuing) return ui.toast('排队中,请稍后')
+    sending.sendTextMessageSync(input)
+    state.inputText = ''
+  }
+
+  /** A tap on a goods card: its record goes out as the app-wide event "commodity". */
+  function commodityCallback(content: string): void {
+    events.emit('commodity', content)
+  }
+
+  // ---- Lifecycle ----------------------------------------------------------------------------
+
+  const timers: ReturnType<typeof setInterval>[] = []
+
+  /** The page loaded with its options. */
+  function load(option: Record<string, string>): void {
+    state.option = { ...option }
+    if (option.history === '0') state.loadHistory = '0'
+    events.on(MESSAGE_EVENT, receive)
+  }
+
+  /** The page is ready: open the conversation. */
+  function ready(): void {
+    if (state.option.agentclient === '1') thread.openAgentClient()
+    else thread.requestThread()
+  }
+
+  /** The screen is displayed: the poll and the time-out check run until `unload`. */
+  function startTimers(): void {
+    if (timers.length) return
+    timers.push(setInterval(thread.loadLatestMessage, POLL_MS), setInterval(sending.checkTimeoutMessage, TIMEOUT_CHECK_MS))
+  }
+
+  function unload(): void {
+    for (const t of timers.splice(0)) clearInterval(t)
+    events.off(MESSAGE_EVENT, receive)
+  }
+
+  return {
+    state,
+    messages: list.messages,
+    revision: list.revision,
+    threadTopic: () => threadTopic(state),
+    isOwn: (message: Parameters<typeof isOwn>[1]) => isOwn(state, message),
+    setScroller: list.setScroller,
+    load,
+    ready,
+    startTimers,
+    unload,
+    pushToMessageArray: (message: Parameters<typeof list.push>[0]) => list.push(message),
+    scrollToBottom: list.scrollToBottom,
+    scrollToMessage: list.scrollToMessage,
+    ...thread,
+    ...sending,
+    ...robot,
+    sendTextMessage,
+    commodityCallback,
+  }
+}
+
+export type Conversation = ReturnType<typeof createConversation>

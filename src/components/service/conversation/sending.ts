@@ -1,0 +1,206 @@
+import { constants } from '../kit/constants'
+import { describeFailure, log } from '../kit/log'
+import { ageSeconds, buildMessage, currentTimestamp, encodeMessage, guid, type ChatMessage } from '../kit/message'
+import { chatAddress } from '../kit/address'
+import type { MessageList } from './list'
+import { isRecord, text } from '@/config/values'
+import { isOwn, threadTopic, type ChatChannel, type ChatRest, type ChatState, type ChatUi } from './shared'
+
+/**
+ * Everything the member sends: texts, pictures, goods cards, receipts and recalls, over the
+ * channel while its socket is open and over REST otherwise; the time-out check that sends an
+ * unconfirmed message again and marks it failed; and copying or recalling by long press.
+ */
+
+/** An unconfirmed message is sent again over REST from this age (seconds, exclusive). */
+export const RESEND_AFTER_S = 5
+/** An unconfirmed message is failed from this age (seconds, exclusive). */
+export const FAIL_AFTER_S = 15
+/** An own message may be recalled below this age (seconds). */
+export const RECALL_WITHIN_S = 180
+export const MAX_TEXT_LENGTH = 500
+
+export interface SendingDeps {
+  state: ChatState
+  list: MessageList
+  channel: ChatChannel
+  rest: ChatRest
+  ui: ChatUi
+  now: () => number
+  /** Every message sent from here is handed on as if it had come in: listed, or acted on. */
+  receive: (message: ChatMessage) => void
+}
+
+export function createSending({ state, list, channel, rest, ui, now, receive }: SendingDeps) {
+  function displayName(): string {
+    if (state.option.nickname) return state.option.nickname
+    if (state.nickname.trim() !== '') return state.nickname
+    return text(state.thread.visitor?.nickname)
+  }
+  function displayAvatar(): string {
+    if (state.option.avatar) return state.option.avatar
+    if (state.avatar.trim() !== '') return state.avatar
+    return text(state.thread.visitor?.avatar)
+  }
+
+  /** A message from the visitor on the current thread, built now. */
+  function build(type: string, body: Record<string, unknown>, summary: string | undefined, extra: { mid?: string; status?: null } = {}): ChatMessage {
+    const at = new Date(now())
+    const nickname = displayName()
+    const avatar = displayAvatar()
+    return buildMessage({
+      now: at,
+      mid: extra.mid,
+      status: extra.status,
+      type,
+      user: { uid: state.uid, username: state.username, nickname, avatar, extra: { agent: false } },
+      body,
+      thread: {
+        tid: text(state.thread.tid),
+        type: text(state.thread.type),
+        content: summary,
+        nickname,
+        avatar,
+        topic: threadTopic(state),
+        client: constants.client,
+        timestamp: currentTimestamp(at),
+        unreadCount: 0,
+      },
+    })
+  }
+
+  function goodsRecord(): string {
+    const o = state.option
+    return JSON.stringify({
+      id: o.goods_id,
+      title: o.goods_title,
+      content: o.goods_content,
+      price: o.goods_price,
+      url: o.goods_url,
+      imageUrl: o.goods_imageUrl,
+      categoryCode: o.goods_categoryCode,
+      type: 'commodity',
+    })
+  }
+
+  function doSendMessage(message: ChatMessage): void {
+    if (state.uid === '') return ui.toast('uid不能为空')
+    if (!state.isNetworkConnected) return ui.toast('网络断开，请稍后重试')
+    if (channel.isConnected()) channel.sendMessage(threadTopic(state), encodeMessage(message))
+    else doSendMessageRest(message)
+    receive(message)
+  }
+
+  /** Posts a message over REST; a success makes the listed copy "stored", a refusal makes it "error". */
+  function doSendMessageRest(message: ChatMessage): void {
+    rest.sendMessageRest(
+      encodeMessage(message),
+      () => {
+        const listed = list.find(message.mid)
+        if (listed && listed.status !== 'read' && listed.status !== 'received') listed.status = 'stored'
+      },
+      (_json, reason) => {
+        log('消息发送失败', reason ?? 'transport')
+        // A refusal is final; a lost request stays "sending", so the time-out check sends it again.
+        const listed = list.find(message.mid)
+        if (reason === 'refused' && listed?.status === constants.MESSAGE_STATUS_SENDING) listed.status = 'error'
+      },
+    )
+  }
+
+  function sendTextMessageSync(content: string): void {
+    if (content.length >= MAX_TEXT_LENGTH) return ui.alert('消息长度太长，请分多次发送')
+    doSendMessage(build('text', { text: { content } }, content))
+  }
+
+  function sendImageMessageSync(imageUrl: string): void {
+    doSendMessage(build('image', { image: { imageUrl } }, '[图片]'))
+  }
+
+  function sendCommodityMessageSync(): void {
+    if (state.option.goods !== '1') return
+    doSendMessage(build('commodity', { text: { content: goodsRecord() } }, '[商品]'))
+  }
+
+  function sendReceiptMessage(mid: string, status: string): void {
+    doSendMessage(build('notification_receipt', { receipt: { mid, status } }, undefined))
+  }
+
+  function sendRecallMessage(mid: string): void {
+    doSendMessage(build('notification_recall', { recall: { mid } }, undefined))
+  }
+
+  /** A re-send over REST of a listed message, under its own `mid`. */
+  function sendMessageJsonRest(mid: string, type: string, payload: string): void {
+    const body =
+      type === 'image' ? { image: { imageUrl: payload } } : { text: { content: type === 'commodity' ? goodsRecord() : payload } }
+    const summary = type === 'image' ? '[图片]' : type === 'commodity' ? '[商品]' : payload
+    doSendMessageRest(build(type, body, summary, { mid }))
+  }
+
+  /** Every 2000 ms: unconfirmed own messages are sent again from their sixth second and failed after their fifteenth. */
+  function checkTimeoutMessage(): void {
+    const at = now()
+    for (const message of list.messages.value) {
+      if (!isOwn(state, message) || message.status !== constants.MESSAGE_STATUS_SENDING) continue
+      const age = ageSeconds(message.createdAt, at)
+      if (age === null) continue
+      if (age > FAIL_AFTER_S) message.status = 'error'
+      else if (age > RESEND_AFTER_S) {
+        const payload = message.type === 'image' ? text(message.imageUrl) : text(message.content)
+        sendMessageJsonRest(message.mid, message.type, payload)
+      }
+    }
+  }
+
+  /** A picked picture: uploaded, then sent as an image message under the address the service gave it. */
+  function sendPicture(file: Blob): void {
+    const name = guid(new Date(now()))
+    rest.uploadImage(
+      file,
+      name,
+      state.username,
+      (answer) => {
+        const address = chatAddress(isRecord(answer) ? answer.data : undefined)
+        if (!address) {
+          log('上传应答中没有图片地址')
+          return
+        }
+        sendImageMessageSync(address)
+      },
+      (reason) => log('图片上传失败', describeFailure(reason)),
+    )
+  }
+
+  /** Whether an own message is still young enough to be recalled. */
+  function canRecall(message: ChatMessage): boolean {
+    if (!isOwn(state, message)) return false
+    const age = ageSeconds(message.createdAt, now())
+    return age !== null && age < RECALL_WITHIN_S
+  }
+
+  const copyMessage = (message: ChatMessage) => ui.copy(text(message.content).replaceAll('amp;', ''))
+
+  /** Long press on a text bubble: copy, or copy and recall while it may be recalled. */
+  async function longtap(message: ChatMessage): Promise<void> {
+    if (!canRecall(message)) return copyMessage(message)
+    const chosen = await ui.choose(['复制', '撤回'])
+    if (chosen === 0) await copyMessage(message)
+    else if (chosen === 1) sendRecallMessage(message.mid)
+  }
+
+  return {
+    build,
+    sendTextMessageSync,
+    sendImageMessageSync,
+    sendCommodityMessageSync,
+    sendReceiptMessage,
+    sendRecallMessage,
+    checkTimeoutMessage,
+    sendPicture,
+    canRecall,
+    longtap,
+  }
+}
+
+export type Sending = ReturnType<typeof createSending>
