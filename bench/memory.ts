@@ -15,6 +15,7 @@ import { launchCdp, type CdpPage } from './cdp'
 const ROUNDS = Number(process.env.BENCH_MEMORY_ROUNDS ?? 20)
 /** Pages that replace the whole stack or leave it; opening them ends the round trip. */
 const SKIPPED = ['/pages/login/index', '/pages/update/index', '/pages/index/index']
+const SERVICE_ENTRY = '/pages/service/index'
 
 function navigatorProbe(): Plugin {
   return {
@@ -106,6 +107,9 @@ export async function benchMemory(): Promise<Record<string, string>> {
         await nav(tab ? 'openTab' : 'open', path)
         await front(path)
         await new Promise((r) => setTimeout(r, 300))
+        // The service entry gives way to the chat screen (or the offline page) once its login is
+        // answered; that page is the one to close, not a later one the answer would replace.
+        if (path === SERVICE_ENTRY) await page.until(`globalThis.__benchNavigator.top.value?.route !== ${JSON.stringify(SERVICE_ENTRY)}`)
         if (tab) await nav('openTab', '/pages/index/index')
         else await nav('back')
         await front('/pages/index/index')
