@@ -10,10 +10,15 @@ const config: CapacitorConfig = {
   appName: 'Kelvadi',
   webDir: 'dist',
   backgroundColor: '#FFFFFF',
+  // Shown instead of the app where the system web view is older than the bundle needs.
+  server: { errorPath: 'webview-update.html' },
   plugins: {
-    // The app closes the start screen itself, 4000 ms after launch.
+    // The start screen closes 4000 ms after launch, counted by the shell from the moment the app
+    // starts, so it closes on time even when the page's scripts are slow or never run. The app
+    // closes it sooner only for the start-screen advertisement.
     SplashScreen: {
-      launchAutoHide: false,
+      launchAutoHide: true,
+      launchShowDuration: 4000,
       launchFadeOutDuration: 200,
       backgroundColor: '#FFFFFF',
       showSpinner: false,
@@ -21,11 +26,14 @@ const config: CapacitorConfig = {
       splashFullScreen: false,
       splashImmersive: false,
     },
-    // Dark text on white. iOS draws the pages beneath it (immersive); Android keeps the web view
-    // below a white bar, since its web view reports no status-bar inset to the pages.
-    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#FFFFFF' },
+    // Dark text on white, the pages drawn beneath the bar. iOS shows the pages under it (the top
+    // bar leaves room for the safe-area inset); on Android the window is drawn edge to edge and
+    // MainActivity keeps the web view below the white status bar, since the Android web view
+    // reports no safe-area inset to the pages.
+    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#FFFFFF' },
   },
-  android: { allowMixedContent: false, adjustMarginsForEdgeToEdge: 'disable' },
+  // The oldest Android web view that runs the bundle (the build's target, vite.config.ts).
+  android: { allowMixedContent: false, adjustMarginsForEdgeToEdge: 'disable', minWebViewVersion: 93 },
   ios: { contentInset: 'never', allowsLinkPreview: false, scrollEnabled: true },
 }
 

@@ -5,6 +5,8 @@ import Components from 'unplugin-vue-components/vite'
 import { vantModulesUsedIn, vantPerComponent } from './scripts/vant-resolver.ts'
 import { vantIconSubset } from './scripts/vant-icons.ts'
 import { cspMeta } from './scripts/csp.ts'
+import { BUILD_TARGET } from './scripts/web-views.ts'
+import { releaseRecord } from './scripts/release.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /**
@@ -54,7 +56,7 @@ function preloadEntryPage(page: string): Plugin {
  * than one after the other as the parser reaches them. The entry script still runs only once
  * they have arrived.
  */
-export function startScreenFirst(): Plugin {
+function startScreenFirst(): Plugin {
   const SHEET = /[ \t]*<link\b[^>]*\brel="stylesheet"[^>]*>\n?/g
   const move = (html: string) => {
     const head = /<head>[\s\S]*?<\/head>/.exec(html)?.[0]
@@ -129,13 +131,15 @@ export default defineConfig({
     // After the icon subset, whose style sheet it moves with the others.
     startScreenFirst(),
     cspMeta(),
+    // build.json: whether the settings are a deployment's, which a store build of the shells checks.
+    releaseRecord(),
     // The installable web app: the manifest in public/, and a service worker (workbox) that keeps
     // the app shell and the packaged pictures for a start without network. Only the app's own
     // files are cached; answers of the servers always come from the network.
     VitePWA({
       registerType: 'autoUpdate',
-      // Registered by the app once the page has loaded (platform/service-worker.ts): a script in
-      // the page's head would hold up the parser and the style sheets after it.
+      // Registered by the app itself once the page has loaded, in a browser only
+      // (src/platform/serviceWorker.ts): a script in the page's head would hold up the parser.
       injectRegister: false,
       manifest: false,
       workbox: {
@@ -167,7 +171,7 @@ export default defineConfig({
     strictPort: true,
   },
   build: {
-    target: 'es2020',
+    target: BUILD_TARGET,
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -20,6 +20,7 @@ import { benchConversation } from './chat-list'
 import { benchMember } from './member'
 import { benchStartup, CPU_SLOWDOWN, SLOW_NETWORK } from './startup'
 import { productionBuildCheck } from '../scripts/production-build'
+import { benchLogins } from './logins'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 /** Starts of the app and of the bare page, taking turns. */
@@ -112,6 +113,13 @@ async function main() {
   } catch (error) {
     process.exitCode = 1
     rows.push(['memory benchmark failed', error instanceof Error ? error.message : String(error)])
+  }
+
+  try {
+    for (const [k, v] of Object.entries(await benchLogins())) rows.push([k, v])
+  } catch (error) {
+    process.exitCode = 1
+    rows.push(['login benchmark failed', error instanceof Error ? error.message : String(error)])
   }
 
   const chatBench = join(root, 'bench', 'chat.ts')

@@ -1,9 +1,14 @@
 import { test, expect } from './fixtures'
+import { requestFrom } from '../tests/helpers/from-address'
 
 const HOME = '/pages/index/index'
 const LOGIN = '/pages/login/index'
 
-test('after five wrong passwords the login screen says to wait, even for the right one, and lets the member in once the lock is over', async ({ app, page, sandbox }) => {
+test('after five wrong passwords the login screen says to wait, even for the right one, and lets the member in once the lock is over; the account still logs in from elsewhere meanwhile', async ({
+  app,
+  page,
+  sandbox,
+}) => {
   const mobile = '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
   const made = await fetch(sandbox.apiUrl + '/register/doCreate', {
     method: 'POST',
@@ -30,6 +35,14 @@ test('after five wrong passwords the login screen says to wait, even for the rig
     expect(await tryPassword('abc123', 6)).toBe('登录失败次数过多，请1分钟后再试')
     await app.expectRoute(LOGIN)
     await expect(form.getByPlaceholder('请输入手机号/账号')).toHaveValue(mobile)
+
+    // Only the address that guessed is locked out: the member's other device gets in at once.
+    const elsewhere = await requestFrom('127.0.0.2', sandbox.apiUrl + '/login/doSubmit', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mobile, password: 'abc123' }),
+    })
+    expect(JSON.parse(elsewhere.text)).toMatchObject({ code: 200, data: expect.any(String) })
 
     await page.waitForTimeout(Math.max(0, lockedBy + 6200 - Date.now()))
     await form.getByRole('button', { name: '立即登陆' }).click()

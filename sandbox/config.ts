@@ -12,13 +12,9 @@ export const sandboxConfig = {
   apiDb: join(dataDir, 'api.sqlite'),
   chatDb: join(dataDir, 'chat.sqlite'),
   uploadDir: join(dataDir, 'uploads'),
+  /** The secrets made at the first start (see `shared/secrets.ts`). */
+  secretsFile: join(dataDir, 'secrets.json'),
 }
 
 /** The account printed by `npm start` and seeded on first start. */
 export const DEMO_ACCOUNT = { mobile: '13800000000', password: '123456', invite: '888888' } as const
-
-/**
- * The secret the API server and the chat service share: the API server makes each member's chat
- * password from it, the chat service checks a member's registration against it.
- */
-export const CHAT_MEMBER_SECRET = process.env.SANDBOX_CHAT_MEMBER_SECRET ?? 'kelvadi-sandbox-chat-members'

@@ -1,7 +1,7 @@
 /**
  * `npm run sandbox:reset`: removes the sandbox's state, so the next start seeds it anew. Only the
- * files the sandbox makes go (its two databases with their journal files, and the pictures it
- * stored under the names it gave them); anything else in the data folder stays. While a sandbox
+ * files the sandbox makes go (its two databases with their journal files, the secrets it made,
+ * and the pictures it stored under the names it gave them); anything else in the data folder stays. While a sandbox
  * server has the databases open it refuses, since the server would go on writing into files that
  * no longer exist.
  */
@@ -18,6 +18,7 @@ export interface ResetPaths {
   dataDir: string
   databases: string[]
   uploadDir: string
+  secretsFile: string
 }
 
 export type ResetResult = { ok: true; removed: string[] } | { ok: false; pid: number; file: string }
@@ -44,6 +45,7 @@ export function resetSandbox(paths: ResetPaths): ResetResult {
   for (const db of paths.databases) {
     for (const file of [db, `${db}-wal`, `${db}-shm`, `${db}-journal`, markOf(db)]) remove(file)
   }
+  remove(paths.secretsFile)
   if (existsSync(paths.uploadDir)) {
     for (const name of readdirSync(paths.uploadDir)) if (STORED_PICTURE.test(name)) remove(join(paths.uploadDir, name))
     removeIfEmpty(paths.uploadDir)
@@ -53,7 +55,7 @@ export function resetSandbox(paths: ResetPaths): ResetResult {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const result = resetSandbox({ dataDir, databases: [sandboxConfig.apiDb, sandboxConfig.chatDb], uploadDir: sandboxConfig.uploadDir })
+  const result = resetSandbox({ dataDir, databases: [sandboxConfig.apiDb, sandboxConfig.chatDb], uploadDir: sandboxConfig.uploadDir, secretsFile: sandboxConfig.secretsFile })
   if (!result.ok) {
     console.error(`A sandbox server is running (process ${result.pid}, using ${result.file}). Stop it first (Ctrl+C in its terminal), then reset.`)
     process.exit(1)

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { startApiServer } from './api/server'
-import { CHAT_MEMBER_SECRET } from './config'
+import { sandboxSecrets } from './shared/secrets'
 
 export interface SandboxOptions {
   apiPort: number
@@ -15,6 +15,8 @@ export interface SandboxOptions {
   appOrigins: string[]
   /** The app's address for invitation links; the first of `appOrigins` by default. */
   appUrl?: string
+  /** Where the sandbox keeps the secrets it makes; without it, fresh ones for this run alone. */
+  secretsFile?: string
 }
 
 export interface RunningSandbox {
@@ -32,6 +34,7 @@ interface ChatServerModule {
 
 /** Starts the API server and, where it is part of the checkout, the chat service. */
 export async function startSandbox(o: SandboxOptions): Promise<RunningSandbox> {
+  const secrets = sandboxSecrets(o.secretsFile ?? null)
   const api = await startApiServer({
     port: o.apiPort,
     host: o.host,
@@ -40,12 +43,13 @@ export async function startSandbox(o: SandboxOptions): Promise<RunningSandbox> {
     faults: o.faults,
     appOrigins: o.appOrigins,
     appUrl: o.appUrl,
+    chatMemberSecret: secrets.chatMemberSecret,
   })
   let chat: Awaited<ReturnType<ChatServerModule['startChatServer']>> | null = null
   const chatFile = join(import.meta.dirname, 'chat', 'server.ts')
   if (existsSync(chatFile)) {
     const mod = (await import(pathToFileURL(chatFile).href)) as ChatServerModule
-    chat = await mod.startChatServer({ port: o.chatPort, host: o.host, dbFile: o.chatDb, faults: o.faults, appOrigins: o.appOrigins, memberSecret: CHAT_MEMBER_SECRET })
+    chat = await mod.startChatServer({ port: o.chatPort, host: o.host, dbFile: o.chatDb, faults: o.faults, appOrigins: o.appOrigins, memberSecret: secrets.chatMemberSecret })
   }
   return {
     apiUrl: api.url,

@@ -34,6 +34,7 @@ async function main() {
     faults: process.env.SANDBOX_FAULTS === '1',
     appOrigins: [appOrigin, `http://localhost:${c.appPort}`],
     appUrl,
+    secretsFile: c.secretsFile,
   })
 
   // Every address the app is built with follows the ports the servers run on.

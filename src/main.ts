@@ -6,11 +6,12 @@ import App from './app/App.vue'
 import { ENTRY_PAGE, findRoute, LOGIN_PAGE, OPEN_PAGES, preloadPage, routes } from './app/routes'
 import { APP_VERSION, settings } from './config/settings'
 import { appTools } from './config/tools'
-import { KeyValueStore, loadToasts, navigator, registerServiceWorker, scheduleStartScreenClose, showStartAdvertisement } from './platform'
+import { KeyValueStore, loadToasts, navigator, scheduleStartScreenClose, showStartAdvertisement } from './platform'
 import { bindHistory, pageInAddress } from './platform/history'
 import { installLayoutUnit } from './platform/layout'
 import { useUserStore } from './net/session'
 import { applyStatusBar } from './platform/statusbar'
+import { registerServiceWorker } from './platform/serviceWorker'
 
 /** Pages that only a relaunch or a chat login opens; an address never opens them. */
 const NOT_RESTORED = ['/pages/update/index', '/components/service/chat-kf']
@@ -70,6 +71,7 @@ async function start() {
 
   // The toast control comes in once the first page is drawn; start-up does not wait for it.
   requestAnimationFrame(() => setTimeout(() => void loadToasts()))
+  // The installable web app's worker, in a browser only, once the page has loaded.
   registerServiceWorker()
 }
 

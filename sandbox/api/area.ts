@@ -1,6 +1,7 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
 import type { Db } from '../shared/db'
 import type { LoginThrottle } from '../shared/throttle'
+import type { Clock } from '../shared/clock'
 
 /** What an area of the sandbox gets from the server. */
 export interface AreaContext {
@@ -16,6 +17,10 @@ export interface AreaContext {
   loginThrottle: LoginThrottle
   /** The sandbox runs for tests: test control paths may be served. */
   faults: boolean
+  /** The time token lifetimes and limits go by. */
+  clock: Clock
+  /** The secret shared with the chat service, from which each member's chat password is made. */
+  chatMemberSecret: string
 }
 
 /** One area of the API: its tables, its seed data and its paths. */

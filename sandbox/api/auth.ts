@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { operatorNumber, type Db } from '../shared/db'
+import { ensureColumn, operatorNumber, type Db } from '../shared/db'
+import type { Clock } from '../shared/clock'
 import { LOGIN_INVALID } from './envelope'
 
 export interface Member {
@@ -25,37 +26,68 @@ declare module 'fastify' {
 export const TOKEN_TTL_SETTING = 'token.ttl_seconds'
 const TOKEN_TTL_DEFAULT = 30 * 24 * 3600
 
+const ttlMs = (db: Db) => operatorNumber(db, TOKEN_TTL_SETTING, TOKEN_TTL_DEFAULT) * 1000
+
 /** Tokens are kept as their SHA-256: the database alone lets nobody act as a member. */
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')
 
-export function issueToken(db: Db, memberId: number, device: unknown): string {
+/**
+ * The expiry of a token is fixed when it is issued: a longer lifetime set later does not bring a
+ * dead token back. Tokens kept by an older sandbox, which had none, get theirs from the lifetime
+ * set now.
+ */
+export function tokenSchema(db: Db): void {
+  ensureColumn(db, 'member_tokens', 'expires_at', 'INTEGER')
+  db.prepare('UPDATE member_tokens SET expires_at = created_at + ? WHERE expires_at IS NULL').run(ttlMs(db))
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS member_tokens_expiry ON member_tokens (expires_at);
+    CREATE INDEX IF NOT EXISTS member_tokens_birth ON member_tokens (created_at);
+    CREATE INDEX IF NOT EXISTS member_tokens_member ON member_tokens (member_id);
+  `)
+}
+
+/** Removes the rows of the tokens that are dead by `now`. */
+export function removeDeadTokens(db: Db, now: number): void {
+  db.prepare('DELETE FROM member_tokens WHERE expires_at <= ?').run(now)
+  db.prepare('DELETE FROM member_tokens WHERE created_at <= ?').run(now - ttlMs(db))
+}
+
+export function issueToken(db: Db, memberId: number, device: unknown, now: number): string {
+  removeDeadTokens(db, now)
   const token = randomBytes(24).toString('hex')
-  db.prepare('INSERT INTO member_tokens (token_hash, member_id, device, created_at) VALUES (?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO member_tokens (token_hash, member_id, device, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     tokenHash(token),
     memberId,
     JSON.stringify(device ?? null),
-    Date.now(),
+    now,
+    now + ttlMs(db),
   )
   return token
 }
 
 /**
- * The member of a live token. A token older than the lifetime set now is dead, so a shorter
- * setting takes effect for the tokens already out.
+ * The member of a live token: one issued less than the lifetime set now ago (so a shorter setting
+ * takes effect for the tokens already out), and not past the expiry it was issued with.
  */
-export function memberByToken(db: Db, token: string | undefined): Member | undefined {
+export function memberByToken(db: Db, token: string | undefined, now: number): Member | undefined {
   if (!token || token === 'none') return undefined
-  const bornAfter = Date.now() - operatorNumber(db, TOKEN_TTL_SETTING, TOKEN_TTL_DEFAULT) * 1000
   return db
-    .prepare('SELECT m.* FROM member_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ? AND t.created_at > ? AND m.status = 1')
-    .get(tokenHash(token), bornAfter) as Member | undefined
+    .prepare(
+      'SELECT m.* FROM member_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ? AND t.expires_at > ? AND t.created_at > ? AND m.status = 1',
+    )
+    .get(tokenHash(token), now, now - ttlMs(db)) as Member | undefined
+}
+
+/** Ends every token of a member but the one given (the session that asks). */
+export function revokeOtherTokens(db: Db, memberId: number, keep: string): void {
+  db.prepare('DELETE FROM member_tokens WHERE member_id = ? AND token_hash <> ?').run(memberId, tokenHash(keep))
 }
 
 /** The guard of every member path: an unknown or missing token gets code 403. */
-export function requireMember(db: Db) {
+export function requireMember(db: Db, clock: Clock) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const header = req.headers.authorization
-    const member = memberByToken(db, typeof header === 'string' ? header : undefined)
+    const member = memberByToken(db, typeof header === 'string' ? header : undefined, clock.now())
     if (!member) return reply.code(200).send(LOGIN_INVALID)
     req.member = member
   }

@@ -6,11 +6,11 @@ import { hashPassword } from '../shared/passwords'
  * "#0001" ... in a text the list shows, so a reader can tell a dropped page or a repeated row.
  * Rows are history written straight into the tables; the balance is left as it is.
  */
-export function fillLists(db: Db, memberId: number, count: number): void {
+export async function fillLists(db: Db, memberId: number, count: number): Promise<void> {
   const mark = (i: number) => `#${String(i + 1).padStart(4, '0')}`
   const now = Date.now()
   const channel = (db.prepare('SELECT id FROM deposit_channels ORDER BY id LIMIT 1').get() as { id: number }).id
-  const hash = hashPassword('123456')
+  const hash = await hashPassword('123456')
   db.transaction(() => {
     const fund = db.prepare('INSERT INTO fund_log (member_id, type, name, amount_cents, balance_after_cents, details, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)')
     const deposit = db.prepare("INSERT INTO deposits (member_id, channel_id, amount_cents, photo, status, remark, created_at) VALUES (?, ?, ?, '', 3, ?, ?)")

@@ -32,7 +32,7 @@ export interface ApiFaultHooks {
 }
 
 /** The API server's fault control: scripted answers in its envelope, and its request log. */
-export function installApiFaultControl(app: FastifyInstance, db: Db, hooks: ApiFaultHooks): void {
+export function installApiFaultControl(app: FastifyInstance, db: Db, hooks: ApiFaultHooks, now: () => number): void {
   installFaultControl<LoggedRequest>(app, {
     envelope: {
       code: (f) => ({ code: f.code, msg: f.msg ?? '', data: f.data ?? null }),
@@ -41,7 +41,7 @@ export function installApiFaultControl(app: FastifyInstance, db: Db, hooks: ApiF
     entry: (req, path) => {
       const header = req.headers.authorization
       const token = typeof header === 'string' ? header : null
-      const member = token && token !== 'none' ? memberByToken(db, token) : undefined
+      const member = token && token !== 'none' ? memberByToken(db, token, now()) : undefined
       return {
         method: req.method,
         path,

@@ -3,12 +3,14 @@ import fastifyStatic from '@fastify/static'
 import { join } from 'node:path'
 import { mkdirSync } from 'node:fs'
 import { openDb, setOperatorSetting, type Db } from '../shared/db'
-import { createHttpApp, listen } from '../shared/http'
+import { createHttpApp, listen, type HttpTimeouts } from '../shared/http'
 import { LoginThrottle, throttleLimits } from '../shared/throttle'
-import { requireMember } from './auth'
+import { removeDeadTokens, requireMember } from './auth'
 import { installApiFaultControl } from './faults'
 import { areas, type AreaContext } from './routes'
 import { markInUse } from '../shared/running'
+import { systemClock, type Clock } from '../shared/clock'
+import { sandboxSecrets } from '../shared/secrets'
 
 export interface ApiServerOptions {
   /** SQLite file, or ":memory:". */
@@ -22,6 +24,12 @@ export interface ApiServerOptions {
   /** The app's address, for invitation links; the first of `appOrigins` by default. */
   appUrl?: string
   logger?: boolean
+  /** The secret shared with the chat service for the members' chat passwords; a fresh one when not given. */
+  chatMemberSecret?: string
+  /** The time token lifetimes and limits go by (tests move their own). */
+  clock?: Clock
+  /** Tests shorten the connection time-outs. */
+  timeouts?: Partial<HttpTimeouts>
 }
 
 export interface ApiServer {
@@ -47,9 +55,11 @@ function prepare(db: Db): void {
 }
 
 export async function startApiServer(options: ApiServerOptions & { port: number; host?: string }): Promise<ApiServer> {
+  const clock = options.clock ?? systemClock
   const db = openDb(options.dbFile)
   const unmark = markInUse(options.dbFile)
   prepare(db)
+  removeDeadTokens(db, clock.now())
   mkdirSync(options.uploadDir, { recursive: true })
 
   // A JSON body that cannot be parsed is a refusal in the envelope, not a crash.
@@ -60,6 +70,7 @@ export async function startApiServer(options: ApiServerOptions & { port: number;
     multipartLimits: { fileSize: 5 * 1024 * 1024, files: 1 },
     badRequest: () => ({ status: 200, body: { code: 0, msg: '请求格式有误', data: null } }),
     serverError: { code: 500, msg: '服务器错误', data: null },
+    timeouts: options.timeouts,
   })
 
   // Files the sandbox serves itself: uploaded pictures, and its own pictures and article pages.
@@ -68,18 +79,22 @@ export async function startApiServer(options: ApiServerOptions & { port: number;
   await app.register(fastifyStatic, { root: options.uploadDir, prefix: '/uploads/', decorateReply: false, index: false, setHeaders: nosniff })
   await app.register(fastifyStatic, { root: join(import.meta.dirname, '..', 'public'), prefix: '/files/', decorateReply: false, setHeaders: nosniff })
 
-  const loginThrottle = new LoginThrottle(() => throttleLimits(db))
-  if (options.faults) installApiFaultControl(app, db, { setting: (name, value) => setOperatorSetting(db, name, value), onClear: () => loginThrottle.clear() })
+  const loginThrottle = new LoginThrottle(() => throttleLimits(db), clock)
+  if (options.faults) {
+    installApiFaultControl(app, db, { setting: (name, value) => setOperatorSetting(db, name, value), onClear: () => loginThrottle.clear() }, () => clock.now())
+  }
 
   let address = ''
   const ctx: AreaContext = {
     db,
-    member: requireMember(db),
+    member: requireMember(db, clock),
     publicUrl: () => address,
     appUrl: () => options.appUrl ?? options.appOrigins?.[0] ?? '',
     uploadDir: options.uploadDir,
     loginThrottle,
     faults: Boolean(options.faults),
+    clock,
+    chatMemberSecret: options.chatMemberSecret ?? sandboxSecrets(null).chatMemberSecret,
   }
   for (const area of areas) area.routes(app, ctx)
 

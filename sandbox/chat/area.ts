@@ -1,5 +1,6 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
-import type { LoginThrottle } from '../shared/throttle'
+import type { LoginThrottle, WindowCounter } from '../shared/throttle'
+import type { Clock } from '../shared/clock'
 import type { OAuthClient } from './auth'
 import type { ChatCore, Envelope } from './core'
 import type { UserRow } from './store'
@@ -16,6 +17,12 @@ export interface ChatContext {
   memberSecret: string | null
   /** The limit on password (and SMS code) guessing of the token grants. */
   loginThrottle: LoginThrottle
+  /** Anonymous visitors made, per client address. */
+  anonymousMade: WindowCounter
+  /** The time token lifetimes and limits go by. */
+  clock: Clock
+  /** Closes at once the STOMP sessions opened with a token whose login has ended. */
+  endSessions(tokenHash: string): void
 }
 
 /** One area of the chat service's REST interface: its paths, and what it does when the service starts. */

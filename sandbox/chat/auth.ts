@@ -61,10 +61,10 @@ export function checkClient(header: string | undefined, client: OAuthClient): bo
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/** Issues an access token; only its hash is kept. */
-export function issueToken(db: Db, uid: string, ttlSeconds: number): { token: string; expiresIn: number } {
+/** Issues an access token, its expiry fixed from now; only its hash is kept. Dead tokens' rows go. */
+export function issueToken(db: Db, uid: string, ttlSeconds: number, now: number): { token: string; expiresIn: number } {
+  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
   const token = randomBytes(32).toString('base64url')
-  const now = Date.now()
   db.prepare('INSERT INTO tokens (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), uid, now, now + ttlSeconds * 1000)
   return { token, expiresIn: ttlSeconds }
 }
@@ -72,24 +72,29 @@ export function issueToken(db: Db, uid: string, ttlSeconds: number): { token: st
 const liveTokens = new WeakMap<Db, Statement>()
 
 /** The user of a live token; an unknown or expired token gives none. */
-export function userByToken(db: Db, token: string | undefined | null): UserRow | undefined {
+export function userByToken(db: Db, token: string | undefined | null, now: number): UserRow | undefined {
   if (!token) return undefined
   let statement = liveTokens.get(db)
   if (!statement) liveTokens.set(db, (statement = db.prepare('SELECT u.* FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ? AND t.expires_at > ?')))
-  return statement.get(tokenHash(token), Date.now()) as UserRow | undefined
+  return statement.get(tokenHash(token), now) as UserRow | undefined
 }
 
 const liveHashes = new WeakMap<Db, Statement>()
 
 /** Whether the token of this hash is live: the check of every STOMP frame, so it hashes nothing and joins nothing. */
-export function liveTokenHash(db: Db, hash: string): boolean {
+export function liveTokenHash(db: Db, hash: string, now: number): boolean {
   let statement = liveHashes.get(db)
   if (!statement) liveHashes.set(db, (statement = db.prepare('SELECT 1 FROM tokens WHERE token_hash = ? AND expires_at > ?').pluck()))
-  return statement.get(hash, Date.now()) !== undefined
+  return statement.get(hash, now) !== undefined
 }
 
 export function revokeToken(db: Db, token: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token))
+}
+
+/** Ends every token of a user. */
+export function revokeTokensOf(db: Db, uid: string): void {
+  db.prepare('DELETE FROM tokens WHERE uid = ?').run(uid)
 }
 
 /** The token of a "Bearer ..." header. */

@@ -1,13 +1,16 @@
-import { clearInterval, setInterval } from 'node:timers'
 import type { WebSocket } from 'ws'
+import { every, type Clock } from '../shared/clock'
 import { escapeHeader, FrameError, FrameParser, serializeFrame, type Frame } from './stomp'
 
 /**
  * The STOMP side of the chat service: one session per WebSocket, subscriptions to
  * "/topic/<dotted topic>" (one per topic and session), SENDs to "/app/<dotted topic>" handed to
  * the service, MESSAGE frames to the subscribers of a topic, heart-beats both ways. Every frame
- * but DISCONNECT first checks that the session's login still holds. A malformed frame or a
- * refused request is answered with an ERROR frame, after which the socket is closed.
+ * but DISCONNECT first checks that the session's login still holds, and so does every turn of the
+ * session's timer. A malformed frame or a refused request is answered with an ERROR frame, after
+ * which the socket is closed. No socket stays open that the service does not hear from: one
+ * without CONNECT in time is closed, and so is a session silent for longer than its heart-beats
+ * allow (or, with none agreed, for longer than the idle time).
  */
 
 /** An open session, as the fault control lists it. */
@@ -38,8 +41,16 @@ export interface BrokerHooks {
 export interface BrokerOptions {
   /** The heart-beat the server offers and asks for, in milliseconds (0: none), read at each CONNECT. */
   heartbeatMs: () => number
+  /** How long a socket may take to send CONNECT (0: no limit). */
+  connectTimeoutMs: () => number
+  /** How long a session that agreed no heart-beats from the client may stay silent (0: no limit). */
+  idleTimeoutMs: () => number
   maxFrameBytes: number
+  clock: Clock
 }
+
+/** A session's login is looked at at least this often, frames or not. */
+const LIVE_CHECK_MS = 10000
 
 interface Subscription {
   session: Session
@@ -51,22 +62,25 @@ class Session {
   connected = false
   readonly subscriptions = new Map<string, Subscription>()
   readonly parser: FrameParser
-  lastIn = Date.now()
-  lastOut = Date.now()
-  timer: NodeJS.Timeout | null = null
+  lastIn: number
+  lastOut: number
+  /** Stops the CONNECT deadline, or the heart-beat timer once connected. */
+  stopTimer: () => void = () => undefined
 
   constructor(
     readonly id: string,
     readonly ws: WebSocket,
     readonly user: SessionUser,
     maxFrameBytes: number,
+    private readonly clock: Clock,
   ) {
     this.parser = new FrameParser({ maxFrameBytes, maxHeaders: 32 })
+    this.lastIn = this.lastOut = clock.now()
   }
 
   send(text: string): void {
     if (this.ws.readyState !== this.ws.OPEN) return
-    this.lastOut = Date.now()
+    this.lastOut = this.clock.now()
     this.ws.send(text)
   }
 }
@@ -83,11 +97,27 @@ export class Broker {
   ) {}
 
   attach(ws: WebSocket, user: SessionUser): void {
-    const session = new Session(`s${this.nextSession++}`, ws, user, this.options.maxFrameBytes)
+    const session = new Session(`s${this.nextSession++}`, ws, user, this.options.maxFrameBytes, this.options.clock)
     this.sessions.add(session)
     ws.on('message', (data, isBinary) => this.receive(session, isBinary ? (data as Buffer) : data.toString()))
     ws.on('close', () => this.end(session))
     ws.on('error', () => this.end(session))
+    // A socket that has not begun its session in time is dropped, without a closing handshake to wait for.
+    const deadline = this.options.connectTimeoutMs()
+    if (deadline > 0) {
+      session.stopTimer = this.options.clock.after(deadline, () => {
+        if (session.connected) return
+        ws.terminate()
+        this.end(session)
+      })
+    }
+  }
+
+  /** Ends every session opened with the token of this hash (its login has ended), with an ERROR frame. */
+  endLogin(tokenHash: string): number {
+    const ended = [...this.sessions].filter((s) => s.user.tokenHash === tokenHash)
+    for (const s of ended) this.fail(s, 'logged out', 'The login of this session has ended.')
+    return ended.length
   }
 
   /** Sends a message body to every subscriber of the dotted topic; returns how many got it. */
@@ -144,7 +174,7 @@ export class Broker {
   }
 
   private receive(session: Session, data: Buffer | string): void {
-    session.lastIn = Date.now()
+    session.lastIn = this.options.clock.now()
     let frames: Frame[]
     try {
       frames = session.parser.push(data).frames
@@ -173,6 +203,7 @@ export class Broker {
         const versions = (h['accept-version'] ?? '1.0').split(',').map((v) => v.trim())
         if (!versions.includes('1.2')) return this.fail(session, 'unsupported version', 'Supported protocol versions are 1.2')
         session.connected = true
+        session.stopTimer()
         const [cx, cy] = parseHeartbeat(h['heart-beat'])
         const beat = this.options.heartbeatMs()
         session.send(serializeFrame('CONNECTED', { version: '1.2', 'heart-beat': `${beat},${beat}`, server: 'kelvadi-chat/1.0', session: session.id }))
@@ -228,18 +259,22 @@ export class Broker {
     if (headers.receipt) session.send(serializeFrame('RECEIPT', { 'receipt-id': headers.receipt }))
   }
 
+  /**
+   * The session's timer: heart-beats out as agreed; the socket closed once nothing has come in for
+   * twice the agreed heart-beat (or for the idle time, with none agreed), or once its login has ended.
+   */
   private startHeartbeat(session: Session, sendEvery: number, expectEvery: number): void {
-    if (!sendEvery && !expectEvery) return
-    const tick = Math.min(...[sendEvery, expectEvery].filter((v) => v > 0))
-    session.timer = setInterval(() => {
-      const now = Date.now()
+    const silentFor = expectEvery ? expectEvery * 2 : this.options.idleTimeoutMs()
+    const tick = Math.min(...[sendEvery, expectEvery, silentFor, LIVE_CHECK_MS].filter((v) => v > 0))
+    session.stopTimer = every(this.options.clock, tick, () => {
+      const now = this.options.clock.now()
       if (sendEvery && now - session.lastOut >= sendEvery) session.send('\n')
-      if (expectEvery && now - session.lastIn > expectEvery * 2) {
+      if (silentFor && now - session.lastIn >= silentFor) {
         session.ws.terminate()
-        this.end(session)
+        return this.end(session)
       }
-    }, tick)
-    session.timer.unref()
+      if (!this.hooks.live(session.user)) this.fail(session, 'login expired', 'The token of this session has expired or was revoked; log in again.')
+    })
   }
 
   private fail(session: Session, message: string, detail: string): void {
@@ -257,7 +292,7 @@ export class Broker {
 
   private end(session: Session): void {
     if (!this.sessions.delete(session)) return
-    if (session.timer) clearInterval(session.timer)
+    session.stopTimer()
     for (const sub of [...session.subscriptions.values()]) this.unsubscribe(sub)
   }
 }

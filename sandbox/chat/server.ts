@@ -3,8 +3,9 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
 import { operatorNumber, setOperatorSetting } from '../shared/db'
-import { createHttpApp, listen } from '../shared/http'
-import { LoginThrottle, throttleLimits } from '../shared/throttle'
+import { createHttpApp, listen, type HttpTimeouts } from '../shared/http'
+import { LoginThrottle, throttleLimits, WindowCounter } from '../shared/throttle'
+import { systemClock, type Clock } from '../shared/clock'
 import { LOGIN_INVALID, type ChatContext } from './area'
 import { chatAreas } from './areas'
 import { greetOnSubscribe } from './areas/threads'
@@ -30,6 +31,10 @@ export interface ChatServerOptions {
    * member's id) registers only with the password made from it, never with the id.
    */
   memberSecret?: string
+  /** The time token lifetimes, limits and STOMP deadlines go by (tests move their own). */
+  clock?: Clock
+  /** Tests shorten the connection time-outs. */
+  timeouts?: Partial<HttpTimeouts>
 }
 
 export interface ChatServer {
@@ -42,6 +47,9 @@ const STOMP_PATH = /^\/stomp\/?$/
 const MAX_FRAME_BYTES = 64 * 1024
 /** Open sockets one visitor may hold at once, unless the operator sets `stomp.max_sockets_per_user`. */
 const MAX_SOCKETS_PER_USER = 10
+/** The STOMP deadlines, unless the operator sets `stomp.connect_timeout_ms` and `stomp.idle_timeout_ms`. */
+const CONNECT_TIMEOUT_MS = 5000
+const IDLE_TIMEOUT_MS = 60000
 
 function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
@@ -54,6 +62,7 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
  */
 export async function startChatServer(options: ChatServerOptions): Promise<ChatServer> {
   let address = ''
+  const clock = options.clock ?? systemClock
   const db = openStore(options.dbFile)
   const unmark = markInUse(options.dbFile)
   const faultState: FaultState | null = options.faults ? { refuseSockets: 0, holdSockets: false, heldSockets: [], frames: [] } : null
@@ -61,7 +70,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const core = new ChatCore(db, () => broker, () => address)
   const broker: Broker = new Broker(
     {
-      live: (user) => liveTokenHash(db, user.tokenHash),
+      live: (user) => liveTokenHash(db, user.tokenHash, clock.now()),
       maySubscribe: (user, topic) => core.ownsTopic(user.uid, topic),
       onSubscribe: (user, topic) => greetOnSubscribe(core, user.uid, topic),
       onSend: (user, topic, body) => {
@@ -72,7 +81,13 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         return refused
       },
     },
-    { heartbeatMs: () => operatorNumber(db, 'stomp.heartbeat_ms', 10000), maxFrameBytes: MAX_FRAME_BYTES },
+    {
+      heartbeatMs: () => operatorNumber(db, 'stomp.heartbeat_ms', 10000),
+      connectTimeoutMs: () => operatorNumber(db, 'stomp.connect_timeout_ms', CONNECT_TIMEOUT_MS),
+      idleTimeoutMs: () => operatorNumber(db, 'stomp.idle_timeout_ms', IDLE_TIMEOUT_MS),
+      maxFrameBytes: MAX_FRAME_BYTES,
+      clock,
+    },
   )
 
   const app = await createHttpApp({
@@ -81,6 +96,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     multipartLimits: { fileSize: 5 * 1024 * 1024, files: 2, fields: 10, fieldSize: 1024 },
     badRequest: (status) => ({ status, body: { status_code: 400, message: '请求格式有误', data: null } }),
     serverError: { status_code: 500, message: '服务器错误', data: null },
+    timeouts: options.timeouts,
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
@@ -88,7 +104,8 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status_code: 404, message: '接口不存在', data: null }))
 
   const client = oauthClientSetting()
-  const loginThrottle = new LoginThrottle(() => throttleLimits(db))
+  const loginThrottle = new LoginThrottle(() => throttleLimits(db), clock)
+  const anonymousMade = new WindowCounter(clock)
   if (faultState) {
     installChatFaultControl(app, core, faultState, {
       authOf: (req) => {
@@ -96,24 +113,37 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         if (typeof header !== 'string' || header === '') return { auth: null, authUid: null, authValid: false }
         const scheme = header.split(' ', 1)[0]
         if (scheme === 'Basic') return { auth: scheme, authUid: null, authValid: checkClient(header, client) }
-        const user = scheme === 'Bearer' ? userByToken(db, bearer(header)) : undefined
+        const user = scheme === 'Bearer' ? userByToken(db, bearer(header), clock.now()) : undefined
         return { auth: scheme, authUid: user?.uid ?? null, authValid: !!user }
       },
       setting: (name, value) => setOperatorSetting(db, name, value),
       sessions: () => broker.list(),
       dropSockets: () => broker.dropAll(),
       stompError: (message) => broker.errorAll(message),
-      onClear: () => loginThrottle.clear(),
+      onClear: () => {
+        loginThrottle.clear()
+        anonymousMade.clear()
+      },
     })
   }
 
   /** The guard of every authorised path: an unknown or expired token is refused. */
   const visitor = async (req: FastifyRequest, reply: FastifyReply) => {
-    const user = userByToken(db, bearer(req.headers.authorization))
+    const user = userByToken(db, bearer(req.headers.authorization), clock.now())
     if (!user) return reply.code(401).send(LOGIN_INVALID)
     req.visitor = user
   }
-  const ctx: ChatContext = { core, client, visitor, publicUrl: () => address, loginThrottle, memberSecret: options.memberSecret ?? null }
+  const ctx: ChatContext = {
+    core,
+    client,
+    visitor,
+    publicUrl: () => address,
+    loginThrottle,
+    anonymousMade,
+    memberSecret: options.memberSecret ?? null,
+    clock,
+    endSessions: (hash) => void broker.endLogin(hash),
+  }
   for (const area of chatAreas) {
     area.start?.(core)
     area.routes(app, ctx)
@@ -135,7 +165,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       return refuseUpgrade(socket, 503, 'Service Unavailable')
     }
     const token = url.searchParams.get('access_token')
-    const user = userByToken(db, token)
+    const user = userByToken(db, token, clock.now())
     if (!token || !user) return refuseUpgrade(socket, 401, 'Unauthorized')
     // A cap of open sockets per visitor (0: none); the upgrade completes at once, so the count holds.
     const cap = operatorNumber(db, 'stomp.max_sockets_per_user', MAX_SOCKETS_PER_USER)

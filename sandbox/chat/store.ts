@@ -1,5 +1,5 @@
 import { openDb, type Db } from '../shared/db'
-import { hashPassword } from '../shared/passwords'
+import { hashPasswordSync } from '../shared/passwords'
 
 export type { Db } from '../shared/db'
 
@@ -67,6 +67,8 @@ function schema(db: Db): void {
     CREATE TABLE IF NOT EXISTS tokens (
       token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES users(uid), created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens (expires_at);
+    CREATE INDEX IF NOT EXISTS tokens_user ON tokens (uid);
     CREATE TABLE IF NOT EXISTS workgroups (
       wid TEXT PRIMARY KEY, sub_domain TEXT NOT NULL, name TEXT NOT NULL, mode TEXT NOT NULL,
       agent_uid TEXT NOT NULL, robot_uid TEXT NOT NULL, welcome TEXT NOT NULL
@@ -154,7 +156,7 @@ function seed(db: Db): void {
     'INSERT INTO users (uid, username, password_hash, nickname, avatar, description, sub_domain, kind, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   // Staff accounts log in nowhere in the sandbox: a random password nobody knows.
-  const unusable = hashPassword(crypto.randomUUID())
+  const unusable = hashPasswordSync(crypto.randomUUID())
   user.run(SEED.agentUid, `mei@${SEED.subDomain}`, unusable, '客服小美', '/static/avatar/agent.svg', '在线客服', SEED.subDomain, 'agent', created)
   user.run(SEED.robotUid, `robot@${SEED.subDomain}`, unusable, '智能助手', '/static/avatar/robot.svg', '智能客服', SEED.subDomain, 'robot', created)
   const group = db.prepare('INSERT INTO workgroups (wid, sub_domain, name, mode, agent_uid, robot_uid, welcome) VALUES (?, ?, ?, ?, ?, ?, ?)')

@@ -5,6 +5,26 @@ import multipart, { type FastifyMultipartOptions } from '@fastify/multipart'
 /** Origins of the app inside the native shells. */
 const NATIVE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
 
+/**
+ * How long a connection may take over each part of its work before the server closes it, so that
+ * half-sent requests and silent sockets do not pile up until no new connection gets in.
+ */
+export interface HttpTimeouts {
+  /** For a request's headers, from the moment the connection opens (a socket that sends nothing is closed as well). */
+  headersMs: number
+  /** For the whole request, body included. */
+  requestMs: number
+  /** For the next request on a connection kept open. */
+  keepAliveMs: number
+  /** With nothing moving either way (a client that stops reading its answer, say). */
+  idleMs: number
+  /** How often the server looks for requests past their time. */
+  checkEveryMs: number
+}
+
+/** The time-outs of both servers; the request time matches the app's own 60 s time-out. */
+export const HTTP_TIMEOUTS: HttpTimeouts = { headersMs: 10_000, requestMs: 60_000, keepAliveMs: 5_000, idleMs: 120_000, checkEveryMs: 1_000 }
+
 export interface HttpAppOptions {
   /** Origins the app is served from; browsers elsewhere get no CORS answer. */
   appOrigins?: string[]
@@ -18,6 +38,8 @@ export interface HttpAppOptions {
   badRequest(status: number): { status: number; body: unknown }
   /** The body of the answer to a failure of the service itself (HTTP 500). */
   serverError: unknown
+  /** Tests shorten some of them. */
+  timeouts?: Partial<HttpTimeouts>
 }
 
 /**
@@ -25,7 +47,15 @@ export interface HttpAppOptions {
  * the given limits, and malformed input refused in the service's envelope, never a crash.
  */
 export async function createHttpApp(o: HttpAppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: o.logger ?? false, bodyLimit: o.bodyLimit })
+  const t = { ...HTTP_TIMEOUTS, ...o.timeouts }
+  const app = Fastify({
+    logger: o.logger ?? false,
+    bodyLimit: o.bodyLimit,
+    connectionTimeout: t.idleMs,
+    keepAliveTimeout: t.keepAliveMs,
+    requestTimeout: t.requestMs,
+    http: { headersTimeout: t.headersMs, requestTimeout: t.requestMs, connectionsCheckingInterval: t.checkEveryMs },
+  })
   const allowed = new Set([...(o.appOrigins ?? []), ...NATIVE_ORIGINS])
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),

@@ -1,16 +1,60 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
-/** Passwords are kept as salted scrypt hashes, never as the text the member typed. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, 32)
-  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
+/**
+ * Passwords are kept as salted scrypt hashes, never as the text the member typed. Hashing takes
+ * tens of milliseconds of work: the servers hash on the thread pool, never on the event loop, so
+ * a burst of logins slows only the logins. At most `HASHES_AT_ONCE` hashes run at a time, which
+ * leaves a thread of the pool (four by default) for the file reads of the pictures the servers serve.
+ */
+
+const HASH_BYTES = 32
+const HASHES_AT_ONCE = 3
+
+let running = 0
+const waiting: (() => void)[] = []
+
+/** A place among the hashes that run; a hash that ends hands its place to the next in line. */
+async function place(): Promise<void> {
+  if (running < HASHES_AT_ONCE) {
+    running++
+    return
+  }
+  await new Promise<void>((resolve) => waiting.push(resolve))
 }
 
-export function checkPassword(password: string, stored: string): boolean {
-  const [scheme, saltHex, hashHex] = stored.split('$')
+function leave(): void {
+  const next = waiting.shift()
+  if (next) next()
+  else running--
+}
+
+async function derive(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  await place()
+  try {
+    return await new Promise<Buffer>((resolve, reject) => scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))))
+  } finally {
+    leave()
+  }
+}
+
+const stored = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return stored(salt, await derive(password, salt, HASH_BYTES))
+}
+
+/** The same hash, made on the calling thread: for the seed data, made before a server listens. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  return stored(salt, scryptSync(password, salt, HASH_BYTES))
+}
+
+export async function checkPassword(password: string, hash: string): Promise<boolean> {
+  const [scheme, saltHex, hashHex] = hash.split('$')
   if (scheme !== 'scrypt' || !saltHex || !hashHex) return false
   const expected = Buffer.from(hashHex, 'hex')
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
+  if (expected.length === 0) return false
+  const actual = await derive(password, Buffer.from(saltHex, 'hex'), expected.length)
   return timingSafeEqual(actual, expected)
 }

@@ -22,7 +22,7 @@ function baseAddress(value: string): string {
 }
 
 export const settings = {
-  httpurl: baseAddress(text('VITE_HTTPURL', 'http://127.0.0.1:8100')),
+  httpurl: baseAddress(text('VITE_HTTPURL')),
   chatApiBaseUrl: baseAddress(text('VITE_CHAT_API_BASE_URL')),
   chatWebsocketUrl: text('VITE_CHAT_WEBSOCKET_URL'),
   chatUploadImageUrl: text('VITE_CHAT_UPLOAD_IMAGE_URL'),

@@ -56,12 +56,9 @@ describe('the Android project', () => {
     expect(manifest).toContain('android:localeConfig="@xml/locales_config"')
   })
 
-  it('asks for the photo album with its purpose text "访问储存", and never for the camera', () => {
-    expect(manifest).toMatch(/<uses-permission android:name="android\.permission\.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" \/>/)
-    expect(manifest).toContain('@string/photo_library_usage')
-    expect(androidString('photo_library_usage')).toBe('访问储存')
+  it('picks pictures through the system photo picker, with no storage, media or camera permission', () => {
     expect(manifest).toContain('photopicker_activity:0:required')
-    expect(manifest).not.toMatch(/android\.permission\.CAMERA|READ_MEDIA_VIDEO/)
+    expect(manifest).not.toMatch(/android\.permission\.(CAMERA|READ_EXTERNAL_STORAGE|WRITE_EXTERNAL_STORAGE|READ_MEDIA_\w+)/)
     expect(manifest).toContain('<data android:scheme="market" />')
   })
 
@@ -86,9 +83,10 @@ describe('the iOS project', () => {
     expect(plistValue(plist, 'CFBundleLocalizations')).toEqual(['zh-Hans'])
   })
 
-  it('asks for the photo library with the purpose text "访问储存", and never for the camera', () => {
+  it('asks for the photo library with the purpose text "访问储存", adds the invitation poster with a text of its own, and says it never opens the camera', () => {
     expect(plistValue(plist, 'NSPhotoLibraryUsageDescription')).toBe('访问储存')
-    expect(plistValue(plist, 'NSCameraUsageDescription')).toBeUndefined()
+    expect(plistValue(plist, 'NSPhotoLibraryAddUsageDescription')).toMatch(/^访问储存.*海报.*相册/)
+    expect(plistValue(plist, 'NSCameraUsageDescription')).toMatch(/相册.*不会打开相机/)
     expect(plistValue(plist, 'LSApplicationQueriesSchemes')).toContain('itms-apps')
   })
 
@@ -152,6 +150,6 @@ describe('cap sync', () => {
     expect(existsSync(join(top, ANDROID, 'assets', 'public', 'index.html'))).toBe(true)
     expect(existsSync(join(top, IOS, 'public', 'index.html'))).toBe(true)
     const plugins = JSON.parse(read(`${ANDROID}/assets/capacitor.plugins.json`)) as { pkg: string }[]
-    expect(plugins.map((p) => p.pkg)).toEqual(expect.arrayContaining(['@capacitor/inappbrowser', '@capacitor/app-launcher', '@capacitor/camera', '@aparajita/capacitor-secure-storage']))
+    expect(plugins.map((p) => p.pkg)).toEqual(expect.arrayContaining(['@capacitor/inappbrowser', '@capacitor/app-launcher', '@capacitor/camera', '@aparajita/capacitor-secure-storage', '@capacitor/share', '@capacitor-community/media']))
   }, 120000)
 })

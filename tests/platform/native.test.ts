@@ -16,6 +16,8 @@ const plugins = vi.hoisted(() => ({
   clipboard: { write: vi.fn() },
   device: { getInfo: vi.fn(), getId: vi.fn() },
   network: { addListener: vi.fn(), getStatus: vi.fn() },
+  share: { canShare: vi.fn(), share: vi.fn() },
+  media: { savePhoto: vi.fn(), getAlbumsPath: vi.fn(), createAlbum: vi.fn() },
 }))
 
 vi.mock('@capacitor/core', async (importOriginal) => {
@@ -31,6 +33,8 @@ vi.mock('@capacitor/app', () => ({ App: plugins.app }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: plugins.clipboard }))
 vi.mock('@capacitor/device', () => ({ Device: plugins.device }))
 vi.mock('@capacitor/network', () => ({ Network: plugins.network }))
+vi.mock('@capacitor/share', () => ({ Share: plugins.share }))
+vi.mock('@capacitor-community/media', () => ({ Media: plugins.media }))
 vi.mock('@capacitor/preferences', async () => {
   const { PreferencesWeb } = await import('@capacitor/preferences/dist/esm/web')
   return { Preferences: new PreferencesWeb() }
@@ -45,10 +49,13 @@ import { pickPhoto } from '@/platform/photos'
 import { framingAllowed, openWebView, webViewOptions } from '@/platform/webview'
 import { closeStartScreen, scheduleStartScreenClose, showStartAdvertisement } from '@/platform/splash'
 import { applyStatusBar } from '@/platform/statusbar'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 import { copyText } from '@/platform/clipboard'
 import { bindHistory } from '@/platform/history'
 import { createNavigator } from '@/platform/navigator'
 import { networkStatus, onNetworkChange } from '@/platform/network'
+import { shareLink } from '@/platform/share'
+import { savePicture } from '@/platform/album'
 
 beforeEach(() => {
   device.native = true
@@ -138,6 +145,70 @@ describe('picking a photo on the phone', () => {
   })
 })
 
+describe('sharing a link', () => {
+  const content = { title: '邀请好友', text: '注册时填写我的邀请码 123456', url: 'https://app.test/#/pages/register/index?invite=123456' }
+
+  it('opens the system share sheet with the text and the link, titled for the Android chooser', async () => {
+    plugins.share.canShare.mockResolvedValue({ value: true })
+    plugins.share.share.mockResolvedValue({ activityType: 'com.apple.UIKit.activity.Message' })
+    expect(await shareLink(content)).toBe('shared')
+    expect(plugins.share.share).toHaveBeenCalledWith({ ...content, dialogTitle: '邀请好友' })
+    expect(plugins.clipboard.write).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the member closes the sheet', true, new Error('Share canceled'), 'cancelled', false],
+    ['the browser reports the close as AbortError', true, Object.assign(new Error('Share canceled by user'), { name: 'AbortError' }), 'cancelled', false],
+    ['there is no way to share', false, null, 'copied', true],
+    ['the sheet fails to open', true, new Error('Must provide a URL or Message or files'), 'copied', true],
+  ] as const)('%s', async (_name, can, failure, outcome, copied) => {
+    plugins.share.canShare.mockResolvedValue({ value: can })
+    plugins.share.share.mockRejectedValue(failure)
+    plugins.clipboard.write.mockResolvedValue(undefined)
+    expect(await shareLink(content)).toBe(outcome)
+    if (copied) expect(plugins.clipboard.write).toHaveBeenCalledWith({ string: content.url })
+    else expect(plugins.clipboard.write).not.toHaveBeenCalled()
+  })
+})
+
+describe('saving a picture to the album on the phone', () => {
+  const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })
+
+  it("on iOS adds the picture without naming an album, so the system asks only for leave to add", async () => {
+    device.platform = 'ios'
+    plugins.media.savePhoto.mockResolvedValue({ identifier: 'A1/L0/001' })
+    expect(await savePicture(png(), 'kelvadi-invite-123456.png')).toBe('saved')
+    expect(plugins.media.savePhoto).toHaveBeenCalledWith({ path: 'data:image/png;base64,iVBORw==' })
+    expect(plugins.media.getAlbumsPath).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the first time, making the album', undefined],
+    ['again, into the album made before', new Error('Album already exists')],
+  ])("on Android saves into the app's own album folder %s", async (_name, made) => {
+    plugins.media.getAlbumsPath.mockResolvedValue({ path: '/storage/emulated/0/Android/media/com.kelvadi.app/' })
+    if (made) plugins.media.createAlbum.mockRejectedValue(made)
+    else plugins.media.createAlbum.mockResolvedValue(undefined)
+    plugins.media.savePhoto.mockResolvedValue({ filePath: '/storage/emulated/0/Android/media/com.kelvadi.app/Kelvadi/kelvadi-invite-123456.png' })
+    expect(await savePicture(png(), 'kelvadi-invite-123456.png')).toBe('saved')
+    expect(plugins.media.createAlbum).toHaveBeenCalledWith({ name: 'Kelvadi' })
+    expect(plugins.media.savePhoto).toHaveBeenCalledWith({
+      path: 'data:image/png;base64,iVBORw==',
+      albumIdentifier: '/storage/emulated/0/Android/media/com.kelvadi.app/Kelvadi',
+      fileName: 'kelvadi-invite-123456',
+    })
+  })
+
+  it.each([
+    ['the member refuses access', Object.assign(new Error('Access to photos not allowed by user'), { code: 'accessDenied' }), 'denied'],
+    ['the album cannot take it', Object.assign(new Error('Unable to save image to album'), { code: 'filesystemError' }), 'failed'],
+  ])('%s', async (_name, failure, outcome) => {
+    device.platform = 'ios'
+    plugins.media.savePhoto.mockRejectedValue(failure)
+    expect(await savePicture(png(), 'poster.png')).toBe(outcome)
+  })
+})
+
 describe('the in-app web view', () => {
   it('opens the article with the title bar on top and reports its closing once', async () => {
     let closed: (() => void) | undefined
@@ -208,7 +279,8 @@ describe('the start screen', () => {
     ['right at launch', 0, 4000],
     ['1500 ms after launch (the scripts took that long)', 1500, 2500],
     ['after the 4000 ms', 4200, 0],
-  ])('closes the native splash and the in-page screen 4000 ms after launch when scheduled %s', (_when, elapsed, left) => {
+  ])('in a browser closes the in-page screen 4000 ms after launch when scheduled %s', (_when, elapsed, left) => {
+    device.native = false
     vi.useFakeTimers()
     const now = vi.spyOn(performance, 'now').mockReturnValue(elapsed)
     scheduleStartScreenClose()
@@ -216,10 +288,23 @@ describe('the start screen', () => {
     if (left > 0) {
       vi.advanceTimersByTime(left - 1)
       expect(screen()).not.toBeNull()
-      expect(plugins.splash.hide).not.toHaveBeenCalled()
     }
     vi.advanceTimersByTime(1)
     expect(screen()).toBeNull()
+    expect(plugins.splash.hide).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['without the advertisement, the page\'s copy under the native splash goes at once', false, false],
+    ['with the advertisement drawn on it, the page\'s copy stays until 4000 ms', true, true],
+  ])('on a phone, %s', (_name, ad, kept) => {
+    vi.useFakeTimers()
+    if (ad) showStartAdvertisement({ enabled: true, image: 'static/images/start-ad.jpg' })
+    scheduleStartScreenClose()
+    expect(screen() !== null).toBe(kept)
+    vi.advanceTimersByTime(4000)
+    expect(screen()).toBeNull()
+    // The shell closes its splash by itself 4000 ms after launch; closing it again is harmless.
     expect(plugins.splash.hide).toHaveBeenCalledTimes(1)
   })
 
@@ -249,8 +334,9 @@ describe('the start screen', () => {
 
   it('a picture that fails to load leaves the plain start screen, which still closes on time', () => {
     vi.useFakeTimers()
-    scheduleStartScreenClose()
+    // As start-up does it: the advertisement first, the timer after the storage load.
     showStartAdvertisement({ enabled: true, image: 'https://ads.test/missing.jpg' })
+    scheduleStartScreenClose()
     screen()!.querySelector('img')!.dispatchEvent(new Event('error'))
     expect(screen()!.querySelector('img, button')).toBeNull()
     expect(plugins.splash.hide).not.toHaveBeenCalled()
@@ -266,25 +352,56 @@ describe('the start screen', () => {
 })
 
 describe('the status bar', () => {
-  it.each([
-    ['android', true],
-    ['ios', false],
-  ] as const)('dark text on %s; the web view below a white bar only where the bar cannot be drawn under', async (platform, below) => {
+  it.each(['android', 'ios'] as const)('dark text on %s; where the pages lie is the shell\'s own setting, never changed at run time', async (platform) => {
     device.platform = platform
     for (const fn of Object.values(plugins.statusBar)) fn.mockResolvedValue(undefined)
     await applyStatusBar()
     expect(plugins.statusBar.setStyle).toHaveBeenCalledWith({ style: 'LIGHT' })
-    if (below) {
-      expect(plugins.statusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: false })
-      expect(plugins.statusBar.setBackgroundColor).toHaveBeenCalledWith({ color: '#FFFFFF' })
-    } else {
-      expect(plugins.statusBar.setOverlaysWebView).not.toHaveBeenCalled()
-    }
+    expect(plugins.statusBar.setOverlaysWebView).not.toHaveBeenCalled()
+    expect(plugins.statusBar.setBackgroundColor).not.toHaveBeenCalled()
+  })
+
+  it('in a browser leaves the bar alone', async () => {
+    device.native = false
+    await applyStatusBar()
+    expect(plugins.statusBar.setStyle).not.toHaveBeenCalled()
   })
 
   it('a device without these settings is no failure', async () => {
     plugins.statusBar.setStyle.mockRejectedValue(new Error('not implemented'))
     await expect(applyStatusBar()).resolves.toBeUndefined()
+  })
+})
+
+describe('the service worker', () => {
+  function fakeWorkers() {
+    const unregister = vi.fn().mockResolvedValue(true)
+    const worker = { register: vi.fn().mockResolvedValue({}), getRegistrations: vi.fn().mockResolvedValue([{ unregister }, { unregister }]) }
+    const cache = { keys: vi.fn().mockResolvedValue(['workbox-precache-v2-https://localhost/', 'workbox-runtime', 'other']), delete: vi.fn().mockResolvedValue(true) }
+    Object.defineProperty(window.navigator, 'serviceWorker', { configurable: true, value: worker })
+    Object.defineProperty(globalThis, 'caches', { configurable: true, value: cache })
+    return { worker, unregister, cache }
+  }
+  afterEach(() => {
+    delete (window.navigator as { serviceWorker?: unknown }).serviceWorker
+    delete (globalThis as { caches?: unknown }).caches
+  })
+
+  it('a browser registers it once the page has loaded', async () => {
+    device.native = false
+    const { worker, unregister } = fakeWorkers()
+    registerServiceWorker()
+    await vi.waitFor(() => expect(worker.register).toHaveBeenCalledWith('./sw.js', { scope: './' }))
+    expect(unregister).not.toHaveBeenCalled()
+  })
+
+  it("a native shell never registers it, and removes an earlier version's worker with its caches", async () => {
+    const { worker, unregister, cache } = fakeWorkers()
+    registerServiceWorker()
+    await vi.waitFor(() => expect(cache.delete).toHaveBeenCalledTimes(2))
+    expect(unregister).toHaveBeenCalledTimes(2)
+    expect(cache.delete.mock.calls.map(([name]) => name)).toEqual(['workbox-precache-v2-https://localhost/', 'workbox-runtime'])
+    expect(worker.register).not.toHaveBeenCalled()
   })
 })
 

@@ -2,15 +2,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { setTimeout as sleep } from 'node:timers/promises'
 import { startApiServer, type ApiServer } from '../../sandbox/api/server'
 import { SandboxControl } from '../../sandbox/control'
+import { requestFrom } from '../helpers/from-address'
 import { BASIC, startService, type Service } from './chat/helpers'
 
 /**
  * Password guessing, on the member login of the API server and on the chat service's token
- * grants (password and SMS code): the same limit with its default settings, tried from this
- * process's one address.
+ * grants (password and SMS code): the same limit with its default settings, tried from
+ * 127.0.0.1 and, where a test says so, from other loopback addresses.
  */
 
 type Outcome = { outcome: 'ok' | 'wrong' | 'locked'; message: string }
@@ -18,7 +18,8 @@ type Outcome = { outcome: 'ok' | 'wrong' | 'locked'; message: string }
 interface Login {
   /** A new account and the secret that logs it in. */
   account(): Promise<{ name: string; secret: string }>
-  attempt(name: string, secret: string): Promise<Outcome>
+  /** A try from 127.0.0.1, or from the address given. */
+  attempt(name: string, secret: string, from?: string): Promise<Outcome>
   control: { clearFaults(): Promise<void>; settings(values: Record<string, string | number>): Promise<void> }
 }
 
@@ -27,9 +28,10 @@ let apiDir: string
 let chat: Service
 let serial = 0
 
-async function apiPost(path: string, body: unknown) {
-  const res = await fetch(api.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return (await res.json()) as { code: number; msg: string; data: unknown }
+async function apiPost(path: string, body: unknown, from?: string) {
+  const init = { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
+  const text = from ? (await requestFrom(from, api.url + path, init)).text : await (await fetch(api.url + path, init)).text()
+  return JSON.parse(text) as { code: number; msg: string; data: unknown }
 }
 
 const apiLogin: Login = {
@@ -38,8 +40,8 @@ const apiLogin: Login = {
     expect((await apiPost('/register/doCreate', { mobile: name, password: 'abc123', password_confirm: 'abc123', invite: '888888', yzm: null })).code).toBe(200)
     return { name, secret: 'abc123' }
   },
-  async attempt(name, secret) {
-    const answer = await apiPost('/login/doSubmit', { mobile: name, password: secret })
+  async attempt(name, secret, from) {
+    const answer = await apiPost('/login/doSubmit', { mobile: name, password: secret }, from)
     if (answer.code === 200 && typeof answer.data === 'string') return { outcome: 'ok', message: answer.msg }
     if (answer.code === 429) return { outcome: 'locked', message: answer.msg }
     expect(answer).toMatchObject({ code: 0, msg: '账号或密码错误' })
@@ -67,8 +69,8 @@ const chatPassword: Login = {
     await chat.call('POST', '/visitor/api/register/user', { body: { username: name, nickname: name, password: 'pw', avatar: '', subDomain: 'kelvadi' } })
     return { name: `${name}@kelvadi`, secret: 'pw' }
   },
-  async attempt(name, secret) {
-    return grantOutcome(await chat.call('POST', '/oauth/token', { headers: { authorization: BASIC }, form: { username: name, password: secret, grant_type: 'password', scope: 'all' } }))
+  async attempt(name, secret, from) {
+    return grantOutcome(await chat.call('POST', '/oauth/token', { headers: { authorization: BASIC }, form: { username: name, password: secret, grant_type: 'password', scope: 'all' }, from }))
   },
   get control() {
     return chat.control
@@ -79,8 +81,8 @@ const chatSms: Login = {
   async account() {
     return { name: String(13100000000 + ++serial), secret: '246810' }
   },
-  async attempt(name, secret) {
-    return grantOutcome(await chat.call('POST', '/mobile/token', { headers: { authorization: BASIC }, form: { mobile: name, code: secret, grant_type: 'mobile', scope: 'all' } }))
+  async attempt(name, secret, from) {
+    return grantOutcome(await chat.call('POST', '/mobile/token', { headers: { authorization: BASIC }, form: { mobile: name, code: secret, grant_type: 'mobile', scope: 'all' }, from }))
   },
   get control() {
     return chat.control
@@ -112,12 +114,13 @@ describe.each([
     await login.control.settings({ 'login.lock_seconds': 300 })
   })
 
-  it('locks an account after 5 wrong secrets, against the right one too; other accounts still log in', async () => {
+  it('locks the guessing address out of an account after 5 wrong secrets, the right one too; the member gets in from another address at once', async () => {
     const victim = await login.account()
     const bystander = await login.account()
     for (let i = 0; i < 5; i++) expect((await login.attempt(victim.name, `wrong-${i}`)).outcome).toBe('wrong')
     expect(await login.attempt(victim.name, victim.secret)).toEqual(LOCKED)
     expect(await login.attempt(victim.name, 'wrong-again')).toEqual(LOCKED)
+    expect((await login.attempt(victim.name, victim.secret, '127.0.0.2')).outcome).toBe('ok')
     expect((await login.attempt(bystander.name, bystander.secret)).outcome).toBe('ok')
   })
 
@@ -129,15 +132,24 @@ describe.each([
     }
   })
 
-  it('locks the address after 20 failures over many accounts, and lets it in again once the lock is over', async () => {
-    await login.control.settings({ 'login.lock_seconds': 2 })
+  it('guessing from many addresses slows the account down but never keeps the member out', async () => {
+    const member = await login.account()
+    for (let n = 0; n < 10; n++) expect((await login.attempt(member.name, `wrong-${n}`, `127.0.1.${n + 1}`)).outcome).toBe('wrong')
+    expect((await login.attempt(member.name, member.secret)).outcome).toBe('ok')
+  })
+
+  it('20 failures over many accounts slow the address down rather than lock it: a member behind it still gets in', async () => {
     const member = await login.account()
     // Four tries each on five unknown accounts: no account reaches its own limit.
     for (let a = 0; a < 5; a++) for (let i = 0; i < 4; i++) expect((await login.attempt(`nobody-${serial}-${a}`, 'x')).outcome).toBe('wrong')
-    // The lock began before this point, so it is over 2 s from here at the latest.
-    const lockedBy = Date.now()
-    expect(await login.attempt(member.name, member.secret)).toEqual({ outcome: 'locked', message: '登录失败次数过多，请1分钟后再试' })
-    await sleep(Math.max(0, lockedBy + 2100 - Date.now()))
     expect((await login.attempt(member.name, member.secret)).outcome).toBe('ok')
+  })
+
+  it('wrong secrets sent all at once get no further than five', async () => {
+    const victim = await login.account()
+    const outcomes = await Promise.all(Array.from({ length: 20 }, (_, i) => login.attempt(victim.name, `wrong-${i}`)))
+    expect(outcomes.filter((o) => o.outcome === 'wrong')).toHaveLength(5)
+    expect(outcomes.filter((o) => o.outcome === 'locked')).toHaveLength(15)
+    expect((await login.attempt(victim.name, victim.secret)).outcome).toBe('locked')
   })
 })

@@ -113,6 +113,24 @@ describe('password', () => {
     expect(stored.password_hash).toMatch(/^scrypt\$/)
     expect(stored.password_hash).not.toContain('N3w!pass')
   })
+
+  it("ends the member's other logins: a token taken before the change is dead after it", async () => {
+    const { token, mobile } = await newMember()
+    const stolen = (await call('/login/doSubmit', { mobile, password: 'abc123' })).data as string
+    expect((await call('/member/getIndex', undefined, stolen)).code).toBe(200)
+    expect((await call('/member/doPassword', { password: 'abc123', password_new: 'N3w!pass', password_confirm: 'N3w!pass' }, token)).code).toBe(200)
+    expect((await call('/member/getIndex', undefined, stolen)).code).toBe(403)
+    expect((await call('/member/getIndex', undefined, token)).code).toBe(200)
+  })
+
+  it('limits guessing the current password as the login does, and counts it with the login', async () => {
+    const { token, mobile } = await newMember()
+    const change = (current: string) => call('/member/doPassword', { password: current, password_new: 'N3w!pass', password_confirm: 'N3w!pass' }, token)
+    for (let i = 0; i < 5; i++) expect((await change(`guess-${i}`)).msg).toBe('当前登陆密码错误')
+    expect(await change('abc123')).toMatchObject({ code: 429, msg: '当前登陆密码错误次数过多，请5分钟后再试' })
+    expect((await call('/login/doSubmit', { mobile, password: 'abc123' })).code).toBe(429)
+    expect((await call('/member/getIndex', undefined, token)).code).toBe(200)
+  })
 })
 
 describe('real-name record and shipping address', () => {

@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startApiServer, type ApiServer } from '../../sandbox/api/server'
 import { SandboxControl } from '../../sandbox/control'
+import { ManualClock } from '../helpers/clock'
 
 let server: ApiServer
 let control: SandboxControl
+const clock = new ManualClock()
 let dir: string
 let nextMobile = 13700000000
 
@@ -43,7 +45,7 @@ function form(overrides: Record<string, unknown> = {}) {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kelvadi-register-'))
-  server = await startApiServer({ port: 0, dbFile: ':memory:', uploadDir: dir, faults: true })
+  server = await startApiServer({ port: 0, dbFile: ':memory:', uploadDir: dir, faults: true, clock })
   control = new SandboxControl(server.url)
 })
 afterAll(async () => {
@@ -118,16 +120,47 @@ describe('registration with SMS code', () => {
     expect(await sentCode(body.mobile)).toBeNull()
   })
 
-  it('a new code replaces the old one; five wrong guesses void it', async () => {
+  it('sends one code a minute: a code asked for sooner is not sent and the one sent stays; a new one later replaces it', async () => {
     const body = form()
-    await call('/Register/sendcode', { mobile: body.mobile })
-    const first = await sentCode(body.mobile)
-    await call('/Register/sendcode', { mobile: body.mobile })
+    expect(await call('/Register/sendcode', { mobile: body.mobile })).toMatchObject({ code: 200 })
+    const first = (await sentCode(body.mobile))!
+    expect(await call('/Register/sendcode', { mobile: body.mobile })).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请稍后再试' })
+    expect(await sentCode(body.mobile)).toBe(first)
+    clock.advance(60_000)
+    expect(await call('/Register/sendcode', { mobile: body.mobile })).toMatchObject({ code: 200 })
     const second = (await sentCode(body.mobile))!
     if (first !== second) expect((await call('/register/doCreate', { ...body, yzm: first })).msg).toBe('验证码错误')
-    const wrong = second === '999999' ? '999998' : '999999'
-    for (let i = 0; i < 5; i++) await call('/register/doCreate', { ...body, yzm: wrong })
-    expect((await call('/register/doCreate', { ...body, yzm: second })).msg).toBe('验证码已失效，请重新获取')
+    expect(await call('/register/doCreate', { ...body, yzm: second })).toMatchObject({ code: 200 })
+  })
+
+  it('takes five wrong guesses an hour at a number: a new code does not bring more, the next hour does', async () => {
+    const body = form()
+    await call('/Register/sendcode', { mobile: body.mobile })
+    for (let i = 0; i < 5; i++) {
+      const code = (await sentCode(body.mobile))!
+      const wrong = code === '999999' ? '999998' : '999999'
+      expect((await call('/register/doCreate', { ...body, yzm: wrong })).msg).toBe('验证码错误')
+      // A new code after each guess, as the one guessing would ask for.
+      clock.advance(60_000)
+      await call('/Register/sendcode', { mobile: body.mobile })
+    }
+    const code = (await sentCode(body.mobile))!
+    expect((await call('/register/doCreate', { ...body, yzm: code })).msg).toMatch(/^验证码错误次数过多，请\d+分钟后再试$/)
+    clock.advance(60 * 60_000)
+    expect(await call('/Register/sendcode', { mobile: body.mobile })).toMatchObject({ code: 200 })
+    expect(await call('/register/doCreate', { ...body, yzm: (await sentCode(body.mobile))! })).toMatchObject({ code: 200 })
+  })
+
+  it('sends at most five codes an hour to one number, however far apart', async () => {
+    const mobile = freshMobile()
+    for (let i = 0; i < 5; i++) {
+      expect(await call('/Register/sendcode', { mobile })).toMatchObject({ code: 200 })
+      clock.advance(5 * 60_000)
+    }
+    expect(await call('/Register/sendcode', { mobile })).toMatchObject({ code: 0, msg: '验证码发送次数过多，请35分钟后再试' })
+    expect(await call('/Register/sendcode', { mobile: freshMobile() })).toMatchObject({ code: 200 })
+    clock.advance(35 * 60_000)
+    expect(await call('/Register/sendcode', { mobile })).toMatchObject({ code: 200 })
   })
 
   it.each([

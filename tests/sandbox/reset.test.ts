@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { startApiServer } from '../../sandbox/api/server'
 import { startChatServer } from '../../sandbox/chat/server'
 import { DEMO_ACCOUNT, root } from '../../sandbox/config'
+import { sandboxSecrets } from '../../sandbox/shared/secrets'
 
 const run = promisify(execFile)
 const dirs: string[] = []
@@ -34,6 +35,8 @@ async function sandboxIn(dataDir: string) {
   const uploadDir = join(dataDir, 'uploads')
   const api = await startApiServer({ port: 0, dbFile: join(dataDir, 'api.sqlite'), uploadDir })
   const chat = await startChatServer({ port: 0, dbFile: join(dataDir, 'chat.sqlite'), faults: false })
+  // The secrets `npm start` makes beside the databases.
+  sandboxSecrets(join(dataDir, 'secrets.json'), {})
   const login = await fetch(api.url + '/login/doSubmit', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -59,7 +62,7 @@ describe('sandbox:reset', () => {
       uploads: readdirSync(join(dataDir, 'uploads')).length,
     })
     const before = state()
-    expect(before).toEqual({ files: ['api.sqlite', 'chat.sqlite', 'notes.txt', 'uploads'], uploads: 2 })
+    expect(before).toEqual({ files: ['api.sqlite', 'chat.sqlite', 'notes.txt', 'secrets.json', 'uploads'], uploads: 2 })
 
     // Either server alone is enough to refuse; nothing is touched.
     for (const stop of [() => api.close(), () => chat.close()]) {

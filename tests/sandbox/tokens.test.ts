@@ -9,6 +9,7 @@ import { startApiServer, type ApiServer } from '../../sandbox/api/server'
 import { SandboxControl } from '../../sandbox/control'
 import { DEMO_ACCOUNT } from '../../sandbox/config'
 import type { Db } from '../../sandbox/shared/db'
+import { ManualClock } from '../helpers/clock'
 
 let server: ApiServer
 let control: SandboxControl
@@ -84,6 +85,32 @@ describe('login tokens', () => {
     ['a made-up token of the right form', async () => 'ab'.repeat(24)],
   ])('refuse %s with 403', async (_case, make) => {
     expect(await codeWith(server.url, await make())).toBe(403)
+  })
+})
+
+describe('token expiry', () => {
+  it("is fixed when the token is issued: a longer lifetime set later brings no dead token back, and the dead token's row goes", async () => {
+    const clock = new ManualClock()
+    const own = await startApiServer({ port: 0, dbFile: ':memory:', uploadDir: join(dir, 'uploads'), faults: true, clock })
+    const ownControl = new SandboxControl(own.url)
+    try {
+      await ownControl.settings({ 'token.ttl_seconds': 60 })
+      const token = await login(own.url)
+      clock.advance(59_000)
+      expect(await codeWith(own.url, token)).toBe(200)
+      clock.advance(1_000)
+      expect(await codeWith(own.url, token)).toBe(403)
+      await ownControl.settings({ 'token.ttl_seconds': 30 * 24 * 3600 })
+      expect(await codeWith(own.url, token)).toBe(403)
+      const rowOf = (t: string) => own.db.prepare('SELECT 1 FROM member_tokens WHERE token_hash = ?').get(sha256(t))
+      expect(rowOf(token)).toBeDefined()
+      // The next login clears out the rows of dead tokens.
+      const fresh = await login(own.url)
+      expect(rowOf(token)).toBeUndefined()
+      expect(rowOf(fresh)).toBeDefined()
+    } finally {
+      await own.close()
+    }
   })
 })
 

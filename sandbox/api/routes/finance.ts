@@ -432,7 +432,7 @@ export const financeArea: Area = {
         const row = db.prepare('SELECT id FROM members WHERE mobile = ?').get(String(body.mobile ?? '')) as { id: number } | undefined
         const count = Math.min(5000, Math.max(0, Math.trunc(Number(body.count) || 0)))
         if (!row) return { ok: false, error: 'no such member' }
-        fillLists(db, row.id, count)
+        await fillLists(db, row.id, count)
         return { ok: true }
       })
     }

@@ -1,8 +1,8 @@
 import type { Area } from '../area'
 import type { LoginSubmitRequest } from '../../../contract'
 import { ok, refuse } from '../envelope'
-import { checkPassword, hashPassword } from '../../shared/passwords'
-import { issueToken, tokenHash } from '../auth'
+import { checkPassword, hashPasswordSync } from '../../shared/passwords'
+import { issueToken, tokenHash, tokenSchema } from '../auth'
 import type { Db } from '../../shared/db'
 import { DEMO_ACCOUNT } from '../../config'
 import { LoginThrottle } from '../../shared/throttle'
@@ -58,35 +58,40 @@ export const loginArea: Area = {
       );
     `)
     keepOldTokensHashed(db)
+    tokenSchema(db)
   },
   seed(db) {
     const now = Date.now()
     const insert = db.prepare(
       'INSERT INTO members (mobile, password_hash, nickname, invite_code, inviter_id, level, balance_cents, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    const demo = insert.run(DEMO_ACCOUNT.mobile, hashPassword(DEMO_ACCOUNT.password), '演示会员', DEMO_ACCOUNT.invite, null, 2, 1288650, 1, now)
-    insert.run('13900000001', hashPassword('123456'), '推广达人', '520520', demo.lastInsertRowid, 1, 35000, 1, now)
-    insert.run('13900000002', hashPassword('123456'), '停用账号', '404404', null, 1, 0, 0, now)
+    const demo = insert.run(DEMO_ACCOUNT.mobile, hashPasswordSync(DEMO_ACCOUNT.password), '演示会员', DEMO_ACCOUNT.invite, null, 2, 1288650, 1, now)
+    insert.run('13900000001', hashPasswordSync('123456'), '推广达人', '520520', demo.lastInsertRowid, 1, 35000, 1, now)
+    insert.run('13900000002', hashPasswordSync('123456'), '停用账号', '404404', null, 1, 0, 0, now)
   },
-  routes(app, { db, loginThrottle }) {
+  routes(app, { db, loginThrottle, clock }) {
     app.post('/login/doSubmit', async (req) => {
       const body = (req.body ?? {}) as Partial<LoginSubmitRequest>
       const mobile = text(body.mobile)
       const password = typeof body.password === 'string' ? body.password : ''
       if (!mobile) return refuse('请输入手机号/账号')
       if (!password) return refuse('请输入密码')
-      // While the account or the address is locked, the password is not even looked at.
-      const locked = loginThrottle.lockedFor(mobile, req.ip)
-      if (locked > 0) return refuse(LoginThrottle.message(locked), LOGIN_LOCKED)
-      const member = db.prepare('SELECT id, password_hash, status FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined
-      if (!member || !checkPassword(password, member.password_hash)) {
-        loginThrottle.failed(mobile, req.ip)
-        return refuse('账号或密码错误')
+      // An address locked out of the account is refused without the password being looked at.
+      const attempt = await loginThrottle.admit(mobile, req.ip)
+      if (!attempt.ok) return refuse(LoginThrottle.message(attempt.waitMs), LOGIN_LOCKED)
+      try {
+        const member = db.prepare('SELECT id, password_hash, status FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined
+        if (!member || !(await checkPassword(password, member.password_hash))) {
+          attempt.wrong()
+          return refuse('账号或密码错误')
+        }
+        attempt.right()
+        if (member.status !== 1) return refuse('账号已被冻结，请联系客服')
+        const device = { brand: body.brand, deviceId: body.deviceId, platform: body.platform, model: body.model, system: body.system }
+        return ok(issueToken(db, member.id, device, clock.now()), '登录成功')
+      } finally {
+        attempt.drop()
       }
-      loginThrottle.succeeded(mobile)
-      if (member.status !== 1) return refuse('账号已被冻结，请联系客服')
-      const device = { brand: body.brand, deviceId: body.deviceId, platform: body.platform, model: body.model, system: body.system }
-      return ok(issueToken(db, member.id, device), '登录成功')
     })
   },
 }

@@ -12,7 +12,9 @@ import type {
 import { ok, refuse } from '../envelope'
 import { operatorSetting, type Db } from '../../shared/db'
 import { checkPassword, hashPassword } from '../../shared/passwords'
-import type { Member } from '../auth'
+import { revokeOtherTokens, type Member } from '../auth'
+import { LoginThrottle } from '../../shared/throttle'
+import { LOGIN_LOCKED } from './login'
 import { PASSWORD_RULE, text } from './register'
 import { ownsUpload } from './tools'
 import { yuan } from '../money'
@@ -131,7 +133,7 @@ export const memberArea: Area = {
       );
     `)
   },
-  routes(app, { db, member, publicUrl }) {
+  routes(app, { db, member, publicUrl, loginThrottle }) {
     const guarded = { preHandler: member }
 
     app.get('/member/getIndex', guarded, async (req) =>
@@ -163,13 +165,29 @@ export const memberArea: Area = {
       const next = typeof body.password_new === 'string' ? body.password_new : ''
       const confirm = typeof body.password_confirm === 'string' ? body.password_confirm : ''
       if (!current) return refuse('请输入当前登陆密码')
-      const row = db.prepare('SELECT password_hash FROM members WHERE id = ?').get(req.member.id) as { password_hash: string }
-      if (!checkPassword(current, row.password_hash)) return refuse('当前登陆密码错误')
+      // Guessing the current password here counts with guessing it at the login.
+      const attempt = await loginThrottle.admit(req.member.mobile, req.ip)
+      if (!attempt.ok) return refuse(`当前登陆密码错误次数过多，${LoginThrottle.later(attempt.waitMs)}`, LOGIN_LOCKED)
+      try {
+        const row = db.prepare('SELECT password_hash FROM members WHERE id = ?').get(req.member.id) as { password_hash: string }
+        if (!(await checkPassword(current, row.password_hash))) {
+          attempt.wrong()
+          return refuse('当前登陆密码错误')
+        }
+        attempt.right()
+      } finally {
+        attempt.drop()
+      }
       if (!next) return refuse('请输入新登陆密码')
       if (!PASSWORD_RULE.test(next)) return refuse('新密码须为6~12位数字、英文或符号')
       if (next !== confirm) return refuse('两次输入的新密码不一致')
       if (next === current) return refuse('新密码不能与当前密码相同')
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(next), req.member.id)
+      const hash = await hashPassword(next)
+      // The session that changed the password goes on; every other login of the member ends.
+      db.transaction(() => {
+        db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, req.member.id)
+        revokeOtherTokens(db, req.member.id, String(req.headers.authorization))
+      })()
       return ok(null, '密码修改成功')
     })
 

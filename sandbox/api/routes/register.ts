@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import type { Area } from '../area'
 import type { RegisterCreateRequest, RegisterIndexData, RegisterSendcodeRequest } from '../../../contract'
 import { ok, refuse } from '../envelope'
-import { operatorSetting, type Db } from '../../shared/db'
+import { ensureColumn, operatorSetting, type Db } from '../../shared/db'
 import { hashPassword } from '../../shared/passwords'
+import { LoginThrottle } from '../../shared/throttle'
 
 /**
  * Registration: the SMS switch, the SMS code the sandbox "sends" (it writes the code to its log
@@ -15,7 +16,14 @@ import { hashPassword } from '../../shared/passwords'
 /** Operator setting: "1" makes registration ask for an SMS code. */
 export const OPENSMS_SETTING = 'opensms'
 export const SMS_CODE_TTL_MS = 10 * 60 * 1000
-/** Wrong guesses after which a code is void and a new one has to be sent. */
+/**
+ * What one number gets within an hour: at most this many codes sent, one a minute at most (the
+ * registration screen's countdown), and this many wrong guesses over all of them; a new code
+ * does not bring the guesses back.
+ */
+export const SMS_WINDOW_MS = 60 * 60 * 1000
+export const SMS_MAX_SENDS = 5
+export const SMS_RESEND_MS = 60 * 1000
 export const SMS_MAX_ATTEMPTS = 5
 
 const MOBILE_RULE = /^1\d{10}$/
@@ -45,13 +53,30 @@ interface SmsRow {
   code: string
   sent_at: number
   attempts: number
+  window_start: number
+  sends: number
+}
+
+const smsRow = (db: Db, mobile: string) =>
+  db.prepare('SELECT code, sent_at, attempts, window_start, sends FROM sms_codes WHERE mobile = ?').get(mobile) as SmsRow | undefined
+
+/** Why no code may be sent to the number now, or null when one may. */
+function sendRefusal(row: SmsRow | undefined, now: number): string | null {
+  if (!row) return null
+  if (now - row.sent_at < SMS_RESEND_MS) return '验证码发送过于频繁，请稍后再试'
+  if (now - row.window_start < SMS_WINDOW_MS && row.sends >= SMS_MAX_SENDS) return `验证码发送次数过多，${LoginThrottle.later(row.window_start + SMS_WINDOW_MS - now)}`
+  return null
 }
 
 /** Checks a typed SMS code; null when it is right, else the refusal text. Wrong guesses count. */
 function checkSmsCode(db: Db, mobile: string, typed: string, now: number): string | null {
   if (!typed) return '请输入短信验证码'
-  const row = db.prepare('SELECT code, sent_at, attempts FROM sms_codes WHERE mobile = ?').get(mobile) as SmsRow | undefined
-  if (!row || now - row.sent_at > SMS_CODE_TTL_MS || row.attempts >= SMS_MAX_ATTEMPTS) return '验证码已失效，请重新获取'
+  const row = smsRow(db, mobile)
+  if (!row || now - row.sent_at > SMS_CODE_TTL_MS) return '验证码已失效，请重新获取'
+  if (row.attempts >= SMS_MAX_ATTEMPTS) {
+    const left = row.window_start + SMS_WINDOW_MS - now
+    return left > 0 ? `验证码错误次数过多，${LoginThrottle.later(left)}` : '验证码已失效，请重新获取'
+  }
   if (row.code !== typed) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(mobile)
     return '验证码错误'
@@ -75,8 +100,10 @@ export const registerArea: Area = {
         attempts INTEGER NOT NULL DEFAULT 0
       );
     `)
+    ensureColumn(db, 'sms_codes', 'window_start', 'INTEGER NOT NULL DEFAULT 0')
+    ensureColumn(db, 'sms_codes', 'sends', 'INTEGER NOT NULL DEFAULT 0')
   },
-  routes(app, { db }) {
+  routes(app, { db, clock }) {
     app.get('/Register/index', async () => ok<RegisterIndexData>({ opensms: smsRequired(db) ? 1 : 0 }, ''))
 
     app.post('/Register/sendcode', async (req) => {
@@ -85,10 +112,17 @@ export const registerArea: Area = {
       if (!smsRequired(db)) return refuse('当前注册无需短信验证码')
       if (!MOBILE_RULE.test(mobile)) return refuse('请输入正确的11位手机号')
       if (isRegistered(db, mobile)) return refuse('该手机号已注册，请直接登录')
+      const now = clock.now()
+      const row = smsRow(db, mobile)
+      const refusal = sendRefusal(row, now)
+      if (refusal) return refuse(refusal)
       const code = String(randomInt(0, 1000000)).padStart(6, '0')
+      // A new hour starts the counts afresh; within the hour a new code leaves the wrong guesses counted.
+      const fresh = !row || now - row.window_start >= SMS_WINDOW_MS
       db.prepare(
-        'INSERT INTO sms_codes (mobile, code, sent_at, attempts) VALUES (?, ?, ?, 0) ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, attempts = 0',
-      ).run(mobile, code, Date.now())
+        `INSERT INTO sms_codes (mobile, code, sent_at, attempts, window_start, sends) VALUES (?, ?, ?, 0, ?, 1)
+         ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, attempts = ?, window_start = ?, sends = ?`,
+      ).run(mobile, code, now, now, fresh ? 0 : row.attempts, fresh ? now : row.window_start, fresh ? 1 : row.sends + 1)
       // The sandbox sends no SMS: the code goes to its log, where a demo can read it.
       console.log(`[sandbox] SMS verification code for ${mobile}: ${code} (valid for 10 minutes)`)
       return ok(null, '验证码已发送')
@@ -100,7 +134,7 @@ export const registerArea: Area = {
       const password = typeof body.password === 'string' ? body.password : ''
       const confirm = typeof body.password_confirm === 'string' ? body.password_confirm : ''
       const invite = text(body.invite)
-      const now = Date.now()
+      const now = clock.now()
 
       if (!mobile) return refuse('请输入手机号')
       if (!MOBILE_RULE.test(mobile)) return refuse('请输入正确的11位手机号')
@@ -117,10 +151,13 @@ export const registerArea: Area = {
       if (!inviter) return refuse('邀请码不存在')
       if (inviter.status !== 1) return refuse('该邀请码已失效')
 
+      const hash = await hashPassword(password)
+      // While the password was hashed another registration of the number may have gone through.
+      if (isRegistered(db, mobile)) return refuse('该手机号已注册，请直接登录')
       db.transaction(() => {
         db.prepare(
           'INSERT INTO members (mobile, password_hash, nickname, invite_code, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(mobile, hashPassword(password), `会员${mobile.slice(-4)}`, newInviteCode(db), inviter.id, now)
+        ).run(mobile, hash, `会员${mobile.slice(-4)}`, newInviteCode(db), inviter.id, now)
         db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
       })()
       return ok(null, '注册成功，请登录')

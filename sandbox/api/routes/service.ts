@@ -3,7 +3,6 @@ import type { MemberServiceData } from '../../../contract'
 import { ok } from '../envelope'
 import { operatorSetting } from '../../shared/db'
 import { memberChatPassword } from '../../shared/chat-password'
-import { CHAT_MEMBER_SECRET } from '../../config'
 
 /**
  * How customer service is offered. By default the in-app chat with the sandbox's chat service
@@ -37,7 +36,7 @@ function servicePage(): string {
 
 export const serviceArea: Area = {
   name: 'service',
-  routes(app, { db, member, publicUrl }) {
+  routes(app, { db, member, publicUrl, chatMemberSecret }) {
     app.get('/member/getService', { preHandler: member }, async (req) => {
       const web = operatorSetting(db, SERVICE_SETTINGS.mode, 'app') === 'web'
       const data: MemberServiceData = {
@@ -50,7 +49,7 @@ export const serviceArea: Area = {
               appKey: CHAT_TENANT.appKey,
               workGroupWid: operatorSetting(db, SERVICE_SETTINGS.workGroup, CHAT_TENANT.workGroupWid),
               // The member's own chat password, made from the secret shared with the chat service.
-              password: memberChatPassword(CHAT_MEMBER_SECRET, CHAT_TENANT.subDomain, String(req.member.id)),
+              password: memberChatPassword(chatMemberSecret, CHAT_TENANT.subDomain, String(req.member.id)),
             },
       }
       return ok(data, '')

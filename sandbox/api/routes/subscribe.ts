@@ -19,6 +19,7 @@ import { centsOf, dateText, timeText, yuan } from '../money'
 import { balanceCents, trialCents } from '../trial'
 import { hashPassword } from '../../shared/passwords'
 import { issueToken } from '../auth'
+import type { Clock } from '../../shared/clock'
 import { parseTime, placeOrder, ORDER_TYPE, PRODUCT, wholeNumber, type NewOrder } from './orders'
 import { AUTO_CYCLE_HOURS, AUTO_GOODS, seedBrandPromotions, seedFast, seedGoods, seedLevelRules, seedNotes, seedVideos } from './subscribe-seed'
 
@@ -468,7 +469,7 @@ export const subscribeArea: Area = {
       return ok(null, '提交成功')
     })
 
-    if (ctx.faults) installMemberControl(app, db)
+    if (ctx.faults) installMemberControl(app, db, ctx.clock)
   },
 }
 
@@ -485,17 +486,18 @@ function videoRefusal(db: Db, memberId: number, level: number, videoId: number, 
  * `POST /__sandbox/member` with `{ balance, trial, level, orders }` (yuan; `orders` old orders
  * of every kind) answers `{ mobile, token }`.
  */
-function installMemberControl(app: Parameters<Area['routes']>[0], db: Db): void {
+function installMemberControl(app: Parameters<Area['routes']>[0], db: Db, clock: Clock): void {
   let made = 0
   app.post('/__sandbox/member', async (req) => {
     const b = (req.body ?? {}) as { balance?: number; trial?: number; level?: number; orders?: number }
     made += 1
+    const hash = await hashPassword('123456')
     const now = Date.now()
     const mobile = `166${String(now % 1e5).padStart(5, '0')}${String(made % 1000).padStart(3, '0')}`
     const id = Number(
       db
         .prepare('INSERT INTO members (mobile, password_hash, nickname, invite_code, level, balance_cents, trial_cents, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)')
-        .run(mobile, hashPassword('123456'), `测试会员${made}`, `T${mobile.slice(-7)}`, b.level ?? 2, Math.round((b.balance ?? 0) * 100), Math.round((b.trial ?? 0) * 100), now).lastInsertRowid,
+        .run(mobile, hash, `测试会员${made}`, `T${mobile.slice(-7)}`, b.level ?? 2, Math.round((b.balance ?? 0) * 100), Math.round((b.trial ?? 0) * 100), now).lastInsertRowid,
     )
     const count = Math.max(0, Math.min(5000, b.orders ?? 0))
     const insert = db.prepare(
@@ -525,6 +527,6 @@ function installMemberControl(app: Parameters<Area['routes']>[0], db: Db): void 
         )
       }
     })()
-    return { mobile, token: issueToken(db, id, null) }
+    return { mobile, token: issueToken(db, id, null, clock.now()) }
   })
 }

@@ -6,7 +6,7 @@ import { ok } from '../envelope'
 import type { Db } from '../../shared/db'
 import { FUND, moveMoney } from '../ledger'
 import { dateText, maskMobile, monthStart, pageWindow, timeText, yuan } from '../money'
-import { hashPassword } from '../../shared/passwords'
+import { hashPasswordSync } from '../../shared/passwords'
 
 /**
  * The team of a member from the invitation chain: tier 0 are the members who registered with
@@ -147,7 +147,7 @@ function seedTeam(db: Db): void {
   if (!demo || !first) return
   const day = 24 * 3600 * 1000
   const now = Date.now()
-  const hash = hashPassword('123456')
+  const hash = hashPasswordSync('123456')
   const insert = db.prepare('INSERT INTO members (mobile, password_hash, nickname, invite_code, inviter_id, level, balance_cents, status, created_at) VALUES (?, ?, ?, ?, ?, 1, 0, 1, ?)')
   const channel = (db.prepare('SELECT id FROM deposit_channels ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id
   const deposit = db.prepare('INSERT INTO deposits (member_id, channel_id, amount_cents, photo, status, remark, created_at, reviewed_at) VALUES (?, ?, ?, ?, 2, ?, ?, ?)')

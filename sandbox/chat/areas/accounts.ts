@@ -4,9 +4,10 @@ import { operatorNumber, operatorSetting } from '../../shared/db'
 import { checkPassword, hashPassword } from '../../shared/passwords'
 import { memberChatPassword } from '../../shared/chat-password'
 import { LoginThrottle } from '../../shared/throttle'
-import { refusal, text, type ChatArea } from '../area'
-import { bearer, checkClient, issueToken, revokeToken } from '../auth'
+import { refusal, text, type ChatArea, type ChatContext } from '../area'
+import { bearer, checkClient, issueToken, revokeToken, tokenHash } from '../auth'
 import { nowText, type Db, type UserRow } from '../store'
+import type { Envelope } from '../core'
 
 /** Visitors and their tokens: registration, anonymous visitors, the OAuth token grants, logout. */
 
@@ -15,26 +16,72 @@ const USERNAME = /^[A-Za-z0-9_.-]{1,64}$/
 const MEMBER_NAME = /^\d+$/
 const DEFAULT_AVATAR = '/static/avatar/visitor.svg'
 
+/** Operator settings: anonymous visitors one client address may make within the window. */
+export const ANONYMOUS_SETTINGS = {
+  perAddress: ['visitor.max_anonymous_per_address', 20],
+  windowSeconds: ['visitor.anonymous_window_seconds', 3600],
+} as const
+
 function accounts(db: Db) {
   const insert = db.prepare(
-    'INSERT INTO users (uid, username, password_hash, nickname, avatar, description, sub_domain, kind, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    `INSERT INTO users (uid, username, password_hash, nickname, avatar, description, sub_domain, kind, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(username) DO NOTHING`,
   )
   const byName = (username: string) => db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined
   return {
     byName,
     tenant: (subDomain: string) => db.prepare('SELECT sub_domain FROM tenants WHERE sub_domain = ?').get(subDomain) as { sub_domain: string } | undefined,
-    /** Makes a user and gives its record. */
-    add(login: string, password: string, nickname: string | ((uid: string) => string), avatar: string, subDomain: string, kind: UserRow['kind'], mobile: string | null): UserRow {
+    /** Makes a user and gives its record; none when the name was taken while its password was hashed. */
+    async add(login: string, password: string, nickname: string | ((uid: string) => string), avatar: string, subDomain: string, kind: UserRow['kind'], mobile: string | null): Promise<UserRow | undefined> {
       const uid = randomBytes(8).toString('hex')
-      insert.run(uid, login, hashPassword(password), typeof nickname === 'string' ? nickname : nickname(uid), avatar, '', subDomain, kind, mobile, nowText())
-      return byName(login)!
+      const hash = await hashPassword(password)
+      const made = insert.run(uid, login, hash, typeof nickname === 'string' ? nickname : nickname(uid), avatar, '', subDomain, kind, mobile, nowText()).changes > 0
+      return made ? byName(login) : undefined
     },
+  }
+}
+
+const NAME_TAKEN = '用户名已存在'
+
+/**
+ * The answer to a registration of a name that is taken. It names the user's uid only to the
+ * caller who shows it could log in as that user anyway: one with the user's password (a wrong one
+ * counts as a guess at it), or a member with the password the API server made for it. Such a
+ * member's identity takes that password, and every login of it that was made with another ends:
+ * whoever registered the member's name with another password first loses it.
+ */
+async function nameTaken(ctx: ChatContext, existing: UserRow, password: string, vouched: boolean, address: string): Promise<Envelope> {
+  const db = ctx.core.db
+  if (vouched) {
+    if (!(await checkPassword(password, existing.password_hash))) {
+      const hash = await hashPassword(password)
+      const tokens = db.prepare('SELECT token_hash FROM tokens WHERE uid = ?').pluck().all(existing.uid) as string[]
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, existing.uid)
+        db.prepare('DELETE FROM tokens WHERE uid = ?').run(existing.uid)
+      })()
+      for (const hashOfToken of tokens) ctx.endSessions(hashOfToken)
+    }
+    return { status_code: 409, message: NAME_TAKEN, data: { uid: existing.uid } }
+  }
+  const attempt = await ctx.loginThrottle.admit(`password:${existing.username}`, address)
+  if (!attempt.ok) return refusal(LoginThrottle.message(attempt.waitMs), 429)
+  try {
+    if (await checkPassword(password, existing.password_hash)) {
+      attempt.right()
+      return { status_code: 409, message: NAME_TAKEN, data: { uid: existing.uid } }
+    }
+    attempt.wrong()
+    return { status_code: 409, message: NAME_TAKEN, data: null }
+  } finally {
+    attempt.drop()
   }
 }
 
 export const accountsArea: ChatArea = {
   name: 'accounts',
-  routes(app, { core, client, visitor, loginThrottle, memberSecret }) {
+  routes(app, ctx) {
+    const { core, client, visitor, loginThrottle, anonymousMade, memberSecret, clock } = ctx
     const db = core.db
     const users = accounts(db)
     const ttl = () => operatorNumber(db, 'token.ttl_seconds', 7 * 24 * 3600)
@@ -52,67 +99,79 @@ export const accountsArea: ChatArea = {
       if (nickname === null || avatar === null || !subDomain) return refusal('参数有误')
       if (!users.tenant(subDomain)) return refusal('企业不存在', 404)
       // With the secret shared with the API server, a member's name takes only the password made from it.
-      if (memberSecret && MEMBER_NAME.test(username) && password !== memberChatPassword(memberSecret, subDomain, username)) return refusal('密码无效', 403)
+      const member = !!memberSecret && MEMBER_NAME.test(username)
+      if (member && password !== memberChatPassword(memberSecret, subDomain, username)) return refusal('密码无效', 403)
       const login = `${username}@${subDomain}`
       // A name is registered once: a second registration would let anyone take a member's name first.
       const existing = users.byName(login)
-      if (existing) return { status_code: 409, message: '用户名已存在', data: { uid: existing.uid } }
-      const user = users.add(login, password, nickname || username, avatar || DEFAULT_AVATAR, subDomain, 'visitor', null)
+      if (existing) return nameTaken(ctx, existing, password, member, req.ip)
+      const user = await users.add(login, password, nickname || username, avatar || DEFAULT_AVATAR, subDomain, 'visitor', null)
+      if (!user) return nameTaken(ctx, users.byName(login)!, password, member, req.ip)
       return { status_code: 200, message: '注册成功', data: profile(user) }
     })
 
     app.get('/visitor/api/username', async (req) => {
       const subDomain = text(req.query, 'subDomain', 64)
       if (!subDomain || !users.tenant(subDomain)) return refusal('企业不存在', 404)
+      const s = ANONYMOUS_SETTINGS
+      const wait = anonymousMade.take(req.ip, Math.floor(operatorNumber(db, s.perAddress[0], s.perAddress[1])), operatorNumber(db, s.windowSeconds[0], s.windowSeconds[1]) * 1000)
+      if (wait > 0) return refusal(`访客创建过于频繁，${LoginThrottle.later(wait)}`, 429)
       const login = `v${randomBytes(6).toString('hex')}@${subDomain}`
       // An anonymous visitor logs in with its user name as password.
-      const user = users.add(login, login, (uid) => `访客${uid.slice(0, 4)}`, DEFAULT_AVATAR, subDomain, 'anonymous', null)
+      const user = await users.add(login, login, (uid) => `访客${uid.slice(0, 4)}`, DEFAULT_AVATAR, subDomain, 'anonymous', null)
+      if (!user) return refusal('请稍后再试', 500)
       return { status_code: 200, message: '获取成功', data: profile(user) }
     })
 
     /**
      * The token endpoints: client credentials first, then the grant. Wrong passwords and codes
-     * count against the account (`accountOf`) and the client's address; while either is locked,
-     * the grant is refused without being looked at.
+     * count against the account (`accountOf`) and the client's address (see `LoginThrottle`); an
+     * address locked out of the account is refused without the grant being looked at.
      */
-    const token = (grant: string, accountOf: (body: unknown) => string | null, find: (body: unknown) => UserRow | null) => async (req: FastifyRequest, reply: FastifyReply) => {
-      if (!checkClient(req.headers.authorization, client)) {
-        return reply.code(401).header('WWW-Authenticate', 'Basic realm="oauth"').send({ error: 'invalid_client', error_description: 'Bad client credentials' })
+    const token =
+      (grant: string, accountOf: (body: unknown) => string | null, find: (body: unknown) => Promise<UserRow | null | undefined>) =>
+      async (req: FastifyRequest, reply: FastifyReply) => {
+        if (!checkClient(req.headers.authorization, client)) {
+          return reply.code(401).header('WWW-Authenticate', 'Basic realm="oauth"').send({ error: 'invalid_client', error_description: 'Bad client credentials' })
+        }
+        const body = req.body
+        if (text(body, 'grant_type', 32) !== grant) return reply.code(400).send({ error: 'unsupported_grant_type', error_description: `grant_type must be ${grant}` })
+        const attempt = await loginThrottle.admit(`${grant}:${accountOf(body) ?? ''}`, req.ip)
+        if (!attempt.ok) {
+          return reply
+            .code(429)
+            .header('Retry-After', String(Math.ceil(attempt.waitMs / 1000)))
+            .send({ error: 'too_many_attempts', error_description: LoginThrottle.message(attempt.waitMs) })
+        }
+        try {
+          const user = await find(body)
+          if (!user) {
+            attempt.wrong()
+            return reply.code(400).send({ error: 'invalid_grant', error_description: '用户名或密码错误' })
+          }
+          attempt.right()
+          const issued = issueToken(db, user.uid, ttl(), clock.now())
+          return { access_token: issued.token, token_type: 'bearer', expires_in: issued.expiresIn, scope: 'all' }
+        } finally {
+          attempt.drop()
+        }
       }
-      const body = req.body
-      if (text(body, 'grant_type', 32) !== grant) return reply.code(400).send({ error: 'unsupported_grant_type', error_description: `grant_type must be ${grant}` })
-      const account = `${grant}:${accountOf(body) ?? ''}`
-      const locked = loginThrottle.lockedFor(account, req.ip)
-      if (locked > 0) {
-        return reply
-          .code(429)
-          .header('Retry-After', String(Math.ceil(locked / 1000)))
-          .send({ error: 'too_many_attempts', error_description: LoginThrottle.message(locked) })
-      }
-      const user = find(body)
-      if (!user) {
-        loginThrottle.failed(account, req.ip)
-        return reply.code(400).send({ error: 'invalid_grant', error_description: '用户名或密码错误' })
-      }
-      loginThrottle.succeeded(account)
-      const issued = issueToken(db, user.uid, ttl())
-      return { access_token: issued.token, token_type: 'bearer', expires_in: issued.expiresIn, scope: 'all' }
-    }
 
     app.post(
       '/oauth/token',
       token(
         'password',
         (body) => text(body, 'username', 200),
-        (body) => {
+        async (body) => {
           const username = text(body, 'username', 200)
           const password = text(body, 'password', 128)
           if (!username || !password) return null
           const user = users.byName(username)
+          if (!user || (user.kind !== 'visitor' && user.kind !== 'anonymous')) return null
           // A member's id is never its password where members have one made for them.
           const [name, subDomain] = username.split('@')
-          if (memberSecret && user?.kind === 'visitor' && MEMBER_NAME.test(name) && password === name && subDomain) return null
-          return user && (user.kind === 'visitor' || user.kind === 'anonymous') && checkPassword(password, user.password_hash) ? user : null
+          if (memberSecret && user.kind === 'visitor' && MEMBER_NAME.test(name) && password === name && subDomain) return null
+          return (await checkPassword(password, user.password_hash)) ? user : null
         },
       ),
     )
@@ -122,17 +181,18 @@ export const accountsArea: ChatArea = {
       token(
         'mobile',
         (body) => text(body, 'mobile', 20),
-        (body) => {
+        async (body) => {
           const mobile = text(body, 'mobile', 20)
           const code = text(body, 'code', 12)
           // The sandbox sends no SMS: the code is an operator setting, and without one no code is right.
           const expected = operatorSetting(db, 'sms.code', '')
           if (!mobile || !/^\d{5,20}$/.test(mobile) || !code || expected === '' || code !== expected) return null
-          const known = db.prepare("SELECT * FROM users WHERE mobile = ? AND kind = 'visitor'").get(mobile) as UserRow | undefined
+          const visitorOf = () => db.prepare("SELECT * FROM users WHERE mobile = ? AND kind = 'visitor'").get(mobile) as UserRow | undefined
+          const known = visitorOf()
           if (known) return known
           // The first SMS login of a number makes its visitor, in the first tenant.
           const first = db.prepare('SELECT sub_domain FROM tenants ORDER BY rowid LIMIT 1').get() as { sub_domain: string }
-          return users.add(`${mobile}@${first.sub_domain}`, randomBytes(16).toString('hex'), mobile, DEFAULT_AVATAR, first.sub_domain, 'visitor', mobile)
+          return (await users.add(`${mobile}@${first.sub_domain}`, randomBytes(16).toString('hex'), mobile, DEFAULT_AVATAR, first.sub_domain, 'visitor', mobile)) ?? visitorOf()
         },
       ),
     )
@@ -140,12 +200,16 @@ export const accountsArea: ChatArea = {
     app.post(
       '/wechat/token',
       // No wechat account is known to the sandbox.
-      token('wechat', (body) => text(body, 'unionid', 128), () => null),
+      token('wechat', (body) => text(body, 'unionid', 128), async () => null),
     )
 
     app.post('/api/user/logout', { preHandler: visitor }, async (req) => {
       const t = bearer(req.headers.authorization)
-      if (t) revokeToken(db, t)
+      if (t) {
+        revokeToken(db, t)
+        // The live channel of that login ends with it, not at its next frame.
+        ctx.endSessions(tokenHash(t))
+      }
       return { status_code: 200, message: '退出成功', data: null }
     })
   },

@@ -468,3 +468,16 @@ describe('copies', () => {
     wrapper.unmount()
   })
 })
+
+describe('sharing the invitation', () => {
+  it.each([
+    ['an answer without the record leaves them off', ok({}), true],
+    ['the record turns them on', ok({ info: { invite: '123456', url: 'http://app.test/#/pages/register/index?invite=123456', qrCode: '' } }), false],
+  ])('"分享" and "保存海报" wait for the link: %s', async (_name, answer, off) => {
+    scriptTransport({ '/member/getInvite': answer })
+    const { wrapper } = await mountPage('/pages/member/invite')
+    await settle()
+    expect([buttonByText('分享')!.disabled, buttonByText('保存海报')!.disabled]).toEqual([off, off])
+    wrapper.unmount()
+  })
+})

@@ -70,18 +70,29 @@ describe('a STOMP session lives no longer than its login', () => {
     expect((await kept(token, topic)).filter((m) => m.user.uid === me.uid)).toEqual([])
   })
 
-  test('after logout, the next SEND of an open session is refused and nothing is kept', async () => {
+  test("logout ends that login's open sessions at once, even one that only sends heart-beats; the visitor's other logins go on", async () => {
     const me = await newVisitor()
     const { thread } = await chat.thread(me.token)
-    const raw = await session(me.token)
-    const history = await kept(me.token, thread.topic)
-    await chat.call('POST', '/api/user/logout', { token: me.token, body: { client: 'h5_http' } })
-    const message = visitorMessage(me.uid, thread)
-    raw.socket.send(`SEND\ndestination:/app/${dottedTopic(thread.topic)}\n\n${JSON.stringify(message)}\0`)
-    await until(() => raw.isClosed(), 'the close')
-    expect(errorOf(raw)).toContain('message:login expired\n')
-    const again = await me.again()
-    expect((await kept(again.token, thread.topic)).map((m) => m.mid)).toEqual(history.map((m) => m.mid))
+    const topic = dottedTopic(thread.topic)
+    const listening = await session(me.token)
+    listening.socket.send(`SUBSCRIBE\nid:0\ndestination:/topic/${topic}\nreceipt:sub\n\n\0`)
+    await until(() => listening.received.includes('RECEIPT\nreceipt-id:sub\n\n\0'), 'the subscription')
+    const beating = setInterval(() => listening.socket.readyState === WebSocket.OPEN && listening.socket.send('\n'), 20)
+    const other = await me.again()
+    const otherSession = await session(other.token)
+    try {
+      await chat.call('POST', '/api/user/logout', { token: me.token, body: { client: 'h5_http' } })
+      await until(() => listening.isClosed(), 'the close')
+      expect(errorOf(listening)).toContain('message:logged out\n')
+      const frames = listening.received.length
+      await chat.control.publish({ topic, count: 3 })
+      await sleep(100)
+      expect(listening.received).toHaveLength(frames)
+      expect(otherSession.isClosed()).toBe(false)
+    } finally {
+      clearInterval(beating)
+      otherSession.socket.close()
+    }
   })
 })
 

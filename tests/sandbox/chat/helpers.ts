@@ -1,7 +1,8 @@
 import { Client, type IMessage } from '@stomp/stompjs'
 import WebSocket from 'ws'
-import { startChatServer } from '../../../sandbox/chat/server'
+import { startChatServer, type ChatServerOptions } from '../../../sandbox/chat/server'
 import { ChatControl } from '../../../sandbox/control'
+import { requestFrom } from '../../helpers/from-address'
 
 export const BASIC = 'Basic ' + Buffer.from('client:sandbox-secret').toString('base64')
 
@@ -11,9 +12,14 @@ export interface Answer {
   text: string
 }
 
-export async function startService(options: { memberSecret?: string } = {}) {
-  const server = await startChatServer({ port: 0, dbFile: ':memory:', faults: true, memberSecret: options.memberSecret })
-  const call = async (method: string, path: string, options: { body?: unknown; form?: Record<string, string>; token?: string; headers?: Record<string, string> } = {}): Promise<Answer> => {
+export async function startService(options: Partial<Pick<ChatServerOptions, 'memberSecret' | 'dbFile' | 'clock' | 'timeouts'>> = {}) {
+  const server = await startChatServer({ port: 0, dbFile: ':memory:', faults: true, ...options })
+  /** A REST call; `from` sends it from another loopback address. */
+  const call = async (
+    method: string,
+    path: string,
+    options: { body?: unknown; form?: Record<string, string>; token?: string; headers?: Record<string, string>; from?: string } = {},
+  ): Promise<Answer> => {
     const headers: Record<string, string> = { ...(options.headers ?? {}) }
     let body: string | undefined
     if (options.form) {
@@ -24,8 +30,8 @@ export async function startService(options: { memberSecret?: string } = {}) {
       body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body)
     }
     if (options.token) headers.authorization = 'Bearer ' + options.token
-    const res = await fetch(server.url + path, { method, headers, body })
-    const text = await res.text()
+    const res = options.from ? await requestFrom(options.from, server.url + path, { method, headers, body }) : await fetch(server.url + path, { method, headers, body })
+    const text = typeof res.text === 'string' ? res.text : await res.text()
     let parsed: Answer['body'] = {}
     try {
       parsed = JSON.parse(text) as Answer['body']

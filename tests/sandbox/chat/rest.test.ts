@@ -27,13 +27,26 @@ describe('registration and tokens', () => {
     expect(answer.body.data).toBeNull()
   })
 
-  test('a name is registered once: a second registration is refused and the first password stays', async () => {
+  test('a name is registered once: a second registration is refused, the first password stays, and only its owner learns the uid', async () => {
     const first = await register({ username: 'r3', password: 'p' })
     expect(first.body).toMatchObject({ status_code: 200, data: { username: 'r3@kelvadi', subDomain: 'kelvadi', description: '' } })
     const again = await register({ username: 'r3', password: 'other' })
-    expect(again.body).toEqual({ status_code: 409, message: '用户名已存在', data: { uid: (first.body.data as { uid: string }).uid } })
+    expect(again.body).toEqual({ status_code: 409, message: '用户名已存在', data: null })
+    expect(again.text).not.toContain((first.body.data as { uid: string }).uid)
+    // The owner coming back (an app whose storage was cleared) gets the uid it needs, as the login would give it.
+    const owner = await register({ username: 'r3', password: 'p' })
+    expect(owner.body).toEqual({ status_code: 409, message: '用户名已存在', data: { uid: (first.body.data as { uid: string }).uid } })
     expect((await tokenFor({ username: 'r3@kelvadi', password: 'other', grant_type: 'password' })).status).toBe(400)
     expect((await tokenFor({ username: 'r3@kelvadi', password: 'p', grant_type: 'password' })).status).toBe(200)
+  })
+
+  test('a second registration is a guess at the password: it counts with the token grant, and a locked-out address learns nothing', async () => {
+    await register({ username: 'r4', password: 'right' })
+    // Five wrong guesses over both paths lock this address out of the name.
+    for (let i = 0; i < 3; i++) expect((await register({ username: 'r4', password: `guess-${i}` })).body.data).toBeNull()
+    for (let i = 3; i < 5; i++) expect((await tokenFor({ username: 'r4@kelvadi', password: `guess-${i}`, grant_type: 'password' })).status).toBe(400)
+    expect((await register({ username: 'r4', password: 'right' })).body).toMatchObject({ status_code: 429, data: null })
+    expect((await tokenFor({ username: 'r4@kelvadi', password: 'right', grant_type: 'password' })).status).toBe(429)
   })
 
   test.each([

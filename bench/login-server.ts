@@ -1,0 +1,23 @@
+/**
+ * The servers of the login benchmark, in a process of their own so that the load the benchmark
+ * makes does not share their event loop: the API server and the chat service on free ports, with
+ * databases in memory. Reports both addresses over IPC and runs until it is stopped.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startApiServer } from '../sandbox/api/server'
+import { startChatServer } from '../sandbox/chat/server'
+
+const uploads = mkdtempSync(join(tmpdir(), 'kelvadi-bench-logins-'))
+const api = await startApiServer({ port: 0, dbFile: ':memory:', uploadDir: uploads, faults: true })
+const chat = await startChatServer({ port: 0, dbFile: ':memory:', faults: true })
+process.send?.({ api: api.url, chat: chat.url })
+
+const stop = () =>
+  void Promise.all([api.close(), chat.close()]).finally(() => {
+    rmSync(uploads, { recursive: true, force: true })
+    process.exit(0)
+  })
+process.on('SIGTERM', stop)
+process.on('disconnect', stop)

@@ -1,0 +1,328 @@
+// @vitest-environment node
+/**
+ * What Google Play and the App Store check of a first upload, read from the native projects as
+ * files (no Android SDK or Xcode runs here): target and minimum levels, a purpose text for every
+ * family of system API the linked plugins use, the iOS privacy manifest, permissions against the
+ * plugins, backups, and that a release build carries no sandbox settings.
+ */
+import { describe, expect, it } from 'vitest'
+import { execFileSync, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build } from 'vite'
+import capacitor from '../../capacitor.config'
+import { releaseProblems, sandboxSettings } from '../../scripts/release'
+import { WEB_VIEW_FLOOR } from '../../scripts/web-views'
+
+const top = join(import.meta.dirname, '..', '..')
+const read = (path: string) => readFileSync(join(top, path), 'utf8')
+
+const ANDROID = 'android/app/src/main'
+const IOS = 'ios/App/App'
+const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj'
+
+/** Google Play's target level for new apps and updates. */
+const PLAY_TARGET_SDK = 36
+/** The Android Gradle plugin that first supports each compile level, and the Gradle it needs. */
+const AGP_FOR_SDK: Record<number, { agp: string; gradle: string }> = { 35: { agp: '8.6.0', gradle: '8.7' }, 36: { agp: '8.10.0', gradle: '8.11.1' } }
+
+/**
+ * Every native plugin the app links, with the Info.plist purpose texts its system APIs make App
+ * Store analysis ask for. A plugin added to package.json without an entry here fails the test,
+ * so that its APIs are looked at before an upload finds them.
+ */
+const PLUGINS: Record<string, string[]> = {
+  '@aparajita/capacitor-secure-storage': [],
+  '@capacitor-community/media': ['NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'],
+  '@capacitor/app': [],
+  '@capacitor/app-launcher': [],
+  '@capacitor/camera': ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'],
+  '@capacitor/clipboard': [],
+  '@capacitor/device': [],
+  '@capacitor/inappbrowser': [],
+  '@capacitor/network': [],
+  '@capacitor/preferences': [],
+  '@capacitor/share': [],
+  '@capacitor/splash-screen': [],
+  '@capacitor/status-bar': [],
+}
+
+/** Permissions a linked plugin may bring into the merged Android manifest. */
+const PLUGIN_PERMISSIONS = new Set(['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'])
+
+/** Apple's required-reason API families, as the plugins' Swift and Objective-C sources name them. */
+const REQUIRED_REASON_APIS: Record<string, RegExp> = {
+  NSPrivacyAccessedAPICategoryUserDefaults: /\b(NS)?UserDefaults\b/,
+  NSPrivacyAccessedAPICategoryFileTimestamp: /NSFile(Creation|Modification)Date|\.(creationDate|contentModificationDate|attributeModificationDate)Key\b|FileAttributeKey\.(creationDate|modificationDate)|\bgetattrlist\(|\b[fl]?stat\(/,
+  NSPrivacyAccessedAPICategorySystemBootTime: /\bsystemUptime\b|\bmach_absolute_time\(/,
+  NSPrivacyAccessedAPICategoryDiskSpace: /volumeAvailableCapacity|systemFreeSize|NSFileSystemFreeSize|\bstatv?fs\(/,
+  NSPrivacyAccessedAPICategoryActiveKeyboards: /\bactiveInputModes\b/,
+}
+
+/** The native plugins package.json links (packages with a Capacitor plugin section). */
+function linkedPlugins(): string[] {
+  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> }
+  return Object.keys(pkg.dependencies)
+    .filter((name) => {
+      const own = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown }
+      return own.capacitor !== undefined
+    })
+    .sort()
+}
+
+function plistValue(plist: string, key: string): string | undefined {
+  return new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1]
+}
+
+function filesUnder(dir: string, ext: RegExp): string[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((f) => join(dir, f))
+    .filter((f) => ext.test(f) && statSync(f).isFile())
+}
+
+const version = (text: string) => text.split('.').map(Number)
+const atLeast = (have: string, need: string) => {
+  const [a, b] = [version(have), version(need)]
+  for (let i = 0; i < Math.max(a.length, b.length); i++) if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0)
+  return true
+}
+
+describe('levels', () => {
+  const variables = read('android/variables.gradle')
+  const level = (name: string) => Number(new RegExp(`${name} = (\\d+)`).exec(variables)?.[1])
+
+  it("Android targets Play's level, compiles against it with a Gradle plugin that supports it, and keeps the in-app browser's minimum", () => {
+    expect(level('targetSdkVersion')).toBeGreaterThanOrEqual(PLAY_TARGET_SDK)
+    expect(level('compileSdkVersion')).toBeGreaterThanOrEqual(level('targetSdkVersion'))
+    expect(level('minSdkVersion')).toBeGreaterThanOrEqual(26)
+    const need = AGP_FOR_SDK[level('compileSdkVersion')]
+    expect(need, 'a known Gradle plugin for this compile level').toBeDefined()
+    const agp = /com\.android\.tools\.build:gradle:([\d.]+)/.exec(read('android/build.gradle'))?.[1] ?? '0'
+    const gradle = /gradle-([\d.]+)-(?:all|bin)\.zip/.exec(read('android/gradle/wrapper/gradle-wrapper.properties'))?.[1] ?? '0'
+    expect(atLeast(agp, need.agp), `Gradle plugin ${agp} supports compile level ${level('compileSdkVersion')}`).toBe(true)
+    expect(atLeast(gradle, need.gradle), `Gradle ${gradle} runs plugin ${agp}`).toBe(true)
+  })
+
+  it('both shells refuse system web views older than the bundle needs', () => {
+    expect(capacitor.android?.minWebViewVersion).toBe(WEB_VIEW_FLOOR.chrome)
+    expect(capacitor.server?.errorPath).toBe('webview-update.html')
+    expect(existsSync(join(top, 'public', 'webview-update.html'))).toBe(true)
+    const targets = [...read(PBXPROJ).matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1])
+    expect(targets).toHaveLength(4)
+    expect(new Set(targets)).toEqual(new Set([WEB_VIEW_FLOOR.safari]))
+    expect(/platform :ios, '([\d.]+)'/.exec(read('ios/App/Podfile'))?.[1]).toBe(WEB_VIEW_FLOOR.safari)
+  })
+
+  it('Android is laid out edge to edge: the web view between the bars, white behind the status bar, #F6F7F8 behind the navigation bar, dark icons', () => {
+    expect(read(`${ANDROID}/res/values/styles.xml`)).not.toContain('windowOptOutEdgeToEdgeEnforcement')
+    const activity = read(`${ANDROID}/java/com/kelvadi/app/MainActivity.java`)
+    expect(activity).toMatch(/EdgeToEdge\.enable\(this, SystemBarStyle\.light\(Color\.WHITE, Color\.WHITE\), SystemBarStyle\.light\(SAFE_AREA_BOTTOM, SAFE_AREA_BOTTOM\)\)/)
+    expect(activity).toContain('Color.parseColor("#F6F7F8")')
+    expect(activity).toMatch(/WindowInsetsCompat\.Type\.systemBars\(\) \| WindowInsetsCompat\.Type\.displayCutout\(\)/)
+    expect(activity).toMatch(/Math\.max\(bars\.bottom, keyboard\.bottom\)/)
+    // Versions before Android 11 report the keyboard's inset only to a window that resizes for it.
+    expect(read(`${ANDROID}/AndroidManifest.xml`)).toContain('android:windowSoftInputMode="adjustResize"')
+    expect(read(`${ANDROID}/res/values/styles.xml`)).toContain('<item name="android:windowBackground">@drawable/system_bars</item>')
+    const bars = read(`${ANDROID}/res/drawable/system_bars.xml`)
+    expect(bars).toContain('@android:color/white')
+    expect(bars).toMatch(/android:gravity="bottom"[^>]*>\s*<color android:color="@color\/safe_area_bottom"/)
+    expect(read(`${ANDROID}/res/values/ic_launcher_background.xml`)).toContain('<color name="safe_area_bottom">#F6F7F8</color>')
+    // One margin handler only: Capacitor's own is off.
+    expect(capacitor.android?.adjustMarginsForEdgeToEdge).toBe('disable')
+  })
+
+  it('iOS draws the pages under the status bar with dark text, as the README says', () => {
+    expect(capacitor.plugins?.StatusBar).toMatchObject({ overlaysWebView: true, style: 'LIGHT' })
+    expect(capacitor.ios?.contentInset).toBe('never')
+    expect(read('README.md')).toMatch(/iOS pages draw under the status bar/)
+    expect(read('src/platform/statusbar.ts')).not.toMatch(/setOverlaysWebView/)
+  })
+
+  it('the start screen is closed by the shell 4000 ms after launch, whatever the page does', () => {
+    expect(capacitor.plugins?.SplashScreen).toMatchObject({ launchAutoHide: true, launchShowDuration: 4000 })
+  })
+})
+
+describe('iOS purpose texts and privacy manifest', () => {
+  const plist = read(`${IOS}/Info.plist`)
+
+  it('every linked plugin is known, and each system API family it uses has a purpose text in Chinese', () => {
+    const linked = linkedPlugins()
+    expect(linked.filter((name) => !(name in PLUGINS)), 'plugins whose APIs nobody has looked at').toEqual([])
+    for (const name of linked) {
+      for (const key of PLUGINS[name]) {
+        const text = plistValue(plist, key)
+        expect(text, `${key} (${name})`).toMatch(/\p{Script=Han}{2,}/u)
+      }
+    }
+  })
+
+  it('the app target bundles a privacy manifest: no tracking, and a reason for every required-reason API the plugins use without a manifest of their own', () => {
+    const manifest = read(`${IOS}/PrivacyInfo.xcprivacy`)
+    expect(manifest).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/)
+    expect(manifest).toMatch(/<key>NSPrivacyTrackingDomains<\/key>\s*<array\/>/)
+    const declared = new Map(
+      [...manifest.matchAll(/<string>(NSPrivacyAccessedAPICategory\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g)].map((m) => [
+        m[1],
+        [...m[2].matchAll(/<string>([A-Z0-9]{4}\.\d)<\/string>/g)].map((r) => r[1]),
+      ]),
+    )
+    // The preferences plugin keeps the app's storage in UserDefaults, for the app itself.
+    expect(declared.get('NSPrivacyAccessedAPICategoryUserDefaults')).toEqual(['CA92.1'])
+    for (const name of linkedPlugins()) {
+      const dir = join(top, 'node_modules', name, 'ios')
+      const sources = filesUnder(dir, /\.(swift|m|mm|h)$/)
+      if (filesUnder(dir, /PrivacyInfo\.xcprivacy$/).length) continue
+      for (const [category, pattern] of Object.entries(REQUIRED_REASON_APIS)) {
+        const user = sources.find((f) => pattern.test(readFileSync(f, 'utf8')))
+        if (user) expect(declared.get(category)?.length, `${category}, used by ${name}`).toBeGreaterThan(0)
+      }
+    }
+    // Bundled with the app: a resource of the App target.
+    const project = read(PBXPROJ)
+    const ref = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(project)?.[1]
+    const file = ref && new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref}`).exec(project)?.[1]
+    expect(file, 'a build file of the manifest').toBeTruthy()
+    expect(/\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)?.[1]).toContain(file as string)
+  })
+
+  it('a phone app: iPhone only, no iPad layouts', () => {
+    const project = read(PBXPROJ)
+    expect([...project.matchAll(/TARGETED_DEVICE_FAMILY = ([^;]+);/g)].map((m) => m[1])).toEqual(['1', '1'])
+    expect(plist).not.toContain('~ipad')
+  })
+})
+
+describe('Android permissions and backups', () => {
+  const manifest = read(`${ANDROID}/AndroidManifest.xml`)
+
+  it('the app asks for the network only; the plugins bring nothing beyond the network state', () => {
+    expect([...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1])).toEqual(['android.permission.INTERNET'])
+    for (const name of linkedPlugins()) {
+      const own = join(top, 'node_modules', name, 'android', 'src', 'main', 'AndroidManifest.xml')
+      if (!existsSync(own)) continue
+      const brought = [...readFileSync(own, 'utf8').matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1])
+      expect(brought.filter((p) => !PLUGIN_PERMISSIONS.has(p)), name).toEqual([])
+    }
+    // The media plugin needs storage permissions only as a gallery app, which this is not.
+    expect((capacitor.plugins?.Media as { androidGalleryMode?: boolean } | undefined)?.androidGalleryMode).not.toBe(true)
+  })
+
+  it('keeps the login token and the chat identity out of backups and device transfers', () => {
+    expect(manifest).toContain('android:allowBackup="false"')
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"')
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"')
+    const rules = read(`${ANDROID}/res/xml/data_extraction_rules.xml`)
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? ''
+      for (const domain of ['sharedpref', 'database', 'file']) expect(section, `${part} keeps out ${domain}`).toContain(`<exclude domain="${domain}" path="." />`)
+    }
+    expect(read(`${ANDROID}/res/xml/backup_rules.xml`)).toContain('<exclude domain="sharedpref" path="." />')
+  })
+
+  it("the device test checks the app's own id, not the template's", () => {
+    const tests = filesUnder(join(top, 'android', 'app', 'src'), /\.java$/).filter((f) => /[/\\](androidTest|test)[/\\]/.test(f))
+    expect(tests.length).toBeGreaterThan(0)
+    for (const file of tests) {
+      const text = readFileSync(file, 'utf8')
+      expect(text).toMatch(/^package com\.kelvadi\.app;/)
+      expect(text).not.toContain('getcapacitor')
+    }
+    expect(tests.map((f) => readFileSync(f, 'utf8')).join('\n')).toContain('assertEquals("com.kelvadi.app", app.getPackageName())')
+  })
+})
+
+describe('release builds', () => {
+  const sandbox = sandboxSettings(top)
+  const deployment = {
+    VITE_HTTPURL: 'https://api.kelvadi.example',
+    VITE_CHAT_API_BASE_URL: 'https://chat.kelvadi.example',
+    VITE_CHAT_WEBSOCKET_URL: 'wss://chat.kelvadi.example/stomp/?access_token=',
+    VITE_CHAT_UPLOAD_IMAGE_URL: 'https://chat.kelvadi.example/visitor/api/upload/image',
+    VITE_CHAT_VISITOR_AVATAR: 'https://chat.kelvadi.example/static/avatar/visitor.svg',
+    VITE_CHAT_OAUTH_CLIENT_ID: 'kelvadi-app',
+    VITE_CHAT_OAUTH_CLIENT_SECRET: 'a-deployment-secret',
+    VITE_IS_PRODUCTION: 'true',
+  }
+
+  it('.env.production, where a deployment keeps its servers and secret, stays out of git', () => {
+    expect(spawnSync('git', ['check-ignore', '-q', '.env.production'], { cwd: top }).status).toBe(0)
+    expect(execFileSync('git', ['ls-files', '.env.production'], { cwd: top, encoding: 'utf8' })).toBe('')
+  })
+
+  it.each([
+    ["a deployment's settings", {}, []],
+    ['a plain HTTP server', { VITE_HTTPURL: 'http://api.kelvadi.example' }, ['VITE_HTTPURL (http://api.kelvadi.example): not HTTPS or WSS']],
+    ['a test server on the local network', { VITE_CHAT_API_BASE_URL: 'https://192.168.1.20:8200' }, ['VITE_CHAT_API_BASE_URL (https://192.168.1.20:8200): a local address']],
+    ['a server on this machine', { VITE_CHAT_WEBSOCKET_URL: 'wss://localhost/stomp/?access_token=' }, ['VITE_CHAT_WEBSOCKET_URL (wss://localhost): a local address']],
+    ["the chat kit's diagnostic log on", { VITE_IS_PRODUCTION: 'false' }, ['VITE_IS_PRODUCTION is not true']],
+    ["the sandbox's OAuth secret", { VITE_CHAT_OAUTH_CLIENT_SECRET: sandbox.VITE_CHAT_OAUTH_CLIENT_SECRET }, ["VITE_CHAT_OAUTH_CLIENT_SECRET is the sandbox's"]],
+    ['no API server', { VITE_HTTPURL: '' }, ['VITE_HTTPURL is not set']],
+  ])('%s: %j', (_name, change, problems) => {
+    expect(releaseProblems({ ...deployment, ...change }, sandbox)).toEqual(problems)
+  })
+
+  it("the sandbox's own settings are not a release", () => {
+    const problems = releaseProblems(sandbox, sandbox)
+    expect(problems).toEqual(expect.arrayContaining(['VITE_HTTPURL (http://127.0.0.1:8100): not HTTPS or WSS, a local address', 'VITE_IS_PRODUCTION is not true', "VITE_CHAT_OAUTH_CLIENT_SECRET is the sandbox's"]))
+  })
+
+  it("a release build's output names no sandbox server, secret or development flag, and records itself as a release", async () => {
+    const out = mkdtempSync(join(tmpdir(), 'kelvadi-release-'))
+    const saved = { ...process.env }
+    Object.assign(process.env, deployment)
+    try {
+      await build({ root: top, mode: 'production', logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
+    } finally {
+      for (const key of Object.keys(deployment)) if (saved[key] === undefined) delete process.env[key]
+      Object.assign(process.env, saved)
+    }
+    try {
+      expect(JSON.parse(readFileSync(join(out, 'build.json'), 'utf8'))).toEqual({ release: true, problems: [] })
+      const markers = ['127.0.0.1', 'localhost:8', sandbox.VITE_CHAT_OAUTH_CLIENT_SECRET!, ...Object.values(sandbox).filter((v): v is string => !!v && /^(https?|wss?):\/\//.test(v))]
+      const found: string[] = []
+      for (const file of filesUnder(out, /\.(js|html|css|json|webmanifest)$/)) {
+        const text = readFileSync(file, 'utf8')
+        for (const marker of markers) if (text.includes(marker)) found.push(`${file.slice(out.length)}: ${marker}`)
+        if (/VITE_IS_PRODUCTION["']?\s*:\s*["']false/.test(text)) found.push(`${file.slice(out.length)}: VITE_IS_PRODUCTION false`)
+      }
+      expect(found).toEqual([])
+    } finally {
+      rmSync(out, { recursive: true, force: true })
+    }
+  }, 120000)
+
+  it('the shells refuse to build a release on a development web build, and say why', () => {
+    // Android: the release variants' first task checks the web build's record.
+    const gradle = read('android/app/build.gradle')
+    expect(gradle).toMatch(/def webBuildRecord = file\('src\/main\/assets\/public\/build\.json'\)/)
+    expect(gradle).toMatch(/task\.name ==~ \/pre\\w\*ReleaseBuild\/[\s\S]*record\.release != true[\s\S]*throw new GradleException\("Release build refused/)
+    // iOS: a build phase of the App target runs the check for the Release configuration (Archive).
+    const project = read(PBXPROJ)
+    const phase = /(\w{24}) \/\* Refuse a release build on development settings \*\/ = \{\s*isa = PBXShellScriptBuildPhase;[\s\S]*?shellScript = "([^\n]*)";/.exec(project)
+    expect(phase?.[2]).toContain('if [ \\"${CONFIGURATION}\\" = \\"Release\\" ]; then')
+    expect(phase?.[2]).toContain('release-check.sh\\" \\"${SRCROOT}/App/public/build.json')
+    expect(/buildPhases = \(([\s\S]*?)\);/.exec(project)?.[1]).toContain(phase?.[1])
+
+    const dir = mkdtempSync(join(tmpdir(), 'kelvadi-record-'))
+    const check = (record: string | null) => {
+      const file = join(dir, 'build.json')
+      rmSync(file, { force: true })
+      if (record !== null) writeFileSync(file, record)
+      return spawnSync('sh', [join(top, 'ios', 'App', 'release-check.sh'), file], { encoding: 'utf8' })
+    }
+    try {
+      expect(check('{"release":true,"problems":[]}\n').status).toBe(0)
+      const refused = check('{"release":false,"problems":["VITE_HTTPURL (http://127.0.0.1:8100): not HTTPS or WSS, a local address","VITE_IS_PRODUCTION is not true"]}\n')
+      expect(refused.status).toBe(1)
+      expect(refused.stderr).toContain('error: Release build refused: the web build was made with development settings (VITE_HTTPURL (http://127.0.0.1:8100): not HTTPS or WSS, a local address; VITE_IS_PRODUCTION is not true)')
+      const missing = check(null)
+      expect(missing.status).toBe(1)
+      expect(missing.stderr).toContain('run npm run build:native first')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
