@@ -14,6 +14,14 @@ const CONFIG = {
   ALLOW_DATA_ATTR: false,
 }
 
+/** A picture in the markup loads from the chat service, also when it is named by path. */
+function pictureFromChatService(node: Element): void {
+  if (node.nodeName !== 'IMG' || !node.hasAttribute('src')) return
+  const src = chatAddress(node.getAttribute('src'))
+  if (src) node.setAttribute('src', src)
+  else node.removeAttribute('src')
+}
+
 /**
  * A sanitizer of its own with the rules set once: handed its rules on each call, DOMPurify
  * rebuilds its tag and attribute tables every time, which costs more than sanitizing a message.
@@ -25,14 +33,7 @@ export function sanitizeHtml(html: unknown): string {
   if (!purifier) {
     purifier = DOMPurify(window)
     purifier.setConfig(CONFIG)
+    purifier.addHook('afterSanitizeAttributes', pictureFromChatService)
   }
   return purifier.sanitize(html)
 }
-
-// A picture in the markup loads from the chat service, also when it is named by path.
-DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.nodeName !== 'IMG' || !node.hasAttribute('src')) return
-  const src = chatAddress(node.getAttribute('src'))
-  if (src) node.setAttribute('src', src)
-  else node.removeAttribute('src')
-})
