@@ -80,6 +80,23 @@ const chatKitRule = {
   },
 }
 
+/**
+ * A page's timers are page timers, so that what they show or ask for belongs to the page that set
+ * them (nothing of it shows once the page was left).
+ */
+const pageTimerRule = {
+  files: ['src/pages/**/*.{ts,vue}'],
+  rules: {
+    'no-restricted-globals': [
+      'error',
+      ...['setTimeout', 'setInterval'].map((name) => ({
+        name,
+        message: 'A page sets its timers with pageTimeout / pageInterval of @/platform/page-owned.',
+      })),
+    ],
+  },
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -113,4 +130,5 @@ export default tseslint.config(
   chatKitRule,
   contractRule,
   sandboxRule,
+  pageTimerRule,
 )

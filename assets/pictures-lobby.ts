@@ -5,13 +5,11 @@
  * the announcement). One visual language: soft two-stop gradients, white product cards with a
  * line glyph, the accent #1d47ed.
  */
-import type { Picture } from './pictures'
+import { PICTURE_FAMILY, type Picture } from './pictures'
 
-const FONT = `'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', sans-serif`
-const LATIN = `'Helvetica Neue', Arial, sans-serif`
 
 type Pal = readonly [string, string]
-const PAL = {
+export const PAL = {
   blue: ['#5b86ff', '#1d47ed'],
   violet: ['#b06bff', '#7b14dd'],
   orange: ['#ffb36b', '#ff6a3d'],
@@ -74,9 +72,9 @@ const GLYPHS = {
   crown: (c: string) => `<path d="M14 76 L20 30 L38 50 L50 22 L62 50 L80 30 L86 76 Z" ${s(c)}/><path d="M16 88 H84" ${s(c)}/>`,
 } as const
 
-type GlyphName = keyof typeof GLYPHS
+export type GlyphName = keyof typeof GLYPHS
 
-const glyph = (name: GlyphName, c: string, x: number, y: number, size: number) => `<g transform="translate(${x} ${y}) scale(${size / 100})">${GLYPHS[name](c)}</g>`
+export const glyph = (name: GlyphName, c: string, x: number, y: number, size: number) => `<g transform="translate(${x} ${y}) scale(${size / 100})">${GLYPHS[name](c)}</g>`
 
 /* ---------------------------------------------------------------------- */
 /* Building blocks                                                         */
@@ -84,19 +82,19 @@ const glyph = (name: GlyphName, c: string, x: number, y: number, size: number) =
 
 const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
-const gradient = (id: string, pal: Pal, x2 = 1, y2 = 1) =>
+export const gradient = (id: string, pal: Pal, x2 = 1, y2 = 1) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${pal[0]}"/><stop offset="1" stop-color="${pal[1]}"/></linearGradient>`
 
-const SHADOW = `<filter id="shadow" x="-30%" y="-30%" width="160%" height="170%"><feDropShadow dx="0" dy="12" stdDeviation="14" flood-color="#0b1a5c" flood-opacity=".22"/></filter>`
+export const SHADOW = `<filter id="shadow" x="-30%" y="-30%" width="160%" height="170%"><feDropShadow dx="0" dy="12" stdDeviation="14" flood-color="#0b1a5c" flood-opacity=".22"/></filter>`
 
 /** A four-pointed sparkle. */
-const sparkle = (x: number, y: number, r: number, fill = '#fff', opacity = 0.9) =>
+export const sparkle = (x: number, y: number, r: number, fill = '#fff', opacity = 0.9) =>
   `<path d="M${x} ${y - r} Q${x + r * 0.18} ${y - r * 0.18} ${x + r} ${y} Q${x + r * 0.18} ${y + r * 0.18} ${x} ${y + r} Q${x - r * 0.18} ${y + r * 0.18} ${x - r} ${y} Q${x - r * 0.18} ${y - r * 0.18} ${x} ${y - r} Z" fill="${fill}" opacity="${opacity}"/>`
 
 /** A gold coin. */
 const coin = (x: number, y: number, r: number) =>
   `<circle cx="${x}" cy="${y}" r="${r}" fill="#ffc53d"/><circle cx="${x}" cy="${y}" r="${r * 0.72}" fill="none" stroke="#fff3c4" stroke-width="${r * 0.14}"/>` +
-  `<text x="${x}" y="${y + r * 0.36}" text-anchor="middle" font-family="${LATIN}" font-weight="700" font-size="${r}" fill="#d48806">¥</text>`
+  `<text x="${x}" y="${y + r * 0.36}" text-anchor="middle" font-family="${PICTURE_FAMILY}" font-weight="700" font-size="${r}" fill="#d48806">¥</text>`
 
 /** Soft circles and a light band behind the content of a banner. */
 const decor = (w: number, h: number) =>
@@ -106,7 +104,7 @@ const decor = (w: number, h: number) =>
   `<path d="M${w * 0.42} 0 L${w * 0.62} 0 L${w * 0.32} ${h} L${w * 0.12} ${h} Z" fill="#fff" opacity=".05"/>`
 
 /** The white product card with a glyph in the banner's colour. */
-const stage = (x: number, y: number, size: number, name: GlyphName, color: string) =>
+export const stage = (x: number, y: number, size: number, name: GlyphName, color: string) =>
   `<g filter="url(#shadow)"><rect x="${x}" y="${y}" width="${size}" height="${size}" rx="${size * 0.2}" fill="#fff"/></g>` +
   `<rect x="${x + size * 0.1}" y="${y + size * 0.1}" width="${size * 0.8}" height="${size * 0.8}" rx="${size * 0.16}" fill="${color}" opacity=".08"/>` +
   glyph(name, color, x + size * 0.18, y + size * 0.18, size * 0.64)
@@ -114,7 +112,7 @@ const stage = (x: number, y: number, size: number, name: GlyphName, color: strin
 const brandTag = (x: number, y: number, scale = 1) =>
   `<g transform="translate(${x} ${y}) scale(${scale})"><rect width="132" height="36" rx="18" fill="#fff" opacity=".2"/>` +
   `<rect x="6" y="6" width="24" height="24" rx="7" fill="#fff"/><path d="M14 11 V25 M14 19 L23 11 M17 17 L24 25" stroke="#1d47ed" stroke-width="3" stroke-linecap="round" fill="none"/>` +
-  `<text x="38" y="24.5" font-family="${LATIN}" font-size="16" font-weight="700" fill="#fff" letter-spacing="1.5">KELVADI</text></g>`
+  `<text x="38" y="24.5" font-family="${PICTURE_FAMILY}" font-size="16" font-weight="700" fill="#fff" letter-spacing="1.5">KELVADI</text></g>`
 
 interface BannerText {
   headline: string
@@ -129,11 +127,11 @@ function banner(w: number, h: number, pal: Pal, motif: GlyphName, text: BannerTe
   const sy = (h - size) / 2 + h * 0.02
   const headSize = Math.round(h * 0.115)
   const texts = text
-    ? `<text x="${w * 0.075}" y="${h * 0.44}" font-family="${FONT}" font-weight="700" font-size="${headSize}" fill="#fff" letter-spacing="2">${text.headline}</text>` +
-      `<text x="${w * 0.075}" y="${h * 0.44 + headSize * 0.95}" font-family="${FONT}" font-size="${Math.round(h * 0.055)}" fill="#fff" opacity=".92" letter-spacing="1">${text.sub}</text>` +
+    ? `<text x="${w * 0.075}" y="${h * 0.44}" font-family="${PICTURE_FAMILY}" font-weight="700" font-size="${headSize}" fill="#fff" letter-spacing="2">${text.headline}</text>` +
+      `<text x="${w * 0.075}" y="${h * 0.44 + headSize * 0.95}" font-family="${PICTURE_FAMILY}" font-size="${Math.round(h * 0.055)}" fill="#fff" opacity=".92" letter-spacing="1">${text.sub}</text>` +
       (text.cta
         ? `<g transform="translate(${w * 0.075} ${h * 0.44 + headSize * 1.45})"><rect width="${h * 0.36}" height="${h * 0.11}" rx="${h * 0.055}" fill="#fff"/>` +
-          `<text x="${h * 0.18}" y="${h * 0.074}" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="${Math.round(h * 0.05)}" fill="${pal[1]}">${text.cta} ›</text></g>`
+          `<text x="${h * 0.18}" y="${h * 0.074}" text-anchor="middle" font-family="${PICTURE_FAMILY}" font-weight="700" font-size="${Math.round(h * 0.05)}" fill="${pal[1]}">${text.cta} ›</text></g>`
         : '')
     : ''
   return svg(
@@ -161,8 +159,8 @@ function caseCover(pal: Pal, motif: GlyphName, figure: string, label: string): s
     h,
     `<defs>${gradient('bg', pal)}${SHADOW}</defs><rect width="${w}" height="${h}" fill="url(#bg)"/>${decor(w, h)}` +
       brandTag(48, 44, 0.9) +
-      `<text x="48" y="210" font-family="${LATIN}" font-weight="800" font-size="96" fill="#fff" letter-spacing="1">${figure}</text>` +
-      `<text x="52" y="262" font-family="${FONT}" font-size="28" fill="#fff" opacity=".92" letter-spacing="2">${label}</text>` +
+      `<text x="48" y="210" font-family="${PICTURE_FAMILY}" font-weight="800" font-size="96" fill="#fff" letter-spacing="1">${figure}</text>` +
+      `<text x="52" y="262" font-family="${PICTURE_FAMILY}" font-size="28" fill="#fff" opacity=".92" letter-spacing="2">${label}</text>` +
       `<rect x="52" y="292" width="64" height="6" rx="3" fill="#fff" opacity=".75"/>` +
       stage(w - size - 56, (h - size) / 2 + 6, size, motif, pal[1]) +
       sparkle(w - 60, 70, 16) +
@@ -180,7 +178,7 @@ function newsCover(pal: Pal, motif: GlyphName, tag: string): string {
     h,
     `<defs>${gradient('bg', pal)}${SHADOW}</defs><rect width="${w}" height="${h}" fill="url(#bg)"/>${decor(w, h)}` +
       `<g transform="translate(40 40)"><rect width="${tag.length * 30 + 44}" height="52" rx="26" fill="#fff" opacity=".22"/>` +
-      `<text x="22" y="35" font-family="${FONT}" font-weight="700" font-size="28" fill="#fff">${tag}</text></g>` +
+      `<text x="22" y="35" font-family="${PICTURE_FAMILY}" font-weight="700" font-size="28" fill="#fff">${tag}</text></g>` +
       stage((w - size) / 2 + 70, (h - size) / 2 + 24, size, motif, pal[1]) +
       coin(150, 330, 26) +
       sparkle(560, 90, 18) +
@@ -199,9 +197,9 @@ function centrePicture(headline: string, sub: string, art: string, pal: Pal): st
       `<rect width="${w}" height="${h}" fill="url(#bg)"/>` +
       `<circle cx="640" cy="70" r="170" fill="${pal[0]}" opacity=".12"/><circle cx="60" cy="400" r="120" fill="${pal[1]}" opacity=".06"/>` +
       `<rect x="56" y="108" width="44" height="6" rx="3" fill="url(#acc)"/>` +
-      `<text x="56" y="170" font-family="${FONT}" font-weight="700" font-size="42" fill="#14205a" letter-spacing="2">${headline}</text>` +
-      `<text x="56" y="216" font-family="${FONT}" font-size="22" fill="#5a6490" letter-spacing="1">${sub}</text>` +
-      `<g transform="translate(56 252)"><rect width="150" height="44" rx="22" fill="url(#acc)"/><text x="75" y="29" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="19" fill="#fff">品牌运营中心</text></g>` +
+      `<text x="56" y="170" font-family="${PICTURE_FAMILY}" font-weight="700" font-size="42" fill="#14205a" letter-spacing="2">${headline}</text>` +
+      `<text x="56" y="216" font-family="${PICTURE_FAMILY}" font-size="22" fill="#5a6490" letter-spacing="1">${sub}</text>` +
+      `<g transform="translate(56 252)"><rect width="150" height="44" rx="22" fill="url(#acc)"/><text x="75" y="29" text-anchor="middle" font-family="${PICTURE_FAMILY}" font-weight="700" font-size="19" fill="#fff">品牌运营中心</text></g>` +
       art,
   )
 }
@@ -278,7 +276,7 @@ const centre: Picture[] = [
 ].map((svgText, at) => ({ path: `static/home/${at + 1}.jpg`, width: 750, height: 420, svg: svgText }))
 
 /** Partner logos: a mark over a letter-spaced word, on white. */
-const LOGO_MARKS: Record<string, [Pal, string]> = {
+export const LOGO_MARKS: Record<string, [Pal, string]> = {
   aurora: [PAL.sky, `<path d="M22 70 Q50 20 78 70" ${s('url(#g)', 9)}/><path d="M32 74 Q50 42 68 74" ${s('url(#g)', 9)} opacity=".6"/>`],
   breeze: [PAL.amber, `<path d="M18 40 H62 a10 10 0 1 0 -10 -10 M18 56 H74 a10 10 0 1 1 -10 10 M18 72 H48" ${s('url(#g)', 8)}/>`],
   cobalt: [PAL.blue, `<path d="M50 14 L82 32 V68 L50 86 L18 68 V32 Z" fill="url(#g)"/><path d="M50 34 L66 43 V61 L50 70 L34 61 V43 Z" fill="#fff" opacity=".85"/>`],
@@ -300,7 +298,7 @@ const partnerLogos: Picture[] = Object.entries(LOGO_MARKS).map(([name, [pal, mar
     200,
     200,
     `<defs>${gradient('g', pal)}</defs><rect width="200" height="200" fill="#fff"/><g transform="translate(50 22) scale(1)">${mark}</g>` +
-      `<text x="100" y="160" text-anchor="middle" font-family="${LATIN}" font-weight="700" font-size="22" fill="${pal[1]}" letter-spacing="3">${name.toUpperCase()}</text>`,
+      `<text x="100" y="160" text-anchor="middle" font-family="${PICTURE_FAMILY}" font-weight="700" font-size="22" fill="${pal[1]}" letter-spacing="3">${name.toUpperCase()}</text>`,
   ),
 }))
 
@@ -354,8 +352,8 @@ const packaged: Picture[] = [
       420,
       `<defs>${gradient('bg', ['#8f3dff', '#1d47ed'])}${gradient('acc', PAL.blue)}${SHADOW}</defs><rect width="730" height="420" fill="url(#bg)"/>${decor(730, 420)}` +
         brandTag(48, 46, 0.95) +
-        `<text x="48" y="168" font-family="${FONT}" font-weight="700" font-size="46" fill="#fff" letter-spacing="3">品牌运营中心</text>` +
-        `<text x="50" y="214" font-family="${FONT}" font-size="22" fill="#fff" opacity=".9" letter-spacing="1">数据驱动 · 精准投放 · 价值增长</text>` +
+        `<text x="48" y="168" font-family="${PICTURE_FAMILY}" font-weight="700" font-size="46" fill="#fff" letter-spacing="3">品牌运营中心</text>` +
+        `<text x="50" y="214" font-family="${PICTURE_FAMILY}" font-size="22" fill="#fff" opacity=".9" letter-spacing="1">数据驱动 · 精准投放 · 价值增长</text>` +
         [
           ['数据', 'database'],
           ['渠道', 'channels'],
@@ -364,7 +362,7 @@ const packaged: Picture[] = [
           .map(
             ([label, motif], i) =>
               `<g transform="translate(${48 + i * 104} 258)"><rect width="88" height="104" rx="18" fill="#fff" opacity=".16"/>${glyph(motif as GlyphName, '#fff', 22, 14, 44)}` +
-              `<text x="44" y="88" text-anchor="middle" font-family="${FONT}" font-size="18" fill="#fff">${label}</text></g>`,
+              `<text x="44" y="88" text-anchor="middle" font-family="${PICTURE_FAMILY}" font-size="18" fill="#fff">${label}</text></g>`,
           )
           .join('') +
         dashboard(408, 86, 280, 230, ['#9db4ff', '#1d47ed']) +
@@ -399,8 +397,8 @@ const featured = sandboxPic(
       `<path d="M-20 370 C200 300 380 420 720 300" fill="none" stroke="#fff" stroke-width="6" opacity=".25" stroke-dasharray="30 22"/>` +
       `<circle cx="560" cy="90" r="140" fill="#4f7bff" opacity=".18"/>` +
       glyph('shoe', '#8fd3ff', 420, 40, 240) +
-      `<text x="44" y="318" font-family="${FONT}" font-weight="700" font-size="40" fill="#fff" letter-spacing="4">城市轻跑季</text>` +
-      `<text x="46" y="352" font-family="${LATIN}" font-weight="700" font-size="17" fill="#8fd3ff" letter-spacing="6">BRAND FILM · 2025</text>` +
+      `<text x="44" y="318" font-family="${PICTURE_FAMILY}" font-weight="700" font-size="40" fill="#fff" letter-spacing="4">城市轻跑季</text>` +
+      `<text x="46" y="352" font-family="${PICTURE_FAMILY}" font-weight="700" font-size="17" fill="#8fd3ff" letter-spacing="6">BRAND FILM · 2025</text>` +
       sparkle(300, 80, 14) +
       sparkle(640, 330, 10),
   ),
@@ -452,8 +450,8 @@ const notice = sandboxPic(
     `<defs>${gradient('bg', ['#4f7bff', '#1d47ed'], 0, 1)}${gradient('acc', ['#ffb36b', '#ff6a3d'])}${SHADOW}</defs>` +
       `<rect width="600" height="800" fill="url(#bg)"/>${decor(600, 800)}` +
       brandTag(40, 40) +
-      `<text x="300" y="190" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="72" fill="#fff" letter-spacing="8">平台公告</text>` +
-      `<text x="300" y="244" text-anchor="middle" font-family="${FONT}" font-size="28" fill="#fff" opacity=".92" letter-spacing="3">品牌订阅季 · 福利加码</text>` +
+      `<text x="300" y="190" text-anchor="middle" font-family="${PICTURE_FAMILY}" font-weight="700" font-size="72" fill="#fff" letter-spacing="8">平台公告</text>` +
+      `<text x="300" y="244" text-anchor="middle" font-family="${PICTURE_FAMILY}" font-size="28" fill="#fff" opacity=".92" letter-spacing="3">品牌订阅季 · 福利加码</text>` +
       `<g filter="url(#shadow)"><rect x="40" y="290" width="520" height="360" rx="24" fill="#fff"/></g>` +
       [
         ['gift', '新人首单订阅 领取专属礼包'],
@@ -463,10 +461,10 @@ const notice = sandboxPic(
         .map(
           ([motif, line], i) =>
             `<g transform="translate(76 ${326 + i * 104})"><rect width="72" height="72" rx="18" fill="#1d47ed" opacity=".08"/>${glyph(motif as GlyphName, '#1d47ed', 14, 14, 44)}` +
-            `<text x="96" y="46" font-family="${FONT}" font-size="27" fill="#222">${line}</text></g>`,
+            `<text x="96" y="46" font-family="${PICTURE_FAMILY}" font-size="27" fill="#222">${line}</text></g>`,
         )
         .join('') +
-      `<g transform="translate(150 690)"><rect width="300" height="72" rx="36" fill="url(#acc)"/><text x="150" y="47" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="30" fill="#fff">查看详情 ›</text></g>` +
+      `<g transform="translate(150 690)"><rect width="300" height="72" rx="36" fill="url(#acc)"/><text x="150" y="47" text-anchor="middle" font-family="${PICTURE_FAMILY}" font-weight="700" font-size="30" fill="#fff">查看详情 ›</text></g>` +
       coin(520, 120, 30) +
       sparkle(90, 150, 18),
   ),

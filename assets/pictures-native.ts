@@ -2,9 +2,8 @@
  * The native projects' icons and launch pictures, drawn from the app's logo at every size the
  * Android and iOS projects ask for. Paths starting with "native:" are relative to the repository.
  */
-import { logoMark, type Picture } from './pictures'
+import { logoMark, PICTURE_FAMILY, type Picture } from './pictures'
 
-const LATIN = `'Helvetica Neue', Arial, sans-serif`
 const GRADIENT = `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4f7bff"/><stop offset="1" stop-color="#1d47ed"/></linearGradient>`
 /** The logo's letter, in the logo's own 120-unit box. */
 const LETTER = `<path d="M36 28 V92 M36 62 L78 28 M50 52 L84 92" stroke="#fff" stroke-width="13" stroke-linecap="round" stroke-linejoin="round" fill="none"/>`
@@ -34,7 +33,7 @@ function launch(w: number, h: number): string {
     h,
     `<rect width="${w}" height="${h}" fill="#ffffff"/>` +
       `<g transform="translate(${x} ${y}) scale(${mark / 120})"><rect width="120" height="120" rx="28" fill="url(#g)"/>${LETTER}</g>` +
-      `<text x="${w / 2}" y="${y + mark + nameSize * 1.6}" text-anchor="middle" font-family="${LATIN}" font-size="${nameSize}" font-weight="700" fill="#1d47ed" letter-spacing="${nameSize * 0.06}">Kelvadi</text>`,
+      `<text x="${w / 2}" y="${y + mark + nameSize * 1.6}" text-anchor="middle" font-family="${PICTURE_FAMILY}" font-size="${nameSize}" font-weight="700" fill="#1d47ed" letter-spacing="${nameSize * 0.06}">Kelvadi</text>`,
   )
 }
 
@@ -92,10 +91,10 @@ const advertisement: Picture = {
     `<rect width="750" height="1334" fill="url(#g)"/>` +
       `<circle cx="640" cy="170" r="260" fill="#ffffff" opacity="0.08"/><circle cx="90" cy="1180" r="220" fill="#ffffff" opacity="0.07"/>` +
       `<g transform="translate(255 380) scale(2)"><rect width="120" height="120" rx="28" fill="#ffffff" opacity="0.16"/>${LETTER}</g>` +
-      `<text x="375" y="760" text-anchor="middle" font-family="${LATIN}" font-size="76" font-weight="700" fill="#ffffff" letter-spacing="4">Kelvadi</text>` +
-      `<text x="375" y="840" text-anchor="middle" font-family="${LATIN}" font-size="34" fill="#dfe7ff" letter-spacing="6">PROMOTE · SHARE · EARN</text>` +
+      `<text x="375" y="760" text-anchor="middle" font-family="${PICTURE_FAMILY}" font-size="76" font-weight="700" fill="#ffffff" letter-spacing="4">Kelvadi</text>` +
+      `<text x="375" y="840" text-anchor="middle" font-family="${PICTURE_FAMILY}" font-size="34" fill="#dfe7ff" letter-spacing="6">PROMOTE · SHARE · EARN</text>` +
       `<rect x="215" y="960" width="320" height="88" rx="44" fill="#ffffff"/>` +
-      `<text x="375" y="1017" text-anchor="middle" font-family="${LATIN}" font-size="36" font-weight="700" fill="#1d47ed" letter-spacing="2">v6.2.7</text>`,
+      `<text x="375" y="1017" text-anchor="middle" font-family="${PICTURE_FAMILY}" font-size="36" font-weight="700" fill="#1d47ed" letter-spacing="2">v6.2.7</text>`,
   ),
 }
 

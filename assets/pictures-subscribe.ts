@@ -3,9 +3,9 @@
  * and four illustrations) and the sandbox's demo pictures of goods, posters, video covers, brand
  * promotions and the quick-subscribe zone. Soft two-stop gradients with a title and a motif.
  */
-import type { Picture } from './pictures'
+import { PICTURE_FAMILY, type Picture } from './pictures'
+import { SHADOW, stage, type GlyphName } from './pictures-lobby'
 
-const FONT = `'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', sans-serif`
 
 type Pal = readonly [string, string]
 const PALS: Pal[] = [
@@ -19,25 +19,51 @@ const PALS: Pal[] = [
 
 const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;')
 
-/** A card: gradient, soft circles, a title and a line under it. */
-function card(w: number, h: number, pal: Pal, title: string, line: string, play = false): string {
+/** A card: gradient, soft circles, a title and a line under it, and the product card at the right. */
+/**
+ * `low` sets the texts near the foot (the video covers, on which the app draws a play icon in
+ * the middle).
+ */
+function card(w: number, h: number, pal: Pal, title: string, line: string, motif: GlyphName, low = false): string {
   const r = Math.min(w, h)
+  const size = r * 0.46
+  const sx = w - size - w * 0.07
+  const sy = (h - size) / 2
+  // The title fits the space left of the product card.
+  const titleSize = Math.min(r * 0.13, (sx - w * 0.11) / [...title].length)
+  const ty = low ? h * 0.8 : h * 0.5
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
-    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${pal[0]}"/><stop offset="1" stop-color="${pal[1]}"/></linearGradient></defs>
+    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${pal[0]}"/><stop offset="1" stop-color="${pal[1]}"/></linearGradient>${SHADOW}</defs>
     <rect width="${w}" height="${h}" fill="url(#g)"/>
     <circle cx="${w * 0.86}" cy="${h * 0.18}" r="${r * 0.42}" fill="#fff" opacity=".12"/>
     <circle cx="${w * 0.1}" cy="${h * 0.95}" r="${r * 0.3}" fill="#fff" opacity=".1"/>
-    <rect x="${w * 0.62}" y="${h * 0.38}" width="${r * 0.3}" height="${r * 0.36}" rx="${r * 0.04}" fill="#fff" opacity=".9"/>
-    <path d="M${w * 0.62 + r * 0.06} ${h * 0.38 + r * 0.12} h${r * 0.18} M${w * 0.62 + r * 0.06} ${h * 0.38 + r * 0.2} h${r * 0.12}" stroke="${pal[1]}" stroke-width="${r * 0.025}" stroke-linecap="round"/>
-    <text x="${w * 0.07}" y="${h * 0.5}" font-family="${FONT}" font-size="${r * 0.13}" font-weight="700" fill="#fff">${esc(title)}</text>
-    <text x="${w * 0.07}" y="${h * 0.5 + r * 0.12}" font-family="${FONT}" font-size="${r * 0.065}" fill="#fff" opacity=".88">${esc(line)}</text>
-    ${play ? `<circle cx="${w / 2}" cy="${h / 2}" r="${r * 0.14}" fill="#000" opacity=".25"/>` : ''}
+    ${stage(sx, sy, size, motif, pal[1])}
+    <text x="${w * 0.07}" y="${ty}" font-family="${PICTURE_FAMILY}" font-size="${titleSize}" font-weight="700" fill="#fff">${esc(title)}</text>
+    <text x="${w * 0.07}" y="${ty + r * 0.12}" font-family="${PICTURE_FAMILY}" font-size="${r * 0.065}" fill="#fff" opacity=".88">${esc(line)}</text>
   </svg>`
 }
 
-const goods = ['极光智能手表', '钴蓝跑鞋', '大丽花口红', '余烬空气炸锅', '清风沙发', '港湾羊毛大衣']
-const brands = ['极光数码', '钴蓝运动', '大丽花美妆', '余烬厨电', '清风家居', '峡湾户外']
-const videos = ['城市轻跑季', '极光新品发布', '大丽花春季彩妆']
+const goods: [string, GlyphName][] = [
+  ['极光智能手表', 'digital'],
+  ['钴蓝跑鞋', 'shoe'],
+  ['大丽花口红', 'beauty'],
+  ['余烬空气炸锅', 'appliance'],
+  ['清风沙发', 'home'],
+  ['港湾羊毛大衣', 'clothing'],
+]
+const brands: [string, GlyphName][] = [
+  ['极光数码', 'digital'],
+  ['钴蓝运动', 'shoe'],
+  ['大丽花美妆', 'beauty'],
+  ['余烬厨电', 'appliance'],
+  ['清风家居', 'home'],
+  ['峡湾户外', 'sports'],
+]
+const videos: [string, GlyphName][] = [
+  ['城市轻跑季', 'shoe'],
+  ['极光新品发布', 'digital'],
+  ['大丽花春季彩妆', 'beauty'],
+]
 
 /** The subscribe tab's four illustrations: technology, reach, monitoring, scale. */
 const motifs = [
@@ -48,11 +74,12 @@ const motifs = [
 ]
 
 export const pictures: Picture[] = [
-  ...goods.map((name, at) => ({ path: `sandbox:subscribe/good-${at + 1}.jpg`, width: 600, height: 480, svg: card(600, 480, PALS[at % PALS.length], name, '热门订阅') })),
-  ...goods.map((name, at) => ({ path: `sandbox:subscribe/poster-${at + 1}.jpg`, width: 750, height: 420, svg: card(750, 420, PALS[(at + 2) % PALS.length], name, '品牌介绍 · 官方授权推广') })),
-  ...brands.map((name, at) => ({ path: `sandbox:subscribe/brand-${at + 1}.jpg`, width: 600, height: 400, svg: card(600, 400, PALS[(at + 1) % PALS.length], name, '品牌推广计划') })),
-  ...videos.map((name, at) => ({ path: `sandbox:subscribe/video-${at + 1}.jpg`, width: 690, height: 388, svg: card(690, 388, PALS[(at + 4) % PALS.length], name, '品牌视频 · 观看领收益', true) })),
-  { path: 'sandbox:subscribe/fast.jpg', width: 700, height: 280, svg: card(700, 280, PALS[0], '智能订阅', '系统自动匹配订单，一键完成订阅') },
+  ...goods.map(([name, motif], at) => ({ path: `sandbox:subscribe/good-${at + 1}.jpg`, width: 600, height: 480, svg: card(600, 480, PALS[at % PALS.length], name, '热门订阅', motif) })),
+  ...goods.map(([name, motif], at) => ({ path: `sandbox:subscribe/poster-${at + 1}.jpg`, width: 750, height: 420, svg: card(750, 420, PALS[(at + 2) % PALS.length], name, '品牌介绍 · 官方授权推广', motif) })),
+  ...brands.map(([name, motif], at) => ({ path: `sandbox:subscribe/brand-poster-${at + 1}.jpg`, width: 750, height: 420, svg: card(750, 420, PALS[(at + 3) % PALS.length], name, '品牌推广 · 官方授权合作', motif) })),
+  ...brands.map(([name, motif], at) => ({ path: `sandbox:subscribe/brand-${at + 1}.jpg`, width: 600, height: 400, svg: card(600, 400, PALS[(at + 1) % PALS.length], name, '品牌推广计划', motif) })),
+  ...videos.map(([name, motif], at) => ({ path: `sandbox:subscribe/video-${at + 1}.jpg`, width: 690, height: 388, svg: card(690, 388, PALS[(at + 4) % PALS.length], name, '品牌视频 · 观看领收益', motif, true) })),
+  { path: 'sandbox:subscribe/fast.jpg', width: 700, height: 280, svg: card(700, 280, PALS[0], '智能订阅', '系统自动匹配订单，一键完成订阅', 'chart') },
   {
     path: 'static/subscribe/bg.jpg',
     width: 750,

@@ -1,4 +1,12 @@
 /** Drawings of the packaged pictures; scripts/render-pictures.ts turns them into files. */
+
+/**
+ * The one font family of every text in a drawing. The picture script brings the typeface itself
+ * (Noto Sans SC, every weight, Chinese and Latin) and refuses a text in any other family, or one
+ * with a character the typeface has no glyph for.
+ */
+export const PICTURE_FAMILY = `'Kelvadi Picture Sans'`
+
 export interface Picture {
   path: string
   width: number
@@ -66,7 +74,7 @@ export const pictures: Picture[] = [
         <rect width="160" height="160" rx="38" fill="url(#m)"/>
         <path d="M48 37 V123 M48 83 L104 37 M67 70 L112 123" stroke="#fff" stroke-width="17" stroke-linecap="round" stroke-linejoin="round" fill="none"/>
       </g>
-      <text x="375" y="290" text-anchor="middle" font-family="Arial, sans-serif" font-size="44" font-weight="700" fill="#1d47ed" letter-spacing="3">Kelvadi</text>
+      <text x="375" y="290" text-anchor="middle" font-family="${PICTURE_FAMILY}" font-size="44" font-weight="700" fill="#1d47ed" letter-spacing="3">Kelvadi</text>
     </svg>`,
   },
 ]

@@ -118,17 +118,20 @@ test.describe('registration', () => {
 
     await registerField(app, '请再次输入密码(6~12位数字/英文/符号)').fill('abc123')
     await page.screenshot({ path: `${SHOTS}/register.png` })
+    // The page's clock stands still from here, so that its 2 s are counted on it and not on a
+    // loaded machine's; it is set a little ahead of the page's time, which runs on meanwhile.
+    await expect(async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 300)).toPass()
     await app.front().getByRole('button', { name: '立即注册' }).click()
-    const shownAt = Date.now()
     await app.expectToast('注册成功，请登录')
     const sent = (await sandbox.requests('/register/doCreate')).at(-1)
     expect(sent?.body).toMatchObject({ mobile, password: '***', password_confirm: '***', invite: '888888', yzm: null })
     const homeCalls = (await sandbox.requests('/lobby/getInfo')).length
     // The screen stays until the 2 s are up, then the login screen alone, with the new number in.
-    await page.waitForTimeout(1200)
+    await page.clock.runFor(1900)
     await app.expectRoute(REGISTER)
+    await page.clock.runFor(200)
+    await page.clock.resume()
     await app.expectRoute(LOGIN)
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1800)
     await expect(page.locator('section.page-frame')).toHaveCount(1)
     await expect(app.front().getByPlaceholder('请输入手机号/账号')).toHaveValue(mobile)
     await expect(app.front().getByPlaceholder('请输入密码')).toHaveValue('')

@@ -4,11 +4,14 @@ import { kb, laterChunks, startupBundle } from './bundle'
 /**
  * Start-up bundle budget (the entry script and the style sheets index.html names, gzip): 55.7 KB,
  * what the lighter start reached (one entry script, toasts and the native plugins loaded after
- * the first page, the icon subset inlined in its style sheet), plus 2 KB of headroom.
+ * the first page, the icon subset inlined in its style sheet), plus 2 KB of headroom, plus 0.3 KB
+ * for the page stack's rule that what a page shows is its own (the page that code runs for, and
+ * the popups that close when their page leaves the front), which every page relies on from the
+ * first one.
  * The in-app browser, the photo picker and opening outside the app load with the pages that use
  * them. `npm run bench` reports the figure.
  */
-const STARTUP_BUDGET = (55.7 + 2) * 1024
+const STARTUP_BUDGET = (55.7 + 2 + 0.3) * 1024
 /** Budget of every chunk loaded after start-up (a page, or code pages share), gzip. */
 const CHUNK_BUDGET = 40 * 1024
 

@@ -53,7 +53,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   workerApp: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const app = await startWorkerApp({ shared: runDirs()?.app })
+      const app = await startWorkerApp({ shared: runDirs()?.app, consolePage: runDirs()?.console })
       await use(app)
       await app.close()
     },

@@ -116,14 +116,18 @@ export interface WorkerApp {
   distDir: string
   apiUrl: string
   chatUrl: string | null
+  /** The sandbox console, serving the run's build of its page, and its operator password. */
+  consoleUrl: string
+  consolePassword: string
   close(): Promise<void>
 }
 
 /**
  * `shared`: a build of `buildSharedApp` to copy instead of building; `plugins` are added to the
- * app's own build (a benchmark's probes).
+ * app's own build (a benchmark's probes); `consolePage`: the console's built page (without it the
+ * console answers that it has none).
  */
-export async function startWorkerApp(options: { plugins?: PluginOption[]; shared?: string } = {}): Promise<WorkerApp> {
+export async function startWorkerApp(options: { plugins?: PluginOption[]; shared?: string; consolePage?: string } = {}): Promise<WorkerApp> {
   const work = mkdtempSync(join(tmpdir(), 'kelvadi-e2e-'))
   const outDir = join(work, 'dist')
   const site = await serveFolder(outDir)
@@ -138,6 +142,7 @@ export async function startWorkerApp(options: { plugins?: PluginOption[]; shared
       uploadDir: join(work, 'uploads'),
       faults: true,
       appOrigins: [site.origin],
+      console: { port: 0, pageDir: options.consolePage ?? null },
     })
     if (options.shared) copySharedApp(options.shared, outDir, sandbox.apiUrl, sandbox.chatUrl)
     else await buildApp(outDir, appSettingsFor(sandbox.apiUrl, sandbox.chatUrl), options.plugins)
@@ -152,6 +157,8 @@ export async function startWorkerApp(options: { plugins?: PluginOption[]; shared
     distDir: outDir,
     apiUrl: running.apiUrl,
     chatUrl: running.chatUrl,
+    consoleUrl: running.consoleUrl!,
+    consolePassword: running.consolePassword!,
     async close() {
       site.server.closeAllConnections()
       await new Promise((r) => site.server.close(r))

@@ -1,5 +1,5 @@
 /**
- * What the workers of one browser run share: the app's build and the records the first worker
+ * What the workers of one browser run share: the app's build, the console's, and the records the first worker
  * that needs them makes (each route's calls and findings). Each record is made once: the worker
  * that takes its lock makes it, the others wait for it.
  */
@@ -9,9 +9,9 @@ import { join } from 'node:path'
 /** The run's folder, made by the browser run's set-up. */
 export const RUN_DIR_VARIABLE = 'KELVADI_E2E_RUN'
 
-export function runDirs(): { root: string; app: string; records: string } | null {
+export function runDirs(): { root: string; app: string; console: string; records: string } | null {
   const root = process.env[RUN_DIR_VARIABLE]
-  return root ? { root, app: join(root, 'app'), records: join(root, 'records') } : null
+  return root ? { root, app: join(root, 'app'), console: join(root, 'console'), records: join(root, 'records') } : null
 }
 
 /** A lock older than this is taken to be left by a worker that was stopped while it held it. */

@@ -9,6 +9,9 @@ export const sandboxConfig = {
   apiPort: Number(process.env.SANDBOX_API_PORT ?? 8100),
   chatPort: Number(process.env.SANDBOX_CHAT_PORT ?? 8200),
   appPort: Number(process.env.APP_PORT ?? 5173),
+  consolePort: Number(process.env.SANDBOX_CONSOLE_PORT ?? 8300),
+  /** `SANDBOX_CONSOLE_OPEN=1` lets other machines use the console (still behind its password). */
+  consoleOpen: process.env.SANDBOX_CONSOLE_OPEN === '1',
   apiDb: join(dataDir, 'api.sqlite'),
   chatDb: join(dataDir, 'chat.sqlite'),
   uploadDir: join(dataDir, 'uploads'),

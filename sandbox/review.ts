@@ -6,7 +6,9 @@
  *   npx tsx sandbox/review.ts reject withdraw 3 银行卡信息有误   rejects withdrawal 3 (the sum goes back)
  *
  * Works on the sandbox's database while the servers run; the app shows the new state at its next read.
+ * The sandbox console reviews through the same functions.
  */
+import { join } from 'node:path'
 import { openDb } from './shared/db'
 import { sandboxConfig } from './config'
 import { pendingRequests, reviewDeposit, reviewWithdrawal } from './api/routes/finance'
@@ -17,7 +19,10 @@ const [action, kind, id, ...remark] = process.argv.slice(2)
 function list(): void {
   const pending = pendingRequests(db)
   if (pending.length === 0) console.log('nothing waits for review')
-  for (const p of pending) console.log(`${p.kind} ${p.id}  ${p.mobile}  ${p.amount}  ${p.created}`)
+  for (const p of pending) {
+    const detail = p.kind === 'deposit' ? `voucher ${p.voucher ? join(sandboxConfig.uploadDir, p.voucher) : '-'}` : `fee ${p.fee}  card ${p.card}`
+    console.log(`${p.kind} ${p.id}  ${p.mobile}  ${p.amount}  ${p.created}  ${detail}`)
+  }
 }
 
 if (!action) {

@@ -3,6 +3,8 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { startApiServer } from './api/server'
 import { sandboxSecrets } from './shared/secrets'
+import type { AgentDesk } from './chat/desk'
+import { startConsoleServer } from './console/server'
 
 export interface SandboxOptions {
   apiPort: number
@@ -17,17 +19,23 @@ export interface SandboxOptions {
   appUrl?: string
   /** Where the sandbox keeps the secrets it makes; without it, fresh ones for this run alone. */
   secretsFile?: string
+  /** The sandbox console, on its own port: its built page, and whether other machines may use it. */
+  console?: { port: number; pageDir: string | null; open?: boolean }
 }
 
 export interface RunningSandbox {
   apiUrl: string
   chatUrl: string | null
+  consoleUrl: string | null
+  /** The console's operator password (one of the secrets), or null without a console. */
+  consolePassword: string | null
   close(): Promise<void>
 }
 
 interface ChatServerModule {
   startChatServer(options: { port: number; host?: string; dbFile: string; faults: boolean; appOrigins?: string[]; memberSecret?: string }): Promise<{
     url: string
+    desk: AgentDesk
     close(): Promise<void>
   }>
 }
@@ -51,10 +59,31 @@ export async function startSandbox(o: SandboxOptions): Promise<RunningSandbox> {
     const mod = (await import(pathToFileURL(chatFile).href)) as ChatServerModule
     chat = await mod.startChatServer({ port: o.chatPort, host: o.host, dbFile: o.chatDb, faults: o.faults, appOrigins: o.appOrigins, memberSecret: secrets.chatMemberSecret })
   }
+  let consoleServer: Awaited<ReturnType<typeof startConsoleServer>> | null = null
+  if (o.console) {
+    try {
+      consoleServer = await startConsoleServer({
+        port: o.console.port,
+        host: o.host,
+        password: secrets.consolePassword,
+        open: o.console.open,
+        pageDir: o.console.pageDir,
+        api: { db: api.db, uploadDir: o.uploadDir },
+        chat: chat ? { desk: chat.desk, db: chat.desk.db, url: chat.url } : null,
+      })
+    } catch (error) {
+      await chat?.close()
+      await api.close()
+      throw error
+    }
+  }
   return {
     apiUrl: api.url,
     chatUrl: chat?.url ?? null,
+    consoleUrl: consoleServer?.url ?? null,
+    consolePassword: consoleServer ? secrets.consolePassword : null,
     async close() {
+      await consoleServer?.close()
       await chat?.close()
       await api.close()
     },

@@ -1,11 +1,14 @@
 /**
- * `npm start`: the API server, the chat service and the app's dev server together, on the
- * sandbox's ports. Prints the app's address and the demo account once all of them answer.
+ * `npm start`: the API server, the chat service, the sandbox console and the app's dev server
+ * together, on the sandbox's ports (the console's page is built first when its sources changed).
+ * Prints the app's address, the demo account and the console's address with its operator
+ * password once all of them answer.
  */
 import { createServer } from 'vite'
 import { DEMO_ACCOUNT, root, sandboxConfig as c } from './config'
 import { startSandbox } from './services'
 import { appSettingsFor } from './app-settings'
+import { buildConsolePage, CONSOLE_PAGE_DIR } from './console/build'
 
 async function waitFor(url: string, ms = 30000): Promise<void> {
   const until = Date.now() + ms
@@ -24,6 +27,7 @@ async function main() {
   const appOrigin = `http://${c.host}:${c.appPort}`
   // Invitation links open the app at this address; a demo on a phone sets it to one the phone reaches.
   const appUrl = process.env.SANDBOX_APP_URL ?? appOrigin
+  if ((await buildConsolePage(CONSOLE_PAGE_DIR)) === 'built') console.log('  The console page was built.')
   const sandbox = await startSandbox({
     apiPort: c.apiPort,
     chatPort: c.chatPort,
@@ -35,6 +39,7 @@ async function main() {
     appOrigins: [appOrigin, `http://localhost:${c.appPort}`],
     appUrl,
     secretsFile: c.secretsFile,
+    console: { port: c.consolePort, pageDir: CONSOLE_PAGE_DIR, open: c.consoleOpen },
   })
 
   // Every address the app is built with follows the ports the servers run on.
@@ -50,6 +55,12 @@ async function main() {
   console.log(`  API server:   ${sandbox.apiUrl}`)
   if (sandbox.chatUrl) console.log(`  Chat service: ${sandbox.chatUrl}`)
   console.log(`  Demo account: ${DEMO_ACCOUNT.mobile} / ${DEMO_ACCOUNT.password}   (invitation code ${DEMO_ACCOUNT.invite})`)
+  if (sandbox.consoleUrl) {
+    // The console's own machine only, unless it was opened; its password is kept with the sandbox's secrets.
+    console.log(`  Console:      ${sandbox.consoleUrl}/   (play the agent and the operator; ${c.consoleOpen ? 'open to other machines' : 'this machine only'})`)
+    const from = process.env.SANDBOX_CONSOLE_PASSWORD ? 'from SANDBOX_CONSOLE_PASSWORD' : `kept in ${c.secretsFile}`
+    console.log(`  Operator password: ${sandbox.consolePassword}   (${from})`)
+  }
   console.log('  Stop with Ctrl+C; start again from the seed with `npm run sandbox:reset`.')
   console.log('')
 

@@ -1,6 +1,8 @@
 // Browser tests drive the system Chromium. Where it is missing and the machine may install it
 // with apt (as root, or through sudo without a password), Debian's chromium is installed here;
-// otherwise say clearly what is missing instead of failing later.
+// otherwise say clearly what is missing instead of failing later. With it comes a Chinese font
+// (Debian's fonts-noto-cjk) where fontconfig finds none, so that screenshots taken in the tests
+// and by hand show the app's text rather than boxes.
 import { accessSync, constants } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { delimiter, join } from 'node:path'
@@ -37,16 +39,40 @@ function aptGet(prefix, args) {
   return spawnSync(command[0], command.slice(1), { stdio: ['ignore', 'inherit', 'inherit'] }).status === 0
 }
 
-if (!findChromium()) {
+/**
+ * Whether the machine has a font for Chinese: as fontconfig says, or else whether Debian's
+ * fonts-noto-cjk is installed; null where neither can be asked.
+ */
+function hasChineseFont() {
+  const fcList = onPath('fc-list')
+  if (fcList) {
+    const listed = spawnSync(fcList, [':lang=zh', 'family'], { encoding: 'utf8' })
+    return listed.status === 0 && listed.stdout.trim() !== ''
+  }
+  const dpkgQuery = onPath('dpkg-query')
+  if (!dpkgQuery) return null
+  const status = spawnSync(dpkgQuery, ['-W', '-f=${Status}', 'fonts-noto-cjk'], { encoding: 'utf8' })
+  return status.status === 0 && status.stdout.includes('install ok installed')
+}
+
+const missing = []
+if (!findChromium()) missing.push('chromium')
+if (hasChineseFont() === false) missing.push('fonts-noto-cjk')
+
+if (missing.length) {
   const prefix = rootPrefix()
   if (prefix) {
-    console.log(`Chromium is missing: installing Debian's chromium for the browser tests (${[...prefix, 'apt-get install chromium'].join(' ')}) ...`)
-    if (aptGet(prefix, ['update', '-qq']) && aptGet(prefix, ['install', '-y', '-qq', '--no-install-recommends', 'chromium']) && findChromium()) {
-      console.log(`Chromium installed: ${findChromium()}`)
+    const install = [...prefix, 'apt-get install', ...missing].join(' ')
+    if (missing.includes('chromium')) console.log(`Chromium is missing: installing Debian's chromium for the browser tests (${install}) ...`)
+    if (missing.includes('fonts-noto-cjk')) console.log(`No Chinese font: installing Debian's fonts-noto-cjk, so that screenshots show the app's text (${install}) ...`)
+    if (aptGet(prefix, ['update', '-qq']) && aptGet(prefix, ['install', '-y', '-qq', '--no-install-recommends', ...missing])) {
+      if (missing.includes('chromium') && findChromium()) console.log(`Chromium installed: ${findChromium()}`)
+      if (missing.includes('fonts-noto-cjk') && hasChineseFont()) console.log('Chinese font installed.')
     } else {
-      console.error('Installing chromium with apt-get failed (see above).')
+      console.error(`Installing ${missing.join(' and ')} with apt-get failed (see above).`)
     }
   }
+  if (hasChineseFont() === false) console.warn("No Chinese font here: screenshots will show boxes for the app's text (Debian/Ubuntu: sudo apt-get install fonts-noto-cjk).")
 }
 
 if (!findChromium()) {

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './app/window.css'
 import App from './app/App.vue'
+import { closeWithPage } from './app/closeWithPage'
 import { ENTRY_PAGE, findRoute, LOGIN_PAGE, OPEN_PAGES, preloadPage, routes } from './app/routes'
 import { APP_VERSION, settings } from './config/settings'
 import { appTools } from './config/tools'
@@ -50,6 +51,7 @@ async function start() {
   const pinia = createPinia()
   const app = createApp(App)
   app.use(pinia)
+  app.mixin(closeWithPage)
   // A failing page handler or component is logged and the app carries on.
   app.config.errorHandler = (error, _instance, info) => console.error('app error', info, error)
   const user = useUserStore(pinia)

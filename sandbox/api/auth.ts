@@ -24,7 +24,7 @@ declare module 'fastify' {
 
 /** Operator setting: how long a login token lasts, in seconds (30 days by default). */
 export const TOKEN_TTL_SETTING = 'token.ttl_seconds'
-const TOKEN_TTL_DEFAULT = 30 * 24 * 3600
+export const TOKEN_TTL_DEFAULT = 30 * 24 * 3600
 
 const ttlMs = (db: Db) => operatorNumber(db, TOKEN_TTL_SETTING, TOKEN_TTL_DEFAULT) * 1000
 

@@ -31,6 +31,13 @@ export const CONTENT_TYPES = new Set(['text', 'image', 'file', 'voice', 'video',
 
 export const NO_GROUP: Envelope = { status_code: -2, message: '客服工作组不存在', data: null }
 
+/**
+ * The sandbox console's agent desk on the broker: its sessions carry this uid, which no user has,
+ * and follow the desk topic (a note of every thread that changed) besides the threads' own.
+ */
+export const DESK_UID = 'desk'
+export const DESK_TOPIC = 'desk'
+
 export const dotted = (topic: string) => topic.replaceAll('/', '.')
 export const slashed = (topic: string) => topic.replaceAll('.', '/')
 
@@ -91,6 +98,14 @@ export class ChatCore {
       }
     }, ms)
     this.timers.add(timer)
+  }
+
+  /**
+   * Whether a person plays the agent at the console now. The automatic agent then leaves the
+   * greeting, reading, answering and taking visitors from the queue to them.
+   */
+  attended(): boolean {
+    return this.broker().socketsOf(DESK_UID) > 0
   }
 
   /** Hands a body as it is to the subscribers of a dotted topic. */
@@ -233,6 +248,7 @@ export class ChatCore {
       )
     }
     this.publish(dotted(thread.topic), JSON.stringify(out))
+    this.publish(DESK_TOPIC, JSON.stringify({ tid: thread.tid, type: message.type, mid: message.mid }))
     return out
   }
 

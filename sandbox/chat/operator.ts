@@ -1,9 +1,12 @@
 /**
  * Operator settings of the chat service, for demos: `npx tsx sandbox/chat/operator.ts name=value ...`;
- * without arguments it lists the settings made so far.
+ * with or without arguments it lists every setting with its value and what it does.
  */
 import { sandboxConfig } from '../config'
 import { runOperatorCli } from '../operator-cli'
 import { openStore } from './store'
+import { CHAT_SETTINGS } from './settings'
 
-runOperatorCli(openStore(sandboxConfig.chatDb), process.argv.slice(2))
+const db = openStore(sandboxConfig.chatDb)
+process.exitCode = runOperatorCli(db, CHAT_SETTINGS, process.argv.slice(2))
+db.close()

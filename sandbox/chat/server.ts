@@ -12,7 +12,8 @@ import { greetOnSubscribe } from './areas/threads'
 import { acceptFromVisitor } from './areas/messages'
 import { bearer, checkClient, liveTokenHash, oauthClientSetting, tokenHash, userByToken } from './auth'
 import { Broker } from './broker'
-import { ChatCore } from './core'
+import { ChatCore, DESK_UID } from './core'
+import { AgentDesk } from './desk'
 import { installChatFaultControl, logFrame, type FaultState } from './faults'
 import { openStore } from './store'
 import { markInUse } from '../shared/running'
@@ -39,6 +40,8 @@ export interface ChatServerOptions {
 
 export interface ChatServer {
   url: string
+  /** The agent's desk, which the sandbox console plays. */
+  desk: AgentDesk
   close(): Promise<void>
 }
 
@@ -68,12 +71,17 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const faultState: FaultState | null = options.faults ? { refuseSockets: 0, holdSockets: false, heldSockets: [], frames: [] } : null
 
   const core = new ChatCore(db, () => broker, () => address)
+  const desk = new AgentDesk(core, () => broker)
+  // Desk sessions (the console's) hold a console login instead of a visitor's token, may follow
+  // any thread, and act through the console's paths rather than by SEND.
+  const isDesk = (user: { uid: string }) => user.uid === DESK_UID
   const broker: Broker = new Broker(
     {
-      live: (user) => liveTokenHash(db, user.tokenHash, clock.now()),
-      maySubscribe: (user, topic) => core.ownsTopic(user.uid, topic),
+      live: (user) => (isDesk(user) ? desk.live(user.tokenHash) : liveTokenHash(db, user.tokenHash, clock.now())),
+      maySubscribe: (user, topic) => (isDesk(user) ? desk.maySubscribe(topic) : core.ownsTopic(user.uid, topic)),
       onSubscribe: (user, topic) => greetOnSubscribe(core, user.uid, topic),
       onSend: (user, topic, body) => {
+        if (isDesk(user)) return 'The desk acts through the console.'
         const visitor = core.user(user.uid)
         const outcome = visitor ? acceptFromVisitor(core, visitor, body, topic) : { ok: false as const, reason: 'Unknown user.' }
         const refused = outcome.ok ? null : outcome.reason
@@ -176,7 +184,9 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   address = await listen(app, options.port, options.host)
   return {
     url: address,
+    desk,
     async close() {
+      desk.stop()
       for (const held of faultState?.heldSockets.splice(0) ?? []) held.socket.destroy()
       core.close()
       broker.close()

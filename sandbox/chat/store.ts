@@ -44,6 +44,15 @@ export interface ThreadRow {
   created_at: string
 }
 
+export interface RateRow {
+  tid: string
+  uid: string
+  score: number
+  note: string
+  invite: number
+  created_at: string
+}
+
 export interface MessageRow {
   seq: number
   mid: string
@@ -92,6 +101,9 @@ function schema(db: Db): void {
     );
     CREATE TABLE IF NOT EXISTS answer_rates (
       id INTEGER PRIMARY KEY AUTOINCREMENT, aid TEXT NOT NULL, mid TEXT NOT NULL, uid TEXT NOT NULL, helpful INTEGER NOT NULL, created_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS rates (
+      tid TEXT PRIMARY KEY, uid TEXT NOT NULL, score INTEGER NOT NULL, note TEXT NOT NULL, invite INTEGER NOT NULL, created_at TEXT NOT NULL
     );
     CREATE TABLE IF NOT EXISTS uploads (
       id TEXT PRIMARY KEY, uid TEXT NOT NULL, content_type TEXT NOT NULL, data BLOB NOT NULL, created_at TEXT NOT NULL

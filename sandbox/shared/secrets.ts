@@ -1,6 +1,6 @@
 import { linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 
 /**
  * The secrets of a sandbox, made with random values at its first start and kept in its data
@@ -10,14 +10,24 @@ import { randomBytes } from 'node:crypto'
 export interface SandboxSecrets {
   /** Shared by the API server and the chat service: each member's chat password is made from it. */
   chatMemberSecret: string
-}
-
-/** Each secret with the environment variable that overrides it. */
-const SECRETS: Record<keyof SandboxSecrets, string> = {
-  chatMemberSecret: 'SANDBOX_CHAT_MEMBER_SECRET',
+  /** The operator password of the sandbox console, which `npm start` prints with its address. */
+  consolePassword: string
 }
 
 const fresh = () => randomBytes(32).toString('hex')
+
+/** Letters and digits nobody mistakes for one another, in three groups of four (about 60 bits): a password to type. */
+const TYPABLE = 'abcdefghjkmnpqrstuvwxyz23456789'
+export function typablePassword(): string {
+  const group = () => Array.from({ length: 4 }, () => TYPABLE[randomInt(TYPABLE.length)]).join('')
+  return `${group()}-${group()}-${group()}`
+}
+
+/** Each secret with the environment variable that overrides it and how a new one is made. */
+const SECRETS: Record<keyof SandboxSecrets, { variable: string; make: () => string }> = {
+  chatMemberSecret: { variable: 'SANDBOX_CHAT_MEMBER_SECRET', make: fresh },
+  consolePassword: { variable: 'SANDBOX_CONSOLE_PASSWORD', make: typablePassword },
+}
 
 function readKept(file: string): Partial<SandboxSecrets> {
   let text: string
@@ -65,12 +75,12 @@ export function sandboxSecrets(file: string | null, env: NodeJS.ProcessEnv = pro
   let kept: Partial<SandboxSecrets> = {}
   if (file) {
     kept = readKept(file)
-    const overridden = (name: keyof SandboxSecrets) => (env[SECRETS[name]] ?? '') !== ''
+    const overridden = (name: keyof SandboxSecrets) => (env[SECRETS[name].variable] ?? '') !== ''
     const missing = (Object.keys(SECRETS) as (keyof SandboxSecrets)[]).filter((name) => kept[name] === undefined && !overridden(name))
     if (missing.length > 0) {
       const existed = Object.keys(kept).length > 0
       const made = { ...kept } as SandboxSecrets
-      for (const name of missing) made[name] = fresh()
+      for (const name of missing) made[name] = SECRETS[name].make()
       try {
         keep(file, made, existed)
         kept = made
@@ -82,9 +92,9 @@ export function sandboxSecrets(file: string | null, env: NodeJS.ProcessEnv = pro
     }
   }
   const out = {} as SandboxSecrets
-  for (const [name, variable] of Object.entries(SECRETS) as [keyof SandboxSecrets, string][]) {
+  for (const [name, { variable, make }] of Object.entries(SECRETS) as [keyof SandboxSecrets, (typeof SECRETS)[keyof SandboxSecrets]][]) {
     const override = env[variable] ?? ''
-    out[name] = override !== '' ? override : (kept[name] ?? fresh())
+    out[name] = override !== '' ? override : (kept[name] ?? make())
   }
   return out
 }

@@ -1,4 +1,5 @@
 import { http, HttpFailure, hideLoading, navigator, plainToast, showLoading, type HttpAnswer } from '@/platform'
+import { forCurrentPage } from '@/platform/page-owned'
 import { settings } from '@/config/settings'
 import type { ApiPath, ApiResponse, EmptyRequest, HttpMethod, MethodOf, RequestOf } from '@contract'
 import { isRecord, numberOf, text } from '@/config/values'
@@ -9,6 +10,8 @@ import { authorization } from './upload'
  * The one shared API client. It adds the login token to every call, shows the loading indicator
  * when asked, relaunches the login screen on code 403 and shows one fixed toast on any other
  * failure. In both of those cases the call never completes, so callers carry no error paths.
+ * Nor does it complete when the page that made the call has closed before the answer came: the
+ * answer then shows nothing of that page (the failure toast aside, which is the client's own).
  */
 
 export const LOGIN_ROUTE = '/pages/login/index'
@@ -191,11 +194,11 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
     request,
     /** A read: the fields and the answer are typed by the path. */
     get<P extends PathOf<'GET'>>(path: P, data: SendOf<P>, loadding = true, extra: CallOptions = {}): Promise<Answer<P>> {
-      return request<unknown>({ url: path, method: 'GET', data, loadding, ...extra }).then((body) => readAnswer(path, body))
+      return forCurrentPage(request<unknown>({ url: path, method: 'GET', data, loadding, ...extra }).then((body) => readAnswer(path, body)))
     },
     /** A write: the fields and the answer are typed by the path. */
     post<P extends PathOf<'POST'>>(path: P, data: SendOf<P>, loadding = true, extra: CallOptions = {}): Promise<Answer<P>> {
-      return request<unknown>({ url: path, method: 'POST', data, loadding, ...extra }).then((body) => readAnswer(path, body))
+      return forCurrentPage(request<unknown>({ url: path, method: 'POST', data, loadding, ...extra }).then((body) => readAnswer(path, body)))
     },
     setConfig(values: Partial<ApiConfig>): void {
       Object.assign(config, values)

@@ -1,4 +1,5 @@
 import { http } from '@/platform'
+import { forCurrentPage } from '@/platform/page-owned'
 import type { HttpAnswer } from '@/platform'
 import { settings } from '@/config/settings'
 import { useUserStore } from './session'
@@ -6,7 +7,8 @@ import { useUserStore } from './session'
 /**
  * The direct upload of one picture, outside the API client: a multipart POST to `$apiDomain` +
  * `path` with the picture in the form field "file" and the session token as `Authorization`.
- * The caller reads the answer; failures of the transport reach it as `HttpFailure`.
+ * The caller reads the answer; failures of the transport reach it as `HttpFailure`. When the
+ * page that sent the picture has closed before the answer came, neither ever reaches it.
  */
 
 /** The `Authorization` value of every call: the session token, or "none" without one. */
@@ -24,7 +26,7 @@ export interface PictureUpload {
 }
 
 export function uploadPicture({ path, file, filename, onProgress }: PictureUpload): Promise<HttpAnswer> {
-  return http.send({
+  const sent = http.send({
     url: settings.httpurl + path,
     method: 'POST',
     kind: 'multipart',
@@ -32,4 +34,5 @@ export function uploadPicture({ path, file, filename, onProgress }: PictureUploa
     files: [{ name: 'file', file, filename }],
     ...(onProgress ? { onProgress } : {}),
   })
+  return forCurrentPage(sent)
 }

@@ -1,7 +1,7 @@
 /**
  * The device layer: every service a page may use besides the API client. The in-app browser, the
  * photo picker and opening outside the app are imported from their own modules
- * (`@/platform/webview`, `@/platform/photos`, `@/platform/external`), so that only the pages that
+ * (`@/platform/webview`, `@/platform/photos`, `@/platform/external`, `@/platform/page-owned`), so that only the pages that
  * use them load them, not the start-up bundle.
  */
 export { navigator, onPageLoad, onPageShow, onPageHide, onPageUnload, pageUrl, parseUrl } from './navigator'

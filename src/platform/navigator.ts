@@ -8,6 +8,13 @@ import { callWithAsyncErrorHandling, computed, getCurrentInstance, inject, markR
  * page host renders every live entry and shows only the top one, so hidden pages stay mounted.
  * Each page gets its load handler once, with the query values as texts, and its shown-again
  * handler every time it comes to the front, also right after the load.
+ *
+ * What a page shows belongs to it. Code runs for a page: its handlers, its page timers
+ * (./page-owned.ts) and, otherwise, whatever runs while it is in front (the member can only
+ * touch the front page). An answer asked for by a page that has closed before it came is never
+ * handed on (./page-owned.ts); toasts, dialogs and moves of the stack asked for by code of a
+ * page that is not in front are dropped; and the dialogs, popups and action sheets a page opened
+ * close when it leaves the front.
  */
 
 export interface RouteInfo {
@@ -84,15 +91,6 @@ export function pageUrl(route: string, query: Record<string, string | number | n
   return parts.length ? `${route}?${parts.join('&')}` : route
 }
 
-function run<T extends unknown[]>(list: ((...a: T) => void)[], ...args: T): void {
-  for (const fn of [...list]) {
-    try {
-      fn(...args)
-    } catch (error) {
-      console.error('page handler failed', error)
-    }
-  }
-}
 
 export function createNavigator(routes: RouteInfo[]) {
   const table = new Map<string, RouteInfo>()
@@ -111,6 +109,8 @@ export function createNavigator(routes: RouteInfo[]) {
   })
 
   const listeners: ((change: NavChange) => void)[] = []
+  /** The page whose handler or page timer is running now; null outside them. */
+  let running: PageEntry | null = null
 
   const top = computed<PageEntry | null>(() => (state.stack.length ? state.stack[state.stack.length - 1] : state.currentTab))
   const entries = computed<PageEntry[]>(() => [...state.tabs, ...state.stack])
@@ -133,17 +133,44 @@ export function createNavigator(routes: RouteInfo[]) {
     return { route, query, info }
   }
 
+  /** Runs `fn` as code of `entry`. */
+  function within<T>(entry: PageEntry | null, fn: () => T): T {
+    const before = running
+    running = entry
+    try {
+      return fn()
+    } finally {
+      running = before
+    }
+  }
+
+  /** Runs a page's handlers as its code; one that throws is logged and the others still run. */
+  function run<T extends unknown[]>(entry: PageEntry, list: ((...a: T) => void)[], ...args: T): void {
+    within(entry, () => {
+      for (const fn of [...list]) {
+        try {
+          fn(...args)
+        } catch (error) {
+          console.error('page handler failed', error)
+        }
+      }
+    })
+  }
+
+  const isOpen = (entry: PageEntry) => state.tabs.includes(entry) || state.stack.includes(entry)
+  /** Whether the running code is the front page's: what it shows is seen, what it asks for is its own. */
+  const inFront = () => running === null || running === top.value
+
   function close(entry: PageEntry) {
-    if (entry.loaded) run(entry.handlers.unload)
+    if (entry.loaded) run(entry, entry.handlers.unload)
   }
 
   /** Runs the hide / show handlers when the front page changed. */
   function change(before: PageEntry | null, op: NavOperation, url: string, depthBefore: number, fromHistory = false) {
     const after = top.value
     if (before !== after) {
-      const alive = before && (state.tabs.includes(before) || state.stack.includes(before))
-      if (before && alive && before.loaded) run(before.handlers.hide)
-      if (after && after.loaded) run(after.handlers.show)
+      if (before && isOpen(before) && before.loaded) run(before, before.handlers.hide)
+      if (after && after.loaded) run(after, after.handlers.show)
     }
     const note: NavChange = { op, url, entry: after, depth: state.depth, depthBefore, fromHistory }
     for (const l of listeners) l(note)
@@ -156,6 +183,8 @@ export function createNavigator(routes: RouteInfo[]) {
 
   /** Makes one change of the pages, then runs the hide / show handlers and tells the listeners. */
   function changing(op: NavOperation, url: string, apply: () => void, fromHistory = false) {
+    // A page that is not in front (a closed page's timer, say) moves no page.
+    if (!inFront()) return
     const before = top.value
     const depthBefore = state.depth
     apply()
@@ -179,6 +208,14 @@ export function createNavigator(routes: RouteInfo[]) {
     entries,
     routes: table,
     setRoutes,
+    within,
+    isOpen,
+    inFront,
+
+    /** The page the running code belongs to: the page whose handler or timer runs, else the front page. */
+    currentPage(): PageEntry | null {
+      return running ?? top.value
+    },
 
     open(url: string): void {
       const target = stackTarget(url)
@@ -237,6 +274,7 @@ export function createNavigator(routes: RouteInfo[]) {
 
     /** Closes the front page. Returns false when there is nothing below it (the app would leave). */
     back(fromHistory = false): boolean {
+      if (!inFront()) return false
       const hasBelow = state.stack.length > 1 || (state.stack.length === 1 && state.currentTab !== null)
       if (!hasBelow) return false
       changing(
@@ -264,8 +302,8 @@ export function createNavigator(routes: RouteInfo[]) {
     mounted(entry: PageEntry): void {
       if (entry.loaded) return
       entry.loaded = true
-      run(entry.handlers.load, { ...entry.query })
-      if (top.value === entry) run(entry.handlers.show)
+      run(entry, entry.handlers.load, { ...entry.query })
+      if (top.value === entry) run(entry, entry.handlers.show)
     },
 
     subscribe(listener: (change: NavChange) => void): () => void {
@@ -285,6 +323,7 @@ export type Navigator = ReturnType<typeof createNavigator>
 export const navigator = createNavigator([])
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+
 
 /** Vue's own hook kinds, so the app's error handler names the page event that failed. */
 const HOOK_KIND = { load: 'm', show: 'a', hide: 'da', unload: 'um' } as const

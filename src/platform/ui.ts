@@ -1,8 +1,11 @@
 import type { ToastWrapperInstance } from 'vant/es/toast'
+import { navigator, type PageEntry } from './navigator'
 
 /**
  * Toasts, dialogs, the loading indicator, action sheets and image preview, over the controls
- * kit. Pages reach these only through this module.
+ * kit. Pages reach these only through this module. Each belongs to the page that asks for it: a
+ * page that is not in front (its timer running after it was left) shows none of them, and the
+ * dialogs, sheets and previews of a page close when it leaves the front.
  */
 
 type ToastKit = typeof import('./ui-toasts')
@@ -67,6 +70,7 @@ function asText(label: unknown): string {
 
 /** The page toast: an icon for the model above the label. A new one replaces the one showing. */
 export function toast(model: ToastModel, label: unknown): void {
+  if (!navigator.inFront()) return
   const message = asText(label)
   withToasts(({ showToast }) => {
     pageToast?.close()
@@ -82,6 +86,7 @@ export function toast(model: ToastModel, label: unknown): void {
 
 /** The platform's plain toast: text only, no icon. */
 export function plainToast(text: string): void {
+  if (!navigator.inFront()) return
   withToasts(({ showToast }) => {
     plain?.close()
     plain = showToast({ type: 'text', message: text, duration: TOAST_MS, className: 'app-toast app-toast--plain' })
@@ -139,20 +144,29 @@ export interface DialogOptions {
   cancelColor?: string
 }
 
-/** A modal dialog; resolves true when the confirm button was tapped. */
-export async function dialog(options: DialogOptions): Promise<boolean> {
-  const { showDialog } = await import('./ui-overlays')
-  return showDialog(options)
+type Overlays = typeof import('./ui-overlays')
+
+/**
+ * Opens an overlay for the front page, once the overlay controls are loaded. Code that is not
+ * the front page's opens none, and its call never completes.
+ */
+async function overlay<T>(open: (kit: Overlays, page: PageEntry | null) => T | Promise<T>): Promise<T> {
+  if (!navigator.inFront()) return new Promise<T>(() => undefined)
+  // The page it belongs to is the one in front now (none before the first page).
+  const page = navigator.top.value
+  return open(await import('./ui-overlays'), page)
 }
+
+/**
+ * A modal dialog; resolves true when the confirm button was tapped. When its page leaves the
+ * front first, the dialog closes and the call never completes.
+ */
+export const dialog = (options: DialogOptions): Promise<boolean> => overlay((kit, page) => kit.showDialog(options, page))
 
 /** An action sheet; resolves with the index of the chosen item, or -1 when it was dismissed. */
-export async function actionSheet(items: string[], cancelText = '取消', title?: string): Promise<number> {
-  const { showActionSheet } = await import('./ui-overlays')
-  return showActionSheet(items, cancelText, title)
-}
+export const actionSheet = (items: string[], cancelText = '取消', title?: string): Promise<number> =>
+  overlay((kit, page) => kit.showActionSheet(items, cancelText, title, page))
 
 export async function previewImage(urls: string[], current = 0): Promise<void> {
-  if (!urls.length) return
-  const { showPreview } = await import('./ui-overlays')
-  showPreview(urls, current)
+  if (urls.length) await overlay((kit, page) => kit.showPreview(urls, current, page))
 }

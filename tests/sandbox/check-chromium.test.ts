@@ -54,6 +54,36 @@ describe('the Chromium check before the browser tests', () => {
     expect(existsSync(join(m.bin, 'chromium'))).toBe(false)
   })
 
+  it.each([
+    ['Chromium missing too: both in one install', false, 'chromium fonts-noto-cjk'],
+    ['Chromium there: the font alone', true, 'fonts-noto-cjk'],
+  ])("without a Chinese font installs Debian's fonts-noto-cjk where it may: %s", (_case, hasChromium, packages) => {
+    const m = machine(true)
+    if (hasChromium) script(join(m.bin, 'chromium'), 'exit 0')
+    // fontconfig lists no Chinese font until the font package is installed.
+    script(join(m.bin, 'fc-list'), `/bin/grep -q fonts-noto-cjk '${m.log}' 2>/dev/null && echo 'Noto Sans CJK SC'; exit 0`)
+    const result = m.run()
+    expect(result.status).toBe(0)
+    expect(result.stdout).toContain("No Chinese font: installing Debian's fonts-noto-cjk")
+    expect(result.stdout).toContain('Chinese font installed.')
+    expect(readFileSync(m.log, 'utf8').trim().split('\n')).toEqual(['noninteractive update -qq', `noninteractive install -y -qq --no-install-recommends ${packages}`])
+  })
+
+  it('with a Chinese font installs no font; without a way to install one only warns', () => {
+    const withFont = machine(true)
+    script(join(withFont.bin, 'chromium'), 'exit 0')
+    script(join(withFont.bin, 'fc-list'), "echo 'Noto Sans CJK SC'")
+    expect(withFont.run().status).toBe(0)
+    expect(existsSync(withFont.log)).toBe(false)
+
+    const noApt = machine(false)
+    script(join(noApt.bin, 'chromium'), 'exit 0')
+    script(join(noApt.bin, 'fc-list'), 'exit 0')
+    const result = noApt.run()
+    expect(result.status).toBe(0)
+    expect(result.stderr).toContain('No Chinese font here')
+  })
+
   it('installs nothing when Chromium is there', () => {
     const m = machine(true)
     script(join(m.bin, 'chromium'), 'exit 0')

@@ -22,10 +22,14 @@ describe('the secrets a sandbox makes', () => {
     const file = join(newDir(), 'data', 'secrets.json')
     const first = sandboxSecrets(file, {})
     expect(first.chatMemberSecret).toMatch(/^[0-9a-f]{64}$/)
+    // The console's operator password is one to type: three groups of four letters and digits.
+    expect(first.consolePassword).toMatch(/^[a-hjkmnp-z2-9]{4}-[a-hjkmnp-z2-9]{4}-[a-hjkmnp-z2-9]{4}$/)
     expect(statSync(file).mode & 0o777).toBe(0o600)
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(first)
     expect(sandboxSecrets(file, {})).toEqual(first)
-    expect(sandboxSecrets(join(newDir(), 'secrets.json'), {}).chatMemberSecret).not.toBe(first.chatMemberSecret)
+    const other = sandboxSecrets(join(newDir(), 'secrets.json'), {})
+    expect(other.chatMemberSecret).not.toBe(first.chatMemberSecret)
+    expect(other.consolePassword).not.toBe(first.consolePassword)
   })
 
   it('give way to the environment variable, which leaves the kept file alone', () => {

@@ -135,12 +135,26 @@ const longIntro = (brand: string) =>
   '平台将对投放效果进行实时监测与综合评估，并根据市场反馈及时调整品牌的推广计划。'
 
 export const seedBrandPromotions: SeedBrand[] = [
-  { name: '极光数码', pic: 'subscribe/brand-1.jpg', poster: 'subscribe/poster-1.jpg', content: longIntro('极光数码'), status: 1, min: 1000, max: 50000, rate: 12, rate_type: 1, cycle: 30, tpye: 0 },
-  { name: '钴蓝运动', pic: 'subscribe/brand-2.jpg', poster: 'subscribe/poster-2.jpg', content: longIntro('钴蓝运动'), status: 1, min: 500, max: 20000, rate: 0.8, rate_type: 0, cycle: 15, tpye: 0 },
-  { name: '大丽花美妆', pic: 'subscribe/brand-3.jpg', poster: 'subscribe/poster-3.jpg', content: longIntro('大丽花美妆'), status: 2, min: 500, max: 10000, rate: 1, rate_type: 0, cycle: 10, tpye: 0 },
-  { name: '余烬厨电', pic: 'subscribe/brand-4.jpg', poster: 'subscribe/poster-4.jpg', content: longIntro('余烬厨电'), status: 1, min: 2000, max: 80000, rate: 18, rate_type: 1, cycle: 60, tpye: 1, reserve_days: 7 },
-  { name: '清风家居', pic: 'subscribe/brand-5.jpg', poster: 'subscribe/poster-5.jpg', content: longIntro('清风家居'), status: 4, min: 1000, max: 30000, rate: 1.2, rate_type: 0, cycle: 20, tpye: 0 },
-  { name: '峡湾户外', pic: 'subscribe/brand-6.jpg', poster: 'subscribe/poster-6.jpg', content: '', status: 1, min: 300, max: 15000, rate: 0.6, rate_type: 0, cycle: 7, tpye: 0 },
+  { name: '极光数码', pic: 'subscribe/brand-1.jpg', poster: 'subscribe/brand-poster-1.jpg', content: longIntro('极光数码'), status: 1, min: 1000, max: 50000, rate: 12, rate_type: 1, cycle: 30, tpye: 0 },
+  { name: '钴蓝运动', pic: 'subscribe/brand-2.jpg', poster: 'subscribe/brand-poster-2.jpg', content: longIntro('钴蓝运动'), status: 1, min: 500, max: 20000, rate: 0.8, rate_type: 0, cycle: 15, tpye: 0 },
+  { name: '大丽花美妆', pic: 'subscribe/brand-3.jpg', poster: 'subscribe/brand-poster-3.jpg', content: longIntro('大丽花美妆'), status: 2, min: 500, max: 10000, rate: 1, rate_type: 0, cycle: 10, tpye: 0 },
+  { name: '余烬厨电', pic: 'subscribe/brand-4.jpg', poster: 'subscribe/brand-poster-4.jpg', content: longIntro('余烬厨电'), status: 1, min: 2000, max: 80000, rate: 18, rate_type: 1, cycle: 60, tpye: 1, reserve_days: 7 },
+  { name: '清风家居', pic: 'subscribe/brand-5.jpg', poster: 'subscribe/brand-poster-5.jpg', content: longIntro('清风家居'), status: 4, min: 1000, max: 30000, rate: 1.2, rate_type: 0, cycle: 20, tpye: 0 },
+  {
+    name: '峡湾户外',
+    pic: 'subscribe/brand-6.jpg',
+    poster: 'subscribe/brand-poster-6.jpg',
+    content:
+      '峡湾户外专注轻量化登山与露营装备，从城市近郊的周末徒步到雪山营地，一套装备轻松出发。' +
+      '本期推广覆盖冲锋衣、徒步鞋与便携帐篷三大系列，推广期7天，按日结算推广收益，适合首次参与品牌推广的会员。',
+    status: 1,
+    min: 300,
+    max: 15000,
+    rate: 0.6,
+    rate_type: 0,
+    cycle: 7,
+    tpye: 0,
+  },
 ]
 
 export interface SeedVideo {

@@ -76,7 +76,11 @@ function recall(core: ChatCore, thread: ThreadRow, visitor: UserRow, message: Js
   return { ok: true, message: core.deliver(thread, { ...message, status: 'stored' }, false) }
 }
 
-/** The agent of an open thread confirms a visitor's message, reads it, and answers a text. */
+/**
+ * The agent of an open thread confirms a visitor's message, reads it, and answers a text. While a
+ * person plays the agent at the console, the message is only confirmed as received (their desk has
+ * it); reading and answering are theirs.
+ */
 function agentReacts(core: ChatCore, thread: ThreadRow, message: Json): void {
   if (thread.status !== 'open' || !thread.agent_uid || !CONTENT_TYPES.has(String(message.type))) return
   const agent = core.user(thread.agent_uid)
@@ -93,13 +97,15 @@ function agentReacts(core: ChatCore, thread: ThreadRow, message: Json): void {
     core.sql("UPDATE messages SET status = ? WHERE mid = ? AND status != 'read'").run(status, mid)
     core.deliver(current, core.build(current, agent, 'notification_receipt', { receipt: { mid, status } }), false)
   }
+  if (core.attended()) return confirm('received')
   core.later(operatorNumber(core.db, 'agent.receipt_delay_ms', 200), () => confirm('received'))
-  core.later(operatorNumber(core.db, 'agent.read_delay_ms', 800), () => confirm('read'))
+  // A person who comes to the console meanwhile takes over what is still to do.
+  core.later(operatorNumber(core.db, 'agent.read_delay_ms', 800), () => void (core.attended() || confirm('read')))
   const text = message.type === 'text' && isRecord(message.text) ? String(message.text.content ?? '') : null
   const reply = text === null ? '图片已收到，我们会尽快为您处理。' : `收到您的消息：「${text.slice(0, 40)}」，我们正在为您处理，请稍候。`
   core.later(operatorNumber(core.db, 'agent.reply_delay_ms', 1500), () => {
     const current = stillOpen()
-    if (current) core.deliver(current, core.build(current, agent, 'text', { text: { content: reply } }, reply))
+    if (current && !core.attended()) core.deliver(current, core.build(current, agent, 'text', { text: { content: reply } }, reply))
   })
 }
 

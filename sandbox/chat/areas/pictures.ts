@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import { PICTURE_MIME, pictureType } from '../../shared/pictures'
 import { refusal, type ChatArea } from '../area'
-import { nowText } from '../store'
+import { nowText, type Db } from '../store'
 
 /** Pictures: the visitor's uploads, kept in the database and served back, and the staff's avatars. */
+
+export const NOT_A_PICTURE = '只能上传 PNG、JPEG、GIF 或 WebP 图片'
 
 function avatarSvg(letter: string, colour: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="${colour}"/><text x="48" y="62" font-size="40" text-anchor="middle" fill="#fff" font-family="sans-serif">${letter}</text></svg>`
@@ -12,6 +14,18 @@ const AVATARS: Record<string, string> = {
   'agent.svg': avatarSvg('客', '#ff3333'),
   'robot.svg': avatarSvg('智', '#3388ff'),
   'visitor.svg': avatarSvg('访', '#999999'),
+}
+
+/**
+ * Keeps a picture a user sent, recognised by its content alone; gives the path it is served at,
+ * or null when the bytes are no picture the service takes.
+ */
+export function storePicture(db: Db, uid: string, data: Buffer): string | null {
+  const type = pictureType(data)
+  if (!type) return null
+  const id = randomBytes(12).toString('hex')
+  db.prepare('INSERT INTO uploads (id, uid, content_type, data, created_at) VALUES (?, ?, ?, ?, ?)').run(id, uid, PICTURE_MIME[type], data, nowText())
+  return `/visitor/upload/${id}`
 }
 
 export const picturesArea: ChatArea = {
@@ -30,11 +44,9 @@ export const picturesArea: ChatArea = {
         return reply.code(413).send(refusal('图片太大', 413))
       }
       if (!data || data.length === 0) return refusal('请上传图片')
-      const type = pictureType(data)
-      if (!type) return refusal('只能上传 PNG、JPEG、GIF 或 WebP 图片')
-      const id = randomBytes(12).toString('hex')
-      db.prepare('INSERT INTO uploads (id, uid, content_type, data, created_at) VALUES (?, ?, ?, ?, ?)').run(id, req.visitor.uid, PICTURE_MIME[type], data, nowText())
-      return { status_code: 200, message: '上传成功', data: `${publicUrl()}/visitor/upload/${id}` }
+      const path = storePicture(db, req.visitor.uid, data)
+      if (!path) return refusal(NOT_A_PICTURE)
+      return { status_code: 200, message: '上传成功', data: publicUrl() + path }
     })
 
     app.get('/visitor/upload/:id', async (req, reply) => {

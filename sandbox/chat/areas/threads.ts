@@ -19,19 +19,36 @@ function queueAhead(core: ChatCore, group: WorkGroupRow, thread: ThreadRow): num
   return row.n
 }
 
-/** The agent takes a queued visitor in after `queue.accept_delay_ms`. */
-function scheduleAccept(core: ChatCore, thread: ThreadRow): void {
+/**
+ * The agent takes a queued visitor in: the thread opens with the agent and the visitor hears so.
+ * Returns the opened thread, or none when the thread no longer waits.
+ */
+export function acceptQueued(core: ChatCore, thread: ThreadRow): ThreadRow | undefined {
+  const current = core.threadByTid(thread.tid)
+  if (!current || current.status !== 'queued') return undefined
+  const group = core.workGroup(current.wid)
+  const agent = group && core.user(group.agent_uid)
+  if (!group || !agent) return undefined
+  const opened = core.setStatus(current, 'open', agent.uid)
+  core.sql('UPDATE threads SET greeted = 1 WHERE tid = ?').run(opened.tid)
+  const text = `${agent.nickname}已接入，请问有什么可以帮您？`
+  core.deliver(opened, core.build(opened, agent, 'notification_queue_accept', { text: { content: text } }, text))
+  return opened
+}
+
+/**
+ * The automatic agent takes a queued visitor in after `queue.accept_delay_ms`, unless a person
+ * plays the agent at the console by then: the visitor then waits for them.
+ */
+export function scheduleAccept(core: ChatCore, thread: ThreadRow): void {
   core.later(operatorNumber(core.db, 'queue.accept_delay_ms', 3000), () => {
-    const current = core.threadByTid(thread.tid)
-    if (!current || current.status !== 'queued') return
-    const group = core.workGroup(current.wid)
-    const agent = group && core.user(group.agent_uid)
-    if (!group || !agent) return
-    const opened = core.setStatus(current, 'open', agent.uid)
-    core.sql('UPDATE threads SET greeted = 1 WHERE tid = ?').run(opened.tid)
-    const text = `${agent.nickname}已接入，请问有什么可以帮您？`
-    core.deliver(opened, core.build(opened, agent, 'notification_queue_accept', { text: { content: text } }, text))
+    if (!core.attended()) acceptQueued(core, thread)
   })
+}
+
+/** Every visitor still queued, taken in by the automatic agent (once nobody plays the agent any more). */
+export function scheduleQueued(core: ChatCore): void {
+  for (const t of core.sql("SELECT * FROM threads WHERE status = 'queued'").all() as ThreadRow[]) scheduleAccept(core, t)
 }
 
 /** A thread answer, by the work group's mode; `robotMenu` asks for the robot's category menu. */
@@ -74,8 +91,9 @@ function answerFor(core: ChatCore, visitor: UserRow, group: WorkGroupRow, mode: 
     core.setStatus(thread, 'closed')
     thread = undefined
   }
-  // The queue was switched off while the visitor waited: the agent takes the thread now.
-  if (thread?.status === 'queued' && mode === 'agent') thread = core.setStatus(thread, 'open', agent.uid)
+  // The queue was switched off while the visitor waited: the agent takes the thread now, unless a
+  // person plays the agent at the console, who takes waiting visitors in themselves.
+  if (thread?.status === 'queued' && mode === 'agent' && !core.attended()) thread = core.setStatus(thread, 'open', agent.uid)
 
   if (mode === 'offline') {
     const closed = core.createThread(visitor, group, 'closed', null)
@@ -97,7 +115,7 @@ function answerFor(core: ChatCore, visitor: UserRow, group: WorkGroupRow, mode: 
     return { status_code: 201, message: '继续会话', data: core.deliver(thread, core.build(thread, agent, 'notification_thread_reentry', { content: text }, text)) }
   }
 
-  if (mode === 'queue') {
+  if (mode === 'queue' || thread?.status === 'queued') {
     const queued = thread?.status === 'queued' ? thread : core.createThread(visitor, group, 'queued', null)
     if (queued !== thread) scheduleAccept(core, queued)
     const text = `当前咨询人数较多，您前面还有${queueAhead(core, group, queued)}人，请耐心等待`
@@ -109,15 +127,15 @@ function answerFor(core: ChatCore, visitor: UserRow, group: WorkGroupRow, mode: 
   return { status_code: 200, message: '会话已建立', data: core.deliver(opened, core.build(opened, agent, 'notification_thread', { content: words }, words)) }
 }
 
-/** The visitor subscribed a thread's topic: the agent of an open thread greets once. */
+/** The visitor subscribed a thread's topic: the automatic agent of an open thread greets once (a person at the console greets in their own words). */
 export function greetOnSubscribe(core: ChatCore, uid: string, topic: string): void {
   const thread = core.threadByTopic(topic)
-  if (!thread || thread.visitor_uid !== uid || thread.status !== 'open' || thread.greeted || !thread.agent_uid) return
+  if (!thread || thread.visitor_uid !== uid || thread.status !== 'open' || thread.greeted || !thread.agent_uid || core.attended()) return
   core.sql('UPDATE threads SET greeted = 1 WHERE tid = ?').run(thread.tid)
   core.later(operatorNumber(core.db, 'agent.greet_delay_ms', 500), () => {
     const current = core.threadByTid(thread.tid)
     const agent = current?.agent_uid ? core.user(current.agent_uid) : undefined
-    if (!current || !agent || current.status !== 'open') return
+    if (!current || !agent || current.status !== 'open' || core.attended()) return
     core.deliver(current, core.build(current, agent, 'text', { text: { content: '您好，请问有什么可以帮您？' } }, '您好，请问有什么可以帮您？'))
   })
 }
@@ -126,7 +144,7 @@ export const threadsArea: ChatArea = {
   name: 'threads',
   start(core) {
     // Queued visitors of an earlier run are still taken in.
-    for (const t of core.sql("SELECT * FROM threads WHERE status = 'queued'").all() as ThreadRow[]) scheduleAccept(core, t)
+    scheduleQueued(core)
   },
   routes(app, { core, visitor }) {
     const authorised = { preHandler: visitor }

@@ -280,18 +280,16 @@ describe('voucher upload on the submit page', () => {
     wrapper.unmount()
   })
 
-  it('removing the uploaded picture empties the photo; a second pick is refused while one is there', async () => {
+  it('the upload tile goes while the one picture is there and comes back when it is removed, which empties the photo', async () => {
     const t = scriptTransport({ '/finance/getDepositPaymentInfo': INFO, '/tools/uploadDeposit': { code: 200, msg: '', data: 'abc.png' }, '/finance/doDeposit': ok(null) })
     const { wrapper } = await mountPage('/pages/member/finance-deposit-submit?id=1&amount=500')
     await settle()
     await pick(wrapper)
-    buttonByText('上传凭证')!.click()
-    await settle()
-    expect(document.querySelector(ALBUM_INPUT)).toBeNull()
+    expect(buttonByText('上传凭证')).toBeUndefined()
     expect(t.to('/tools/uploadDeposit')).toHaveLength(1)
-    expect(document.querySelector('.app-toast--plain')?.textContent).toContain('已达上传上限')
     await wrapper.find('.van-uploader__preview-delete').trigger('click')
     await settle()
+    expect(buttonByText('上传凭证')).toBeDefined()
     buttonByText('立即提交')!.click()
     await settle()
     expect(t.to('/finance/doDeposit')[0].data).toMatchObject({ photo: '' })

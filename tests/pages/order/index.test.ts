@@ -52,6 +52,18 @@ describe('order tab', () => {
     expect(toastTexts()).toContain('操作失败，请重试')
   })
 
+  it.each([
+    ['no orders at all: the shared empty state', [], 1],
+    ['orders: no empty state', [row()], 0],
+  ])('%s', async (_case, list, empties) => {
+    scriptTransport({ '/order/getList': onePage({ list, nodone: 0, done: 0, reserve: 0, total: list.length }) })
+    mounted = await mountPage(ORDERS)
+    await settle()
+    const empty = mounted.wrapper.findAll('.list-empty')
+    expect(empty).toHaveLength(empties)
+    if (empties) expect(empty[0].text()).toContain('暂无数据')
+  })
+
   it('every answer sets the counters: labels in tab order, the band in its own order', async () => {
     scriptTransport({ '/order/getList': onePage({ list: [row()], nodone: 2, done: '5', reserve: 0, total: 7 }) })
     mounted = await mountPage(ORDERS)

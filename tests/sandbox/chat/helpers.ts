@@ -1,5 +1,7 @@
 import { Client, type IMessage } from '@stomp/stompjs'
-import WebSocket from 'ws'
+import WebSocket, { WebSocketServer } from 'ws'
+import type { AddressInfo } from 'node:net'
+import { until } from '../../helpers/until'
 import { startChatServer, type ChatServerOptions } from '../../../sandbox/chat/server'
 import { ChatControl } from '../../../sandbox/control'
 import { requestFrom } from '../../helpers/from-address'
@@ -70,12 +72,41 @@ export async function startService(options: Partial<Pick<ChatServerOptions, 'mem
     return { client, inbox, follow: (topic: string) => client.subscribe('/topic/' + topic.replaceAll('/', '.'), (m) => void inbox.push(m)) }
   }
 
-  return { url: server.url, close: () => server.close(), call, control, visitor, thread, ws, stomp }
+  /**
+   * A person at the agent's desk: a STOMP peer whose socket the desk takes as a console login's,
+   * live until `leave`. It follows the desk topic.
+   */
+  const deskPeer = async () => {
+    const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' })
+    let live = true
+    wss.on('connection', (socket) => server.desk.attach(socket, 'login-hash', () => live))
+    await new Promise<void>((r) => wss.once('listening', () => r()))
+    const client = new Client({ webSocketFactory: () => new WebSocket(`ws://127.0.0.1:${(wss.address() as AddressInfo).port}`), reconnectDelay: 0 })
+    await new Promise<void>((resolve, reject) => {
+      client.onConnect = () => resolve()
+      client.onStompError = (f) => reject(new Error(f.headers.message))
+      client.activate()
+    })
+    const notes: string[] = []
+    client.subscribe('/topic/desk', (m) => void notes.push(m.body))
+    return {
+      client,
+      notes,
+      async leave() {
+        live = false
+        await client.deactivate()
+        await until(() => !server.desk.attended(), 'the desk session to end')
+        wss.close()
+      },
+    }
+  }
+
+  return { url: server.url, desk: server.desk, close: () => server.close(), call, control, visitor, thread, ws, stomp, deskPeer }
 }
 
 export type Service = Awaited<ReturnType<typeof startService>>
 
-export { until } from '../../helpers/until'
+export { until }
 
 /** A raw WebSocket that collects what the service sends. */
 export async function rawSocket(url: string) {
