@@ -85,7 +85,7 @@ export function arrivedPage(path: string): Component | undefined {
 
 /** Loads a page's chunk ahead of its frame; a chunk that fails is left to the frame, which tries again. */
 export async function preloadPage(path: string): Promise<void> {
-  const route = routes.find((r) => r.path === path)
+  const route = findRoute(path)
   if (!route || arrived.has(path)) return
   try {
     arrived.set(path, (await route.load()).default)
