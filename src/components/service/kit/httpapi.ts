@@ -112,7 +112,7 @@ function authorised<T>(
   })
 }
 
-/** An authorised GET; `./operations` builds the service's other operations on it. */
+/** An authorised GET. */
 export const get = <T = ChatResponse>(path: string, fields: Fields, success?: Success<T>, failure?: Failure) =>
   authorised('GET', path, fields, success, failure)
 /** An authorised POST. */

@@ -86,63 +86,25 @@ export function statusLabel(status: string | undefined): string {
   return Object.hasOwn(MESSAGE_STATUSES, status) ? MESSAGE_STATUSES[status as MessageStatus] : status
 }
 
-type Direction = 'sent' | 'local' | 'received'
-
-interface TypeInfo {
-  /** Where the display content sits: a body record's field, or the top-level `content`. */
-  body: string
-  directions: Direction[]
-  /** The chat screen acts on it but never lists it. */
-  listed: boolean
-}
-
-/** Every message type the app knows. A type outside the table is listed as it comes. */
-export const MESSAGE_TYPES: Record<string, TypeInfo> = {
-  text: { body: 'text.content', directions: ['sent', 'received'], listed: true },
-  image: { body: 'image.imageUrl', directions: ['sent', 'received'], listed: true },
-  file: { body: 'file.fileUrl', directions: ['received'], listed: true },
-  voice: { body: 'voice.voiceUrl', directions: ['received'], listed: true },
-  video: { body: 'video.videoOrShortUrl', directions: ['received'], listed: true },
-  shortvideo: { body: 'video.videoOrShortUrl', directions: ['received'], listed: true },
-  commodity: { body: 'text.content', directions: ['sent'], listed: true },
-  event: { body: 'content', directions: ['received'], listed: true },
-  robot: { body: 'text.content', directions: ['local', 'received'], listed: true },
-  robot_result: { body: 'text.content', directions: ['local', 'received'], listed: true },
-  robotv2: { body: 'content', directions: ['received'], listed: true },
-  notification_thread: { body: 'content', directions: ['received'], listed: true },
-  notification_queue: { body: 'content', directions: ['received'], listed: true },
-  notification_queue_accept: { body: 'text.content', directions: ['received'], listed: true },
-  notification_agent_close: { body: 'text.content', directions: ['received'], listed: true },
-  notification_auto_close: { body: 'text.content', directions: ['received'], listed: true },
-  notification_visitor_close: { body: 'content', directions: ['received'], listed: true },
-  notification_thread_reentry: { body: 'content', directions: ['received'], listed: true },
-  notification_offline: { body: 'content', directions: ['received'], listed: true },
-  notification_invite_rate: { body: 'extra.content', directions: ['received'], listed: true },
-  notification_rate_result: { body: 'extra.content', directions: ['received'], listed: true },
-  notification_rate_helpful: { body: 'content', directions: ['received'], listed: true },
-  notification_rate_helpless: { body: 'content', directions: ['received'], listed: true },
-  notification_browse_invite: { body: 'content', directions: ['received'], listed: true },
-  notification_preview: { body: '', directions: ['received'], listed: false },
-  notification_receipt: { body: 'receipt', directions: ['sent', 'received'], listed: false },
-  notification_recall: { body: 'recall', directions: ['sent', 'received'], listed: false },
-  notification_form_request: { body: 'extra.content', directions: ['received'], listed: false },
-  notification_form_result: { body: '', directions: ['received'], listed: false },
-  notification_connect: { body: '', directions: ['received'], listed: false },
-  notification_disconnect: { body: '', directions: ['received'], listed: false },
-}
-
-/** Types never listed by the chat screen (it may still act on them). */
-export const UNLISTED_TYPES: ReadonlySet<string> = new Set(
-  Object.entries(MESSAGE_TYPES)
-    .filter(([, info]) => !info.listed)
-    .map(([type]) => type),
-)
+/**
+ * Types the chat screen acts on but never lists. Every other type is listed, also one the app
+ * does not know, as it comes.
+ */
+export const UNLISTED_TYPES: ReadonlySet<string> = new Set([
+  'notification_preview',
+  'notification_receipt',
+  'notification_recall',
+  'notification_form_request',
+  'notification_form_result',
+  'notification_connect',
+  'notification_disconnect',
+])
 
 /** Types the real-time channel never answers with a "received" receipt. */
 export const NO_RECEIPT_TYPES: ReadonlySet<string> = new Set(['robot', 'robot_result', ...UNLISTED_TYPES])
 
 /** Types the chat screen answers with a "read" receipt when another user sends them. */
-export const READ_RECEIPT_TYPES: ReadonlySet<string> = new Set(['text', 'image', 'file', 'voice', 'video', 'commodity'])
+const READ_RECEIPT_TYPES: ReadonlySet<string> = new Set(['text', 'image', 'file', 'voice', 'video', 'commodity'])
 
 /** Types whose display fields the chat screen copies out of the body. */
 export const CONTENT_TYPES: ReadonlySet<string> = new Set([...READ_RECEIPT_TYPES, 'robot', 'robot_result'])
