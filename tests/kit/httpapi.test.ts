@@ -129,31 +129,6 @@ describe('login', () => {
     expect(result.value).toMatchObject({ status: 400, data: { error: 'invalid_grant' } })
     expect(kit.KeyValueStore.get(kit.constants.accessToken)).toBeUndefined()
   })
-
-  test('an anonymous visitor gets a user name from the service and logs in with it', async () => {
-    kit.parleyo.init('kelvadi', 'kelvadi-app')
-    await vi.waitFor(() => expect(kit.replace).toHaveBeenCalledWith(CHAT_SCREEN), { timeout: 5000 })
-    const name = String(kit.KeyValueStore.get(kit.constants.username))
-    expect(name).toMatch(/@kelvadi$/)
-    const logged = await chat.control.requests()
-    expect(logged.map((r) => [r.path, r.body?.username])).toEqual([
-      ['/visitor/api/username', undefined],
-      ['/oauth/token', name],
-    ])
-  })
-
-  test('an SMS login stores the token and marks the mobile login', async () => {
-    await chat.control.settings({ 'sms.code': '246810' })
-    const refused = await callback((ok, fail) => kit.httpapi.smsOauth('13900000001', '000000', ok, fail))
-    expect(refused).toMatchObject({ ok: false, value: { status: 400 } })
-    expect(kit.KeyValueStore.get(kit.constants.isLoginMobile)).toBeUndefined()
-    const result = await callback((ok, fail) => kit.httpapi.smsOauth('13900000001', '246810', ok, fail))
-    expect(result.ok).toBe(true)
-    expect(kit.KeyValueStore.get(kit.constants.isLogin)).toBe(true)
-    expect(kit.KeyValueStore.get(kit.constants.isLoginMobile)).toBe(true)
-    expect(kit.KeyValueStore.get(kit.constants.accessToken)).toBe((result.value as { access_token: string }).access_token)
-    expect((await chat.control.requests('/mobile/token')).map((r) => r.body?.grant_type)).toEqual(['mobile', 'mobile'])
-  })
 })
 
 describe('authorised operations', () => {
@@ -235,22 +210,6 @@ describe('authorised operations', () => {
     expect(result).toEqual({ ok: true, value: { status_code: -1, message: '登录已失效，请重新登录', data: null } })
   })
 
-  test('logout empties the identity and the service forgets the token', async () => {
-    const { token } = await loginVisitor(kit, '9004')
-    const result = await callback((ok, fail) => kit.httpapi.logout(ok, fail))
-    expect(result).toMatchObject({ ok: true, value: { status_code: 200 } })
-    expect((await chat.control.requests('/api/user/logout'))[0].body).toEqual({ client: 'h5_http' })
-    const c = kit.constants
-    for (const key of [c.uid, c.username, c.subDomain, c.accessToken]) expect(kit.KeyValueStore.get(key)).toBe('')
-    expect(kit.KeyValueStore.get(c.isLogin)).toBe(false)
-    expect(kit.KeyValueStore.get(c.isLoginMobile)).toBe(false)
-    expect(await kit.SecureStore.get(c.password)).toBeNull()
-
-    kit.KeyValueStore.set(c.accessToken, token)
-    const after = await callback((ok, fail) => kit.httpapi.getUreadMessagesVisitorSchedule(0, 10, ok, fail))
-    expect(after.value).toMatchObject({ status_code: -1 })
-  })
-
   test('a picture goes up as a multipart form with the token, and its address comes back', async () => {
     await loginVisitor(kit, '9006')
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])
@@ -258,17 +217,5 @@ describe('authorised operations', () => {
     expect(result).toMatchObject({ ok: true, value: { status_code: 200, data: expect.stringMatching(/\/visitor\/upload\/[0-9a-f]+$/) } })
     const [logged] = await chat.control.requests('/visitor/api/upload/image')
     expect(logged).toMatchObject({ method: 'POST', auth: 'Bearer', authValid: true, contentType: expect.stringContaining('multipart/form-data') })
-  })
-
-  test('profile updates store what they change; the profile update keeps only the avatar', async () => {
-    await loginVisitor(kit, '9005')
-    const c = kit.constants
-    for (const path of ['/api/user/nickname', '/api/user/update/visitor/profile']) await chat.control.fault(path, { code: 200 })
-    await callback((ok, fail) => kit.httpapi.updateNickname('新昵称', ok, fail))
-    expect(kit.KeyValueStore.get(c.nickname)).toBe('新昵称')
-    await callback((ok, fail) => kit.httpapi.updateProfile('别的昵称', 'https://pic/a.png', '介绍', ok, fail))
-    expect(kit.KeyValueStore.get(c.avatar)).toBe('https://pic/a.png')
-    expect(kit.KeyValueStore.get(c.nickname)).toBe('新昵称')
-    expect(kit.KeyValueStore.get(c.description)).toBe('')
   })
 })

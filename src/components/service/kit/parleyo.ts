@@ -1,41 +1,10 @@
 import { KeyValueStore } from '@/platform/storage'
 import { constants } from './constants'
-import { anonymousLogin, userLogin, type Failure, type Success, type TokenAnswer } from './httpapi'
+import { userLogin } from './login'
+import type { Failure } from './rest'
 import { describeFailure, log } from './log'
-import { connect as connectChannel } from './stompapi'
 
-/**
- * The chat kit's entry. The init functions store the tenant and run a login; a successful login
- * replaces the current page with the chat screen. `connect` opens the channel without a thread.
- */
-
-function storeTenant(subDomain: string, appKey: string): void {
-  KeyValueStore.set(constants.subDomain, subDomain)
-  KeyValueStore.set(constants.appKey, appKey)
-}
-
-const logFailure = (reason: unknown) => log('客服登录失败', describeFailure(reason))
-
-export function init(subDomain: string, appKey: string): void {
-  storeTenant(subDomain, appKey)
-  anonymousLogin(subDomain, appKey, () => undefined, logFailure)
-}
-
-export function initWithCallback(subDomain: string, appKey: string, success: Success<TokenAnswer>, failure: Failure): void {
-  storeTenant(subDomain, appKey)
-  anonymousLogin(subDomain, appKey, success, (reason) => {
-    logFailure(reason)
-    failure(reason)
-  })
-}
-
-export function initWithUsername(username: string, subDomain: string, appKey: string): void {
-  initWithUsernameAndNickname(username, '', subDomain, appKey)
-}
-
-export function initWithUsernameAndNickname(username: string, nickname: string, subDomain: string, appKey: string): void {
-  initWithUsernameAndNicknameAndAvatar(username, nickname, '', subDomain, appKey)
-}
+/** The chat kit's entry: it stores the tenant and runs the login, which replaces the current page with the chat screen. */
 
 /**
  * The login the service entry uses: the member's id as user name, the account as nickname, and
@@ -51,7 +20,8 @@ export function initWithUsernameAndNicknameAndAvatar(
   failure?: Failure,
   password = '',
 ): void {
-  storeTenant(subDomain, appKey)
+  KeyValueStore.set(constants.subDomain, subDomain)
+  KeyValueStore.set(constants.appKey, appKey)
   userLogin(
     username,
     nickname,
@@ -60,14 +30,9 @@ export function initWithUsernameAndNicknameAndAvatar(
     appKey,
     () => undefined,
     (reason) => {
-      logFailure(reason)
+      log('客服登录失败', describeFailure(reason))
       failure?.(reason)
     },
     { password },
   )
-}
-
-/** Opens the channel without a thread. */
-export function connect(): void {
-  connectChannel(null, () => undefined)
 }
