@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createThread, keepReentry, type ThreadSender } from '@/components/service/conversation/thread'
+import { keepReentry } from '@/components/service/conversation/pages'
+import { createThread, type ThreadSender } from '@/components/service/conversation/thread'
 import { resetStores } from '../../helpers/page'
 import { AGENT, asVisitor, envelope, fromAgent, listed, mids, parts, THREAD, VISITOR } from './fixtures'
 

@@ -16,7 +16,7 @@ import { createThread } from './thread'
 
 export type { ChatChannel, ChatRest, ChatUi } from './shared'
 export type { ChatScroller } from './list'
-export { keepReentry } from './thread'
+export { keepReentry } from './pages'
 
 export interface ConversationDeps {
   channel?: ChatChannel

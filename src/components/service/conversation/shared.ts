@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { actionSheet, copyText, dialog, plainToast, toast } from '@/platform'
-import { isRecord, numberOf, text } from '@/config/values'
+import { isRecord, text } from '@/config/values'
 import { constants } from '../kit/constants'
 import type * as httpapi from '../kit/httpapi'
 import { log } from '../kit/log'
@@ -52,9 +52,6 @@ export function defaultUi(): ChatUi {
     },
   }
 }
-
-/** The `status_code` of a chat service answer; NaN for an answer that is no record or a code that is no number. */
-export const codeOf = (answer: unknown): number => (isRecord(answer) ? numberOf(answer.status_code) : Number.NaN)
 
 /** A message as the list can hold it: a record with a sender, a thread, a type and a mid. Anything else is skipped with a log line. */
 export function listable(value: unknown, where: string): ChatMessage | null {
