@@ -24,41 +24,41 @@ export interface Incoming {
 
 export function createIncoming({ state, list, sender }: IncomingDeps): Incoming {
   /** `createdAt` from `timestamp`, and `content` from the body record where the type carries it. */
-  function shown(m: ChatMessage, body: 'text' | 'extra'): void {
-    if (typeof m.timestamp === 'string') m.createdAt = m.timestamp
-    const record = m[body]
-    m.content = isRecord(record) ? text(record.content) : text(m.content)
+  function fillDisplay(message: ChatMessage, body: 'text' | 'extra'): void {
+    if (typeof message.timestamp === 'string') message.createdAt = message.timestamp
+    const record = message[body]
+    message.content = isRecord(record) ? text(record.content) : text(message.content)
   }
 
   /** A content message: its display fields out of the body, then a "read" receipt for another sender's, or the echo of an own one. */
-  function onContent(m: ChatMessage): void {
-    if (typeof m.timestamp === 'string') m.createdAt = m.timestamp
-    if (m.type === 'image') m.imageUrl = isRecord(m.image) ? text(m.image.imageUrl) : ''
-    else if (m.type === 'file') m.fileUrl = isRecord(m.file) ? text(m.file.fileUrl) : ''
-    else if (m.type === 'voice') {
-      m.voiceUrl = isRecord(m.voice) ? text(m.voice.voiceUrl) : ''
-      m.length = isRecord(m.voice) ? m.voice.length : ''
-    } else if (m.type === 'video') m.videoOrShortUrl = isRecord(m.video) ? text(m.video.videoOrShortUrl) : ''
-    else m.content = isRecord(m.text) ? text(m.text.content) : text(m.content)
+  function onContent(message: ChatMessage): void {
+    if (typeof message.timestamp === 'string') message.createdAt = message.timestamp
+    if (message.type === 'image') message.imageUrl = isRecord(message.image) ? text(message.image.imageUrl) : ''
+    else if (message.type === 'file') message.fileUrl = isRecord(message.file) ? text(message.file.fileUrl) : ''
+    else if (message.type === 'voice') {
+      message.voiceUrl = isRecord(message.voice) ? text(message.voice.voiceUrl) : ''
+      message.length = isRecord(message.voice) ? message.voice.length : ''
+    } else if (message.type === 'video') message.videoOrShortUrl = isRecord(message.video) ? text(message.video.videoOrShortUrl) : ''
+    else message.content = isRecord(message.text) ? text(message.text.content) : text(message.content)
 
-    if (!isOwn(state, m) && m.type !== 'robot' && m.type !== 'robot_result') {
-      sender.sendReceiptMessage(m.mid, constants.MESSAGE_STATUS_READ)
+    if (!isOwn(state, message) && message.type !== 'robot' && message.type !== 'robot_result') {
+      sender.sendReceiptMessage(message.mid, constants.MESSAGE_STATUS_READ)
     } else {
-      const listed = list.find(m.mid)
+      const listed = list.find(message.mid)
       if (listed?.status === constants.MESSAGE_STATUS_SENDING) listed.status = 'stored'
     }
   }
 
   /** Another user's receipt moves the named message forward; "read" stays "read". The visitor's own receipts change nothing. */
-  function onReceipt(m: ChatMessage): void {
-    const receipt = isRecord(m.receipt) ? m.receipt : null
-    if (!receipt || isOwn(state, m)) return
+  function onReceipt(message: ChatMessage): void {
+    const receipt = isRecord(message.receipt) ? message.receipt : null
+    if (!receipt || isOwn(state, message)) return
     const listed = list.find(text(receipt.mid))
     if (listed && listed.status !== constants.MESSAGE_STATUS_READ) listed.status = text(receipt.status)
   }
 
-  function onRecall(m: ChatMessage): void {
-    const recall = isRecord(m.recall) ? m.recall : null
+  function onRecall(message: ChatMessage): void {
+    const recall = isRecord(message.recall) ? message.recall : null
     if (recall) list.remove(text(recall.mid))
   }
 
@@ -67,27 +67,27 @@ export function createIncoming({ state, list, sender }: IncomingDeps): Incoming 
   }
 
   /** What each type of message does before it is listed; every other type changes nothing. */
-  const reactions = new Map<string, (m: ChatMessage) => void>([
+  const reactions = new Map<string, (message: ChatMessage) => void>([
     ...[...CONTENT_TYPES].map((type) => [type, onContent] as const),
     ['notification_queue', () => void (state.isQueuing = true)],
     [
       'notification_queue_accept',
-      (m) => {
-        shown(m, 'text')
+      (message) => {
+        fillDisplay(message, 'text')
         state.isQueuing = false
       },
     ],
     [
       'notification_invite_rate',
-      (m) => {
-        shown(m, 'extra')
+      (message) => {
+        fillDisplay(message, 'extra')
         state.isInviteRate = true
         openRating()
       },
     ],
-    ['notification_rate_result', (m) => shown(m, 'extra')],
-    ['notification_agent_close', (m) => shown(m, 'text')],
-    ['notification_auto_close', (m) => shown(m, 'text')],
+    ['notification_rate_result', (message) => fillDisplay(message, 'extra')],
+    ['notification_agent_close', (message) => fillDisplay(message, 'text')],
+    ['notification_auto_close', (message) => fillDisplay(message, 'text')],
     ['notification_receipt', onReceipt],
     ['notification_recall', onRecall],
   ])

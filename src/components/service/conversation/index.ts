@@ -84,7 +84,7 @@ export function createConversation(deps: ConversationDeps = {}) {
   }
 
   function unload(): void {
-    for (const t of timers.splice(0)) clearInterval(t)
+    for (const timer of timers.splice(0)) clearInterval(timer)
     events.off(MESSAGE_EVENT, receive)
   }
 

@@ -67,15 +67,15 @@ export function createSending({ state, list, channel, rest, ui, now, receive }: 
   }
 
   function goodsRecord(): string {
-    const o = state.option
+    const option = state.option
     return JSON.stringify({
-      id: o.goods_id,
-      title: o.goods_title,
-      content: o.goods_content,
-      price: o.goods_price,
-      url: o.goods_url,
-      imageUrl: o.goods_imageUrl,
-      categoryCode: o.goods_categoryCode,
+      id: option.goods_id,
+      title: option.goods_title,
+      content: option.goods_content,
+      price: option.goods_price,
+      url: option.goods_url,
+      imageUrl: option.goods_imageUrl,
+      categoryCode: option.goods_categoryCode,
       type: 'commodity',
     })
   }

@@ -43,11 +43,11 @@ export interface ChatUi {
 
 export function defaultUi(): ChatUi {
   return {
-    toast: (t) => plainToast(t),
-    alert: (t) => void dialog({ content: t, showCancel: false }),
+    toast: (words) => plainToast(words),
+    alert: (words) => void dialog({ content: words, showCancel: false }),
     choose: (items) => actionSheet(items, '取消', '选择操作'),
-    async copy(t) {
-      if (await copyText(t)) toast('success', '复制成功')
+    async copy(words) {
+      if (await copyText(words)) toast('success', '复制成功')
       else toast('error', '复制失败')
     },
   }

@@ -72,8 +72,8 @@ export function createThread({ state, list, channel, rest, ui, sender }: ThreadD
     if (type === undefined) return
     readIdentity()
     const fail = logFailure('会话请求失败')
-    const v2 = state.option.v2robot
-    if (v2 !== undefined && v2 !== 'false') rest.requestWorkGroupThreadV2(wid, dealWithThread, fail)
+    const { v2robot } = state.option
+    if (v2robot !== undefined && v2robot !== 'false') rest.requestWorkGroupThreadV2(wid, dealWithThread, fail)
     else rest.requestThread(wid, type, aid, dealWithThread, fail)
   }
 
@@ -146,13 +146,13 @@ export function createThread({ state, list, channel, rest, ui, sender }: ThreadD
   }
 
   function openAgentClient(): void {
-    const o = state.option
+    const option = state.option
     state.thread = {
       ...state.thread,
-      tid: o.tid ?? '',
-      topic: o.topic ?? '',
-      type: o.type ?? '',
-      visitor: { uid: o.uid ?? '', nickname: o.nickname ?? '', avatar: o.avatar ?? '' },
+      tid: option.tid ?? '',
+      topic: option.topic ?? '',
+      type: option.type ?? '',
+      visitor: { uid: option.uid ?? '', nickname: option.nickname ?? '', avatar: option.avatar ?? '' },
     }
     loadHistoryMessagesByTopic(text(state.thread.topic))
     channel.subscribeTopic(threadTopic(state))

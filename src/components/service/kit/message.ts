@@ -109,11 +109,11 @@ const READ_RECEIPT_TYPES: ReadonlySet<string> = new Set(['text', 'image', 'file'
 /** Types whose display fields the chat screen copies out of the body. */
 export const CONTENT_TYPES: ReadonlySet<string> = new Set([...READ_RECEIPT_TYPES, 'robot', 'robot_result'])
 
-const two = (n: number) => String(n).padStart(2, '0')
+const twoDigits = (n: number) => String(n).padStart(2, '0')
 
 /** Phone-local time as "YYYY-MM-DD HH:mm:ss". */
 export function currentTimestamp(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`
+  return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())} ${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}:${twoDigits(now.getSeconds())}`
 }
 
 /**
@@ -121,7 +121,7 @@ export function currentTimestamp(now: Date = new Date()): string {
  * hexadecimal digits, each from its own random draw (46 characters in all).
  */
 export function guid(now: Date = new Date(), random: () => number = Math.random): string {
-  let id = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`
+  let id = currentTimestamp(now).replace(/\D/g, '')
   for (let i = 0; i < 8; i++) id += Math.floor(65536 * (1 + random())).toString(16).substring(1)
   return id
 }
@@ -204,9 +204,10 @@ export function buildMessage(parts: BuildParts): ChatMessage {
 /** Reads a "YYYY-MM-DD HH:mm:ss" time as phone-local time; null for anything else. */
 export function parseTimestamp(text: unknown): number | null {
   if (typeof text !== 'string') return null
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text.trim())
-  if (!m) return null
-  const time = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime()
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text.trim())
+  if (!match) return null
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number)
+  const time = new Date(year, month - 1, day, hour, minute, second).getTime()
   return Number.isNaN(time) ? null : time
 }
 
