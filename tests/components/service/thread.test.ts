@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { keepReentry } from '@/components/service/conversation/pages'
 import { createThread, type ThreadSender } from '@/components/service/conversation/thread'
-import { resetStores } from '../../helpers/page'
-import { AGENT, asVisitor, envelope, fromAgent, listed, mids, parts, THREAD, VISITOR } from './fixtures'
+import { AGENT, asVisitor, envelope, freshEachTest, fromAgent, listed, mids, parts, THREAD, VISITOR } from './fixtures'
 
-beforeEach(() => {
-  resetStores()
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+freshEachTest()
 
 /** What the thread asked to be sent, in order. */
 function fakeSender() {
