@@ -8,6 +8,7 @@ import * as httpapi from '@/components/service/kit/httpapi'
 import { createConversation, type ChatChannel, type ChatUi } from '@/components/service/conversation'
 import { createMessageList, type MessageList } from '@/components/service/conversation/list'
 import { createChatState, type ChatState } from '@/components/service/conversation/shared'
+import type { ThreadSender } from '@/components/service/conversation/thread'
 import { resetStores, scriptTransport } from '../../helpers/page'
 
 /** Every test of a file starts from empty stores with the kit's log lines silenced, and ends on real timers. */
@@ -149,3 +150,14 @@ export function asVisitor(state: ChatState): ChatState {
 
 /** The list's mids, in order. */
 export const mids = (list: MessageList) => list.messages.value.map((m) => m.mid)
+
+/** A sender that only records what the thread and the incoming side asked to be sent, in order. */
+export function fakeSender() {
+  const calls: unknown[][] = []
+  const sender: ThreadSender = {
+    sendReceiptMessage: (mid, status) => void calls.push(['receipt', mid, status]),
+    sendTextMessageSync: (content) => void calls.push(['text', content]),
+    sendCommodityMessageSync: () => void calls.push(['goods']),
+  }
+  return { sender, calls }
+}
