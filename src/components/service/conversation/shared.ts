@@ -5,7 +5,7 @@ import { constants } from '../kit/constants'
 import type * as httpapi from '../kit/httpapi'
 import { log } from '../kit/log'
 import type * as stompapi from '../kit/stompapi'
-import { dotTopic, type ChatMessage, type ChatThread, type ChatUser } from '../kit/message'
+import { dotTopic, sentBy, type ChatMessage, type ChatThread, type ChatUser } from '../kit/message'
 
 /** What the parts of a conversation share: its state, the services it talks to, and small readers. */
 
@@ -109,4 +109,4 @@ export type ChatState = ReturnType<typeof createChatState>
 export const threadTopic = (state: ChatState): string => dotTopic(text(state.thread.topic))
 
 /** Whether a message is the visitor's own. */
-export const isOwn = (state: ChatState, message: ChatMessage): boolean => isRecord(message.user) && message.user.uid === state.uid
+export const isOwn = (state: ChatState, message: ChatMessage): boolean => sentBy(message, state.uid)

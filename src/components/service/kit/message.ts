@@ -56,6 +56,9 @@ export interface ChatMessage {
   [key: string]: unknown
 }
 
+/** Whether a message was sent by the user `uid`: for the visitor's uid, whether it is the visitor's own. */
+export const sentBy = (message: ChatMessage, uid: string): boolean => isRecord(message.user) && message.user.uid === uid
+
 /** The envelope of the chat service's REST answers. */
 export interface ChatResponse<T = unknown> {
   status_code: number

@@ -34,6 +34,15 @@ export const ROW_EVENTS = Object.keys({
   open: 0,
 } satisfies Record<keyof RowEvents, 0>) as (keyof RowEvents)[]
 
+/** The events of a bubble: every row event but the goods card's. */
+export const BUBBLE_EVENTS = ROW_EVENTS.filter((name) => name !== 'goods' && name !== 'sendGoods')
+
+/** Listeners that pass each named event on through a component's `emit`, with its arguments as they came. */
+export function passOn(emit: (event: never, ...args: never[]) => void, names: readonly string[]): Record<string, (...args: unknown[]) => void> {
+  const send = emit as unknown as (event: string, ...args: unknown[]) => void
+  return Object.fromEntries(names.map((name) => [name, (...args: unknown[]) => send(name, ...args)]))
+}
+
 /** A notification row is a centred system line; "notification_thread" is drawn as a text bubble. */
 export function isNotification(type: unknown): boolean {
   return typeof type === 'string' && type.startsWith('notification') && type !== 'notification_preview' && type !== 'notification_thread'
@@ -91,6 +100,6 @@ export function parseGoods(content: unknown): GoodsCard {
       record = null
     }
   }
-  const r = isRecord(record) ? record : {}
-  return { title: text(r.title), price: text(r.price), imageUrl: chatAddress(r.imageUrl) }
+  const goods = isRecord(record) ? record : {}
+  return { title: text(goods.title), price: text(goods.price), imageUrl: chatAddress(goods.imageUrl) }
 }
