@@ -13,7 +13,7 @@ import type { ChatMessage, ChatPage, ChatResponse } from './message'
  */
 
 export type { Failure, Success } from './rest'
-export { chatScreenUrl, login, oauth, registerUser, userLogin, type LoginOptions, type TokenAnswer } from './login'
+export { login, oauth, registerUser, userLogin, type LoginOptions, type TokenAnswer } from './login'
 
 export const requestThread = (wId: string, type: string, aId: string, success?: Success<ChatResponse<ChatMessage>>, failure?: Failure) =>
   get('/api/thread/request', { wId, type, aId }, success, failure)

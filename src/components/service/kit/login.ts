@@ -63,7 +63,7 @@ export function oauth(username: string, password: string, subDomain: string, suc
 }
 
 /** The chat screen's address, for the stored work group. */
-export function chatScreenUrl(): string {
+function chatScreenUrl(): string {
   const wid = KeyValueStore.text(WID_KEY)
   return '/components/service/chat-kf?wid=' + encodeURIComponent(wid) + '&type=workGroup&aid=&title=在线客服'
 }
