@@ -4,6 +4,13 @@ import { chatAddress } from '../kit/address'
 
 /** How the chat screen draws each kind of message, and what a member does on a row. */
 
+/** What a row and its bubble draw: the message, whether it is the visitor's own, and whether it is the voice clip playing. */
+export interface MessageView {
+  message: ChatMessage
+  own: boolean
+  playing: boolean
+}
+
 /** What a member does on a row: each control reports it; the list passes it on to the screen as it came. */
 export type RowEvents = {
   longtap: [message: ChatMessage]
