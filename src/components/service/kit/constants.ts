@@ -10,6 +10,8 @@ export interface ChatConstants {
   UPLOAD_IMAGE_URL: string
   /** Client identifier written into every message and almost every REST request. */
   client: string
+  /** Client identifier sent by the REST logout. */
+  HTTP_CLIENT: string
   /** True silences the kit's diagnostic log lines and the STOMP client's debug output. */
   IS_PRODUCTION: boolean
   /** Avatar shown for a visitor the service knows no picture of. */
@@ -56,6 +58,7 @@ export const constants: ChatConstants = {
   WEBSOCKET_URL: settings.chatWebsocketUrl,
   UPLOAD_IMAGE_URL: settings.chatUploadImageUrl,
   client: settings.chatClient,
+  HTTP_CLIENT: settings.chatHttpClient,
   IS_PRODUCTION: settings.isProduction,
   VISITOR_AVATAR: settings.chatVisitorAvatar,
   wid: '',

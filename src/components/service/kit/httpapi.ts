@@ -2,18 +2,23 @@ import type { MultipartFile } from '@/platform/http'
 import { isSuccess, statusCode } from './answer'
 import { constants } from './constants'
 import { log } from './log'
-import { exchange, get, invoke, NOT_LOGGED_IN, post, visitorApiHeader, type Failure, type Success } from './rest'
+import { deliver, get, invoke, NOT_LOGGED_IN, post, visitorApiHeader, type Failure, type Success } from './rest'
 import type { ChatMessage, ChatPage, ChatResponse } from './message'
 
 /**
- * The client of the chat service's REST interface. Every operation takes its fields, then a
- * success and a failure callback, and returns nothing. Besides the operations the chat screen
- * and the rating page call, it owns the visitor's way in (`./login`): registration, the OAuth
- * login and the stored access token.
+ * The client of the chat service's REST interface, the whole of it: every operation takes its
+ * fields, then a success and a failure callback, and returns nothing. Here are the operations
+ * the chat screen and the rating page call; beside them it offers the visitor's way in
+ * (`./login`: registration, the OAuth login and the stored access token), the other logins,
+ * registrations and the logout (`./accounts`), and the service's operations no screen calls yet
+ * (`./operations`).
  */
 
-export type { Failure, Success } from './rest'
-export { login, oauth, registerUser, userLogin, type LoginOptions, type TokenAnswer } from './login'
+export { NOT_LOGGED_IN, visitorApiHeader, type Failure, type Success } from './rest'
+export type { TokenAnswer } from './token'
+export { anonymousLogin, login, oauth, registerAnonymous, registerUser, userLogin, type LoginOptions } from './login'
+export * from './accounts'
+export * from './operations'
 
 export const requestThread = (wId: string, type: string, aId: string, success?: Success<ChatResponse<ChatMessage>>, failure?: Failure) =>
   get('/api/thread/request', { wId, type, aId }, success, failure)
@@ -66,14 +71,8 @@ export function uploadImage(file: Blob, fileName: string, username: string, succ
   const headers = visitorApiHeader()
   if (!headers.Authorization) return invoke(failure, NOT_LOGGED_IN)
   const files: MultipartFile[] = [{ name: 'file', file, filename: fileName }]
-  void exchange('upload', {
-    url: constants.UPLOAD_IMAGE_URL,
-    method: 'POST',
-    kind: 'multipart',
-    headers: { Authorization: headers.Authorization },
-    data: { file_name: fileName, username, client: constants.client },
-    files,
-  }).then((outcome) => (outcome.ok ? invoke(success, outcome.body as ChatResponse<string>) : invoke(failure, outcome.reason)))
+  const data = { file_name: fileName, username, client: constants.client }
+  deliver('upload', { url: constants.UPLOAD_IMAGE_URL, method: 'POST', kind: 'multipart', headers: { Authorization: headers.Authorization }, data, files }, success, failure)
 }
 
 /** Rates a conversation, for the rating page. */

@@ -1,65 +1,36 @@
-import { isRecord } from '@/config/values'
+import { isRecord, text } from '@/config/values'
 import { KeyValueStore, SecureStore } from '@/platform/storage'
 import { navigator } from '@/platform/navigator'
-import { isSuccess } from './answer'
-import { constants, oauthClient, WID_KEY } from './constants'
+import { answerData, isSuccess } from './answer'
+import { constants, WID_KEY } from './constants'
 import { keep, keepPassword, storeVisitor } from './identity'
 import { describeFailure, log } from './log'
-import { address, exchange, invoke, isAnswerRecord, type Failure, type Success } from './rest'
+import { address, exchange, invoke, isAnswerRecord, tokenless, type Failure, type Success } from './rest'
+import { tokenRequest, type TokenAnswer } from './token'
 import type { ChatResponse } from './message'
 
 /**
- * The visitor's way in: registration at the chat service, the OAuth password grant, and the
- * app's login, which ends by replacing the current page with the chat screen.
+ * The visitor's way in: registration at the chat service (under the member's name or as an
+ * anonymous visitor), the OAuth password grant, and the logins built on them, which end by
+ * replacing the current page with the chat screen.
  */
 
-function base64(text: string): string {
-  let binary = ''
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte)
-  return btoa(binary)
-}
-
-/** HTTP Basic authorization with the chat service's OAuth client. */
-function basicAuthorization(): string {
-  return 'Basic ' + base64(`${oauthClient.id}:${oauthClient.secret}`)
-}
-
-/** The OAuth token form of the token answers. */
-export interface TokenAnswer {
-  access_token: string
-  token_type?: string
-  expires_in?: number
-  scope?: string
-  [key: string]: unknown
-}
-
-/**
- * Token request with the password grant. On a token the identity is stored; an answer without
- * one stores nothing and goes to the failure callback as the whole answer record.
- */
+/** Token request with the password grant; on a token the identity it logged in with is stored. */
 export function oauth(username: string, password: string, subDomain: string, success?: Success<TokenAnswer>, failure?: Failure): void {
-  const path = '/oauth/token'
-  void exchange(path, {
-    url: address(path),
-    method: 'POST',
-    kind: 'form',
-    headers: { Authorization: basicAuthorization(), 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: { username, password, grant_type: 'password', scope: 'all' },
-  }).then(async (outcome) => {
-    if (!outcome.ok) return invoke(failure, outcome.reason)
-    const token = isRecord(outcome.body) ? outcome.body.access_token : undefined
-    if (typeof token !== 'string' || token === '') {
-      log('令牌应答中没有访问令牌', path, `HTTP ${outcome.answer.status}`)
-      return invoke(failure, { status: outcome.answer.status, headers: outcome.answer.headers, data: outcome.body })
-    }
-    keep(constants.isLogin, true)
-    keep(constants.username, username)
-    const saved = keepPassword(password)
-    keep(constants.subDomain, subDomain)
-    keep(constants.accessToken, token)
-    await saved
-    invoke(success, outcome.body as TokenAnswer)
-  })
+  tokenRequest(
+    '/oauth/token',
+    { username, password, grant_type: 'password', scope: 'all' },
+    async (token) => {
+      keep(constants.isLogin, true)
+      keep(constants.username, username)
+      const saved = keepPassword(password)
+      keep(constants.subDomain, subDomain)
+      keep(constants.accessToken, token)
+      await saved
+    },
+    success,
+    failure,
+  )
 }
 
 /** The chat screen's address, for the stored work group. */
@@ -186,4 +157,34 @@ export function userLogin(
       },
     )
   })()
+}
+
+/** Registers an anonymous visitor: the service chooses the user name; the identity it answers with is stored. */
+export function registerAnonymous(subDomain: string, success?: Success, failure?: Failure): void {
+  tokenless('GET', '/visitor/api/username', { subDomain, client: constants.client }, success, failure, (body) => {
+    const data = answerData(body)
+    if (data) storeVisitor(data)
+  })
+}
+
+/**
+ * The login of a visitor without a name of its own: with a stored identity, log in with it
+ * (its name is its password); otherwise register an anonymous visitor and log in as the name
+ * the service gave.
+ */
+export function anonymousLogin(subDomain: string, _appKey: string, success?: Success<TokenAnswer>, failure?: Failure): void {
+  const storedName = KeyValueStore.text(constants.username)
+  if (storedName !== '') return login(storedName, storedName, subDomain, success, failure)
+  registerAnonymous(
+    subDomain,
+    (answer) => {
+      const name = text(answerData(answer)?.username)
+      login(name, name, subDomain, success, failure)
+    },
+    (reason) => {
+      // Without an answer nothing can go on; the caller is told rather than left waiting.
+      log('匿名注册失败', describeFailure(reason))
+      invoke(failure, reason)
+    },
+  )
 }

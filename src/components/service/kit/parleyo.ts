@@ -1,10 +1,45 @@
 import { KeyValueStore } from '@/platform/storage'
 import { constants } from './constants'
-import { userLogin } from './login'
-import type { Failure } from './rest'
-import { describeFailure, log } from './log'
+import { anonymousLogin, userLogin } from './login'
+import { logFailure } from './log'
+import type { Failure, Success } from './rest'
+import { connect as connectChannel } from './stompapi'
+import type { TokenAnswer } from './token'
 
-/** The chat kit's entry: it stores the tenant and runs the login, which replaces the current page with the chat screen. */
+/**
+ * The chat kit's entry. The init functions store the tenant (sub-domain and app key) and run a
+ * login; a successful login replaces the current page with the chat screen. `connect` opens the
+ * channel without a thread.
+ */
+
+function storeTenant(subDomain: string, appKey: string): void {
+  KeyValueStore.set(constants.subDomain, subDomain)
+  KeyValueStore.set(constants.appKey, appKey)
+}
+
+const loginFailed = logFailure('客服登录失败')
+
+/** An anonymous visitor's login; a failure is only logged. */
+export function init(subDomain: string, appKey: string): void {
+  initWithCallback(subDomain, appKey, () => undefined, () => undefined)
+}
+
+/** As `init`, handing the login's outcome on (a failure after logging it). */
+export function initWithCallback(subDomain: string, appKey: string, success: Success<TokenAnswer>, failure: Failure): void {
+  storeTenant(subDomain, appKey)
+  anonymousLogin(subDomain, appKey, success, (reason) => {
+    loginFailed(reason)
+    failure(reason)
+  })
+}
+
+export function initWithUsername(username: string, subDomain: string, appKey: string): void {
+  initWithUsernameAndNickname(username, '', subDomain, appKey)
+}
+
+export function initWithUsernameAndNickname(username: string, nickname: string, subDomain: string, appKey: string): void {
+  initWithUsernameAndNicknameAndAvatar(username, nickname, '', subDomain, appKey)
+}
 
 /**
  * The login the service entry uses: the member's id as user name, the account as nickname, and
@@ -20,8 +55,7 @@ export function initWithUsernameAndNicknameAndAvatar(
   failure?: Failure,
   password = '',
 ): void {
-  KeyValueStore.set(constants.subDomain, subDomain)
-  KeyValueStore.set(constants.appKey, appKey)
+  storeTenant(subDomain, appKey)
   userLogin(
     username,
     nickname,
@@ -30,9 +64,14 @@ export function initWithUsernameAndNicknameAndAvatar(
     appKey,
     () => undefined,
     (reason) => {
-      log('客服登录失败', describeFailure(reason))
+      loginFailed(reason)
       failure?.(reason)
     },
     { password },
   )
+}
+
+/** Opens the channel without a thread. */
+export function connect(): void {
+  connectChannel(null, () => undefined)
 }

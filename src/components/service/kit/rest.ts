@@ -7,8 +7,9 @@ import type { ChatResponse } from './message'
 
 /**
  * How the chat kit talks to the chat service's REST interface: one request and how its answer
- * is judged, the Bearer header, and the authorised GET and POST every operation with a token
- * is made of. Callbacks are guarded: one that throws is logged and breaks nothing.
+ * is judged, the Bearer header, the authorised GET and POST every operation with a token is
+ * made of, and the request without a token. Callbacks are guarded: one that throws is logged
+ * and breaks nothing.
  */
 
 export type Success<T = ChatResponse> = (answer: T) => void
@@ -78,18 +79,49 @@ export function visitorApiHeader(): Record<string, string> {
   return { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token }
 }
 
+/** What an operation does beyond sending its fields and handing on the answer. */
+export interface RequestOptions {
+  /** Runs on an answer, before the success callback: what the operation keeps of it. */
+  then?: (body: unknown) => void | Promise<void>
+  /** The client identifier sent as `client` in place of the usual one. */
+  client?: string
+}
+
+/**
+ * Sends one request and hands on its outcome: an answer to `then` and then to the success
+ * callback, a failure to the failure callback.
+ */
+export function deliver<T>(path: string, request: HttpRequest, success: Success<T> | undefined, failure: Failure | undefined, then?: RequestOptions['then']): void {
+  void exchange(path, request).then(async (outcome) => {
+    if (!outcome.ok) return invoke(failure, outcome.reason)
+    try {
+      await then?.(outcome.body)
+    } catch (error) {
+      log('应答处理失败', path, describeFailure(error))
+    }
+    invoke(success, outcome.body as T)
+  })
+}
+
 /** An operation with the token: refused at once without one; the fields go with `client`. */
-function authorised<T>(method: 'GET' | 'POST', path: string, fields: Fields, success: Success<T> | undefined, failure: Failure | undefined): void {
+function authorised<T>(method: 'GET' | 'POST', path: string, fields: Fields, success: Success<T> | undefined, failure: Failure | undefined, options: RequestOptions = {}): void {
   const headers = visitorApiHeader()
   if (!headers.Authorization) return invoke(failure, NOT_LOGGED_IN)
-  void exchange(path, { url: address(path), method, headers, data: { ...fields, client: constants.client }, kind: 'json' }).then((outcome) =>
-    outcome.ok ? invoke(success, outcome.body as T) : invoke(failure, outcome.reason),
-  )
+  const data = { ...fields, client: options.client ?? constants.client }
+  deliver(path, { url: address(path), method, headers, data, kind: 'json' }, success, failure, options.then)
 }
 
 /** An authorised GET: the fields as query parameters. */
-export const get = <T = ChatResponse>(path: string, fields: Fields, success?: Success<T>, failure?: Failure) =>
-  authorised('GET', path, fields, success, failure)
+export const get = <T = ChatResponse>(path: string, fields: Fields, success?: Success<T>, failure?: Failure, options?: RequestOptions) =>
+  authorised('GET', path, fields, success, failure, options)
 /** An authorised POST: the fields as a JSON body. */
-export const post = <T = ChatResponse>(path: string, fields: Fields, success?: Success<T>, failure?: Failure) =>
-  authorised('POST', path, fields, success, failure)
+export const post = <T = ChatResponse>(path: string, fields: Fields, success?: Success<T>, failure?: Failure, options?: RequestOptions) =>
+  authorised('POST', path, fields, success, failure, options)
+
+/**
+ * A request without a token: no Bearer header and no check. The fields go as they are, so an
+ * operation that sends `client` names it among them.
+ */
+export function tokenless<T = ChatResponse>(method: 'GET' | 'POST', path: string, fields: Fields, success?: Success<T>, failure?: Failure, then?: RequestOptions['then']): void {
+  deliver(path, { url: address(path), method, data: fields, kind: 'json' }, success, failure, then)
+}
