@@ -3,8 +3,8 @@
  * unit tests, the browser tests and the benchmarks. The paths answer only when the servers run
  * with the fault control on.
  */
-import type { Fault, LoggedRequest as ApiRequest } from './api/faults'
-import type { LoggedFrame, LoggedRequest as ChatRequest, SessionView } from './chat/faults'
+import type { Fault, LoggedRequest as ApiRequest } from './api/control'
+import type { LoggedFrame, LoggedRequest as ChatRequest, SessionView } from './chat/control'
 import type { PendingRequest } from './api/routes/finance'
 
 export type { Fault, ApiRequest, ChatRequest, LoggedFrame, SessionView }

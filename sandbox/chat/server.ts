@@ -14,7 +14,7 @@ import { bearer, checkClient, liveTokenHash, oauthClientSetting, tokenHash, user
 import { Broker } from './broker'
 import { ChatCore, DESK_UID } from './core'
 import { AgentDesk } from './desk'
-import { installChatFaultControl, logFrame, type FaultState } from './faults'
+import { installChatFaultControl, logFrame, type FaultState } from './control'
 import { openStore } from './store'
 import { markInUse } from '../shared/running'
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Area } from '../area'
+import type { Area } from '../../area'
 import type {
   DepositChannel,
   DepositRecord,
@@ -15,16 +15,16 @@ import type {
   MemberWalletData,
   PayeeInfo,
   WithdrawRecord,
-} from '../../../contract'
-import { ok, refuse } from '../envelope'
-import { operatorSetting, type Db } from '../../shared/db'
-import { FUND, InsufficientBalance, ledgerSchema, moveMoney } from '../ledger'
-import { centsOf, pageWindow, timeText, yuan } from '../money'
-import { receivePicture, ownsUpload } from './tools'
-import { kycOnFile } from './member'
-import { promote } from './levels'
-import { text } from './register'
-import { fillLists } from '../bulk'
+} from '../../../../contract'
+import { ok, refuse } from '../../envelope'
+import { operatorSetting, type Db } from '../../../shared/db'
+import { FUND, InsufficientBalance, ledgerSchema, moveMoney } from '../../ledger'
+import { centsOf, pageWindow, timeText, yuan } from '../../money'
+import { receivePicture, ownsUpload } from '../tools'
+import { kycOnFile } from '../member'
+import { promote } from '../levels'
+import { text } from '../register'
+import { fillLists } from '../../bulk'
 
 /**
  * Money of the member: the wallet, the fund log, deposits by bank transfer with a voucher

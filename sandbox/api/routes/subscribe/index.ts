@@ -1,4 +1,4 @@
-import type { Area } from '../area'
+import type { Area } from '../../area'
 import type {
   BrandInfo,
   BrandRow,
@@ -11,17 +11,17 @@ import type {
   SubscribeIndexData,
   SubscribeVideoInfoData,
   VideoCard,
-} from '../../../contract'
-import type { Db } from '../../shared/db'
-import { ok, refuse } from '../envelope'
-import { FUND, moveMoney } from '../ledger'
-import { centsOf, dateText, timeText, yuan } from '../money'
-import { balanceCents, trialCents } from '../trial'
-import { hashPassword } from '../../shared/passwords'
-import { issueToken } from '../auth'
-import type { Clock } from '../../shared/clock'
-import { parseTime, placeOrder, ORDER_TYPE, PRODUCT, wholeNumber, type NewOrder } from './orders'
-import { AUTO_CYCLE_HOURS, AUTO_GOODS, seedBrandPromotions, seedFast, seedGoods, seedLevelRules, seedNotes, seedVideos } from './subscribe-seed'
+} from '../../../../contract'
+import type { Db } from '../../../shared/db'
+import { ok, refuse } from '../../envelope'
+import { FUND, moveMoney } from '../../ledger'
+import { centsOf, dateText, timeText, yuan } from '../../money'
+import { balanceCents, trialCents } from '../../trial'
+import { hashPassword } from '../../../shared/passwords'
+import { issueToken } from '../../auth'
+import type { Clock } from '../../../shared/clock'
+import { parseTime, placeOrder, ORDER_TYPE, PRODUCT, wholeNumber, type NewOrder } from '../orders'
+import { AUTO_CYCLE_HOURS, AUTO_GOODS, seedBrandPromotions, seedFast, seedGoods, seedLevelRules, seedNotes, seedVideos } from './seed'
 
 /**
  * The subscription work: the subscribe tab's figures, the hall, goods tasks, the quick
