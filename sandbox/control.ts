@@ -5,7 +5,7 @@
  */
 import type { Fault, LoggedRequest as ApiRequest } from './api/control'
 import type { LoggedFrame, LoggedRequest as ChatRequest, SessionView } from './chat/control'
-import type { PendingRequest } from './api/routes/finance'
+import type { PendingRequest } from './api/routes/finance/pending'
 
 export type { Fault, ApiRequest, ChatRequest, LoggedFrame, SessionView }
 

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { join } from 'node:path'
 import { mkdirSync } from 'node:fs'
-import { openDb, setOperatorSetting, type Db } from '../shared/db'
+import { openDb, type Db } from '../shared/db'
 import { createHttpApp, listen, type HttpTimeouts } from '../shared/http'
 import { LoginThrottle, throttleLimits } from '../shared/throttle'
 import { removeDeadTokens, requireMember } from './auth'
-import { installApiFaultControl } from './control'
+import { installApiControl } from './control'
 import { areas, type AreaContext } from './routes'
 import { markInUse } from '../shared/running'
 import { systemClock, type Clock } from '../shared/clock'
@@ -80,19 +80,17 @@ export async function startApiServer(options: ApiServerOptions & { port: number;
   await app.register(fastifyStatic, { root: join(import.meta.dirname, '..', 'public'), prefix: '/files/', decorateReply: false, setHeaders: nosniff })
 
   const loginThrottle = new LoginThrottle(() => throttleLimits(db), clock)
-  if (options.faults) {
-    installApiFaultControl(app, db, { setting: (name, value) => setOperatorSetting(db, name, value), onClear: () => loginThrottle.clear() }, () => clock.now())
-  }
+  if (options.faults) installApiControl(app, { db, clock, onClear: () => loginThrottle.clear() })
 
   let address = ''
   const ctx: AreaContext = {
     db,
     member: requireMember(db, clock),
     publicUrl: () => address,
+    file: (path) => (path ? `${address}/files/${path}` : ''),
     appUrl: () => options.appUrl ?? options.appOrigins?.[0] ?? '',
     uploadDir: options.uploadDir,
     loginThrottle,
-    faults: Boolean(options.faults),
     clock,
     chatMemberSecret: options.chatMemberSecret ?? sandboxSecrets(null).chatMemberSecret,
   }

@@ -2,6 +2,7 @@ import type { Area } from '../area'
 import type { OrderListData, OrderRow } from '../../../contract'
 import { operatorSetting, type Db } from '../../shared/db'
 import { ok } from '../envelope'
+import { queryOf, wholeNumber } from '../input'
 import { FUND, InsufficientBalance, ledgerSchema, moveMoney } from '../ledger'
 import { pageWindow, timeText, yuan } from '../money'
 import { moveTrial, trialSchema } from '../trial'
@@ -153,9 +154,9 @@ export function settleOrders(db: Db, now = Date.now()): number {
   return due.length
 }
 
-export function orderRow(o: OrderRecord, publicUrl: string, speed: number): OrderRow {
+export function orderRow(o: OrderRecord, file: (path: string) => string, speed: number): OrderRow {
   return {
-    product_pic: o.product_pic ? `${publicUrl}/files/${o.product_pic}` : '',
+    product_pic: file(o.product_pic),
     product_name: o.product_name,
     product_type: o.product_type,
     product_num: o.product_num,
@@ -176,12 +177,6 @@ const TAB_FILTER: Record<number, string> = {
   1: 'AND status = 1',
   2: 'AND status = 2',
   3: 'AND type = 3',
-}
-
-/** A whole number from a query or body value ("2" or 2); null for anything else. */
-export function wholeNumber(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  return /^-?\d+$/.test(text) ? Number(text) : null
 }
 
 export const ordersArea: Area = {
@@ -213,14 +208,14 @@ export const ordersArea: Area = {
       CREATE INDEX IF NOT EXISTS orders_running ON orders (status, created_at);
     `)
   },
-  routes(app, { db, member, publicUrl }) {
+  routes(app, { db, member, file, clock }) {
     // Before anything reads a balance or an order, the orders that are due complete.
     app.addHook('onRequest', async () => {
-      settleOrders(db)
+      settleOrders(db, clock.now())
     })
 
     app.get('/order/getList', { preHandler: member }, async (req) => {
-      const query = (req.query ?? {}) as Record<string, unknown>
+      const query = queryOf(req)
       const tab = wholeNumber(query.type) ?? 0
       const filter = TAB_FILTER[tab] ?? ''
       const { limit, offset } = pageWindow(query.page)
@@ -231,7 +226,7 @@ export const ordersArea: Area = {
         .all(id, limit, offset) as OrderRecord[]
       const speed = orderSpeed(db)
       const data: OrderListData = {
-        list: rows.map((o) => orderRow(o, publicUrl(), speed)),
+        list: rows.map((o) => orderRow(o, file, speed)),
         nodone: count('AND status = 1'),
         done: count('AND status = 2'),
         reserve: count('AND type = 3'),
