@@ -54,7 +54,30 @@ function prepare(db: Db): void {
   })()
 }
 
+/**
+ * The API server, built but not listening: it answers at `url`, the address it writes into the
+ * links it hands out, through `app.inject()` (tests that need no socket).
+ */
+export async function createApiServer(options: ApiServerOptions & { url: string }): Promise<ApiServer> {
+  const server = await buildApiServer(options)
+  server.setAddress(options.url)
+  await server.app.ready()
+  return server.api
+}
+
+/** Starts the API server on a port (0 takes a free one). */
 export async function startApiServer(options: ApiServerOptions & { port: number; host?: string }): Promise<ApiServer> {
+  const server = await buildApiServer(options)
+  try {
+    server.setAddress(await listen(server.app, options.port, options.host))
+  } catch (error) {
+    await server.api.close()
+    throw error
+  }
+  return server.api
+}
+
+async function buildApiServer(options: ApiServerOptions): Promise<{ app: FastifyInstance; api: ApiServer; setAddress(url: string): void }> {
   const clock = options.clock ?? systemClock
   const db = openDb(options.dbFile)
   const unmark = markInUse(options.dbFile)
@@ -96,15 +119,16 @@ export async function startApiServer(options: ApiServerOptions & { port: number;
   }
   for (const area of areas) area.routes(app, ctx)
 
-  address = await listen(app, options.port, options.host)
-  return {
+  const api: ApiServer = {
     app,
     db,
-    url: address,
+    url: '',
     async close() {
       await app.close()
       db.close()
       unmark()
     },
   }
+  const setAddress = (url: string) => void (address = api.url = url)
+  return { app, api, setAddress }
 }
