@@ -21,7 +21,7 @@ import type { ConsoleOptions } from './options'
  */
 
 export type { ConsoleOptions } from './options'
-export { NO_LOGIN, SESSION_MS } from './logins'
+export { NO_LOGIN } from './logins'
 
 export interface ConsoleServer {
   app: FastifyInstance
