@@ -40,19 +40,7 @@ export function pageWindow(value: unknown): { limit: number; offset: number } {
   return { limit: PAGE_SIZE, offset: (pageOf(value) - 1) * PAGE_SIZE }
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** Local date and time as the server writes it: "YYYY-MM-DD HH:mm:ss". */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${dateText(ms)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
-/** Local calendar date: "YYYY-MM-DD". */
-export function dateText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
+export { dateText, timeText } from '../shared/time-text'
 
 /** Start of the local calendar month of `ms`. */
 export function monthStart(ms: number): number {

@@ -5,6 +5,7 @@ import { ok } from '../envelope'
 import { queryOf, wholeNumber } from '../input'
 import { FUND, InsufficientBalance, ledgerSchema, moveMoney } from '../ledger'
 import { pageWindow, timeText, yuan } from '../money'
+import { parseTimeText } from '../../shared/time-text'
 import { moveTrial, trialSchema } from '../trial'
 import { payCommissions } from './team'
 
@@ -49,13 +50,6 @@ export interface OrderRecord {
   run_ms: number
   reserve_time: string
   ended_at: number | null
-}
-
-/** Milliseconds of a local "YYYY-MM-DD HH:mm:ss" text as the server writes it; NaN for anything else. */
-export function parseTime(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
-  if (!m) return Number.NaN
-  return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime()
 }
 
 /** Takes (negative cents) from or pays into an account; false when the account does not cover it. */
@@ -103,7 +97,7 @@ export interface NewOrder {
  */
 export function placeOrder(db: Db, memberId: number, order: NewOrder, now = Date.now()): OrderRecord | false {
   return db.transaction(() => {
-    const reserveEnd = order.reserve_time ? parseTime(order.reserve_time) : Number.NaN
+    const reserveEnd = order.reserve_time ? parseTimeText(order.reserve_time) : Number.NaN
     const wait = Number.isFinite(reserveEnd) ? Math.max(0, reserveEnd - now) : 0
     const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders').get() as { n: number }).n
     const orderId = `KV${timeText(now).replace(/\D/g, '')}${String(next).padStart(6, '0')}`

@@ -2,7 +2,8 @@ import type { AreaPart } from '../../area'
 import { ok, refuse } from '../../envelope'
 import { dateText } from '../../money'
 import { balanceCents } from '../../trial'
-import { parseTime, placeOrder, ORDER_TYPE, PRODUCT } from '../orders'
+import { placeOrder, ORDER_TYPE, PRODUCT } from '../orders'
+import { parseTimeText } from '../../../shared/time-text'
 import { listedGoods } from './goods'
 import { CODE, earningsCents, HOUR_MS, levelRule } from './rules'
 import { AUTO_CYCLE_HOURS, AUTO_GOODS, seedLevelRules } from './seed'
@@ -15,7 +16,7 @@ import { AUTO_CYCLE_HOURS, AUTO_GOODS, seedLevelRules } from './seed'
  */
 
 /** Start of the member's day (China time) in milliseconds. */
-const dayStart = (now: number) => parseTime(`${dateText(now)} 00:00:00`)
+const dayStart = (now: number) => parseTimeText(`${dateText(now)} 00:00:00`)
 
 export const quickPart: AreaPart = {
   schema(db) {
