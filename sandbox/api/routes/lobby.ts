@@ -3,6 +3,7 @@ import type { Article, BrandCard, LobbyInfoData, LobbyNotice, LobbyRefreshData, 
 import { operatorSetting } from '../../shared/db'
 import { ok, refuse } from '../envelope'
 import { jsonTexts, wholeNumber } from '../input'
+import { escapeHtml } from '../pages'
 import { seedArticles, seedBrands, seedFeatured, seedNotice, seedPartners, seedSwiper, seedVersion } from './lobby-seed'
 
 /**
@@ -30,10 +31,6 @@ interface ArticleRow {
   content: string
   body: string
   create_time: string
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
 }
 
 export const lobbyArea: Area = {

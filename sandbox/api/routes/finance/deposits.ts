@@ -59,6 +59,15 @@ function hasOpenDeposit(db: Db, memberId: number): boolean {
 
 const depositRefusal = (cents: number | null) => amountRefusal(cents, DEPOSIT_MIN_CENTS, DEPOSIT_MAX_CENTS, '充值')
 
+/** The sum in cents and the channel chosen for it, or why they are refused. */
+function depositChannel(db: Db, amount: unknown, paymentId: unknown): { cents: number; channel: ChannelRow } | string {
+  const cents = centsOf(amount)
+  const refusal = depositRefusal(cents)
+  if (refusal) return refusal
+  const channel = channelFor(db, paymentId, cents as number)
+  return channel ? { cents: cents as number, channel } : '充值方式不可用，请重新选择'
+}
+
 export const depositsPart: AreaPart = {
   schema(db) {
     db.exec(`
@@ -114,11 +123,9 @@ export const depositsPart: AreaPart = {
 
     app.get('/finance/getDepositPaymentInfo', guarded, async (req) => {
       const q = queryOf(req)
-      const cents = centsOf(q.amount)
-      const refusal = depositRefusal(cents)
-      if (refusal) return refuse(refusal)
-      const channel = channelFor(db, q.payment_id, cents as number)
-      if (!channel) return refuse('充值方式不可用，请重新选择')
+      const chosen = depositChannel(db, q.amount, q.payment_id)
+      if (typeof chosen === 'string') return refuse(chosen)
+      const { channel } = chosen
       const info: PayeeInfo = { pay_bank: channel.pay_bank, pay_name: channel.pay_name, pay_card: channel.pay_card, pay_address: channel.pay_address }
       return ok<FinanceDepositPaymentInfoData>({ info }, '')
     })
@@ -131,11 +138,9 @@ export const depositsPart: AreaPart = {
 
     app.post('/finance/doDeposit', guarded, async (req) => {
       const body = bodyOf(req)
-      const cents = centsOf(body.amount)
-      const refusal = depositRefusal(cents)
-      if (refusal) return refuse(refusal)
-      const channel = channelFor(db, body.payment_id, cents as number)
-      if (!channel) return refuse('充值方式不可用，请重新选择')
+      const chosen = depositChannel(db, body.amount, body.payment_id)
+      if (typeof chosen === 'string') return refuse(chosen)
+      const { cents, channel } = chosen
       const photo = text(body.photo)
       if (!photo) return refuse('请上传转账凭证')
       if (!ownsUpload(db, req.member.id, photo, 'deposit')) return refuse('转账凭证不存在，请重新上传')

@@ -6,7 +6,7 @@ import { bodyOf, queryOf, wholeNumber } from '../../input'
 import { yuan } from '../../money'
 import { balanceCents } from '../../trial'
 import { PRODUCT } from '../orders'
-import { CODE, DAY_MS, earningsCents, orderAmount, placeFor, rangeValue, reserveTime } from './rules'
+import { CODE, DAY_MS, earningsCents, orderAmount, placeFor, rangeValue, reserveTime, rowById } from './rules'
 import { seedBrandPromotions } from './seed'
 
 /**
@@ -32,10 +32,7 @@ interface BrandRecord {
 }
 
 /** A brand the member may see: every one but the hidden ones (status 4). */
-function brandById(db: Db, id: unknown): BrandRecord | undefined {
-  const n = wholeNumber(id)
-  return n === null ? undefined : (db.prepare('SELECT * FROM subscribe_brands WHERE id = ? AND status <> 4').get(n) as BrandRecord | undefined)
-}
+const brandById = (db: Db, id: unknown) => rowById<BrandRecord>(db, 'SELECT * FROM subscribe_brands WHERE id = ? AND status <> 4', id)
 
 export const brandsPart: AreaPart = {
   schema(db) {

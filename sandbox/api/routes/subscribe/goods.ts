@@ -6,7 +6,7 @@ import { bodyOf, jsonTexts, queryOf, wholeNumber } from '../../input'
 import { yuan } from '../../money'
 import { balanceCents, trialCents } from '../../trial'
 import { PRODUCT } from '../orders'
-import { CODE, earningsCents, HOUR_MS, orderAmount, placeFor, rangeValue, reserveTime } from './rules'
+import { CODE, earningsCents, HOUR_MS, orderAmount, placeFor, rangeValue, reserveTime, rowById } from './rules'
 import { seedGoods } from './seed'
 
 /**
@@ -35,10 +35,7 @@ export function listedGoods(db: Db, ordinaryOnly = false): GoodRecord[] {
   return db.prepare(`SELECT * FROM subscribe_goods WHERE status = 1 ${ordinaryOnly ? 'AND type = 0' : ''} ORDER BY sort, id`).all() as GoodRecord[]
 }
 
-function goodById(db: Db, id: unknown): GoodRecord | undefined {
-  const n = wholeNumber(id)
-  return n === null ? undefined : (db.prepare('SELECT * FROM subscribe_goods WHERE id = ? AND status = 1').get(n) as GoodRecord | undefined)
-}
+const goodById = (db: Db, id: unknown) => rowById<GoodRecord>(db, 'SELECT * FROM subscribe_goods WHERE id = ? AND status = 1', id)
 
 export const goodsPart: AreaPart = {
   schema(db) {

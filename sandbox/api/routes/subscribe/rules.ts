@@ -1,4 +1,5 @@
 import type { Db } from '../../../shared/db'
+import { wholeNumber } from '../../input'
 import { centsOf, timeText, yuan } from '../../money'
 import { placeOrder, ORDER_TYPE, type NewOrder } from '../orders'
 
@@ -12,6 +13,12 @@ export const CODE = { NOTICE: 50001, BALANCE: 50002, AUTO_LIMIT: 50003 } as cons
 
 export const HOUR_MS = 3600 * 1000
 export const DAY_MS = 24 * HOUR_MS
+
+/** The row `sql` finds for the id a request carries (one whole-number parameter), or none for an id that is no whole number. */
+export function rowById<T>(db: Db, sql: string, id: unknown): T | undefined {
+  const n = wholeNumber(id)
+  return n === null ? undefined : (db.prepare(sql).get(n) as T | undefined)
+}
 
 /** Amounts as the server writes a range: whole yuan as numbers, others with their decimals. */
 export const rangeValue = (cents: number): number => cents / 100

@@ -3,9 +3,10 @@ import type { SubscribeVideoInfoData, VideoCard } from '../../../../contract'
 import type { Db } from '../../../shared/db'
 import { ok, refuse } from '../../envelope'
 import { FUND, moveMoney } from '../../ledger'
-import { bodyOf, queryOf, wholeNumber } from '../../input'
+import { bodyOf, queryOf } from '../../input'
 import { dateText } from '../../money'
-import { levelRule } from './rules'
+import type { Member } from '../../auth'
+import { levelRule, rowById } from './rules'
 import { seedVideos } from './seed'
 
 /**
@@ -25,22 +26,22 @@ interface VideoRecord {
   time: number
 }
 
-function videoById(db: Db, id: unknown): VideoRecord | undefined {
-  const n = wholeNumber(id)
-  return n === null ? undefined : (db.prepare('SELECT * FROM subscribe_videos WHERE id = ?').get(n) as VideoRecord | undefined)
-}
+const videoById = (db: Db, id: unknown) => rowById<VideoRecord>(db, 'SELECT * FROM subscribe_videos WHERE id = ?', id)
 
 /** The video tasks as the hall lists them. */
 export function videoCards(db: Db): VideoCard[] {
   return db.prepare('SELECT id, pic, name FROM subscribe_videos ORDER BY sort, id').all() as VideoCard[]
 }
 
-/** Why a video may not be opened or paid today, or null. */
-function videoRefusal(db: Db, memberId: number, level: number, videoId: number, day: string): string | null {
-  const paid = db.prepare('SELECT video_id FROM subscribe_video_views WHERE member_id = ? AND day = ? AND paid_at IS NOT NULL').all(memberId, day) as { video_id: number }[]
-  if (paid.some((p) => p.video_id === videoId)) return '今日已观看过该视频，请明日再来'
-  if (paid.length >= levelRule(db, level).free_num) return '今日观看次数已达上限，提升会员等级可获得更多次数'
-  return null
+/** The video task of an id the member may open or be paid for today (its day), or why not. */
+function videoToday(db: Db, member: Member, id: unknown, now: number): { v: VideoRecord; day: string } | string {
+  const v = videoById(db, id)
+  if (!v) return '视频任务不存在或已下线'
+  const day = dateText(now)
+  const paid = db.prepare('SELECT video_id FROM subscribe_video_views WHERE member_id = ? AND day = ? AND paid_at IS NOT NULL').all(member.id, day) as { video_id: number }[]
+  if (paid.some((p) => p.video_id === v.id)) return '今日已观看过该视频，请明日再来'
+  if (paid.length >= levelRule(db, member.level).free_num) return '今日观看次数已达上限，提升会员等级可获得更多次数'
+  return { v, day }
 }
 
 export const videosPart: AreaPart = {
@@ -73,12 +74,10 @@ export const videosPart: AreaPart = {
     const guarded = { preHandler: member }
 
     app.get('/subscribe/getVideoInfo', guarded, async (req) => {
-      const v = videoById(db, queryOf(req).id)
-      if (!v) return refuse('视频任务不存在或已下线')
       const now = clock.now()
-      const day = dateText(now)
-      const refusal = videoRefusal(db, req.member.id, req.member.level, v.id, day)
-      if (refusal) return refuse(refusal)
+      const today = videoToday(db, req.member, queryOf(req).id, now)
+      if (typeof today === 'string') return refuse(today)
+      const { v, day } = today
       db.prepare(
         'INSERT INTO subscribe_video_views (member_id, video_id, day, opened_at) VALUES (?, ?, ?, ?) ON CONFLICT (member_id, video_id, day) DO UPDATE SET opened_at = excluded.opened_at',
       ).run(req.member.id, v.id, day, now)
@@ -87,12 +86,10 @@ export const videosPart: AreaPart = {
     })
 
     app.post('/subscribe/doVideo', guarded, async (req) => {
-      const v = videoById(db, bodyOf(req).id)
-      if (!v) return refuse('视频任务不存在或已下线')
       const now = clock.now()
-      const day = dateText(now)
-      const refusal = videoRefusal(db, req.member.id, req.member.level, v.id, day)
-      if (refusal) return refuse(refusal)
+      const today = videoToday(db, req.member, bodyOf(req).id, now)
+      if (typeof today === 'string') return refuse(today)
+      const { v, day } = today
       const view = db.prepare('SELECT opened_at FROM subscribe_video_views WHERE member_id = ? AND video_id = ? AND day = ?').get(req.member.id, v.id, day) as
         | { opened_at: number }
         | undefined
