@@ -17,7 +17,7 @@ export interface ApiServerOptions {
   dbFile: string
   /** Folder for uploaded files. */
   uploadDir: string
-  /** Turns on the fault control and the request log (tests only). */
+  /** Turns on the test controls (`control.ts`): the fault control, the request log and the rest (tests only). */
   faults?: boolean
   /** Origins the app is served from; browsers elsewhere get no CORS answer. */
   appOrigins?: string[]
