@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import rootComment from './scripts/eslint/root-comment.js'
 
 
 /**
@@ -104,6 +105,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    plugins: { kelvadi: { rules: { 'no-root-comment': rootComment } } },
+    rules: { 'kelvadi/no-root-comment': 'error' },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2022, sourceType: 'module' },
@@ -121,6 +124,8 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  // The one component that renders server markup, after DOMPurify.
+  { files: ['src/components/service/view/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   ...LAYERS.slice(0, -1).map(layerRule),
   chatKitRule,
   contractRule,

@@ -49,6 +49,37 @@ function preloadEntryPage(page: string): Plugin {
   }
 }
 
+/**
+ * The start screen is painted from the HTML alone: the style sheets move from the head to the end
+ * of the body, where they no longer hold up the first paint (the start screen's own styles are
+ * inline), and the head asks for each of them at once, so that they arrive side by side rather
+ * than one after the other as the parser reaches them. The entry script still runs only once
+ * they have arrived.
+ */
+function startScreenFirst(): Plugin {
+  const SHEET = /[ \t]*<link\b[^>]*\brel="stylesheet"[^>]*>\n?/g
+  const move = (html: string) => {
+    const head = /<head>[\s\S]*?<\/head>/.exec(html)?.[0]
+    const sheets = head?.match(SHEET)?.map((t) => t.trim()) ?? []
+    if (!head || !sheets.length) return html
+    const preloads = sheets.map((t) => t.replace('rel="stylesheet"', 'rel="preload" as="style"'))
+    const kept = head.replace(SHEET, '').replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`)
+    return html.replace(head, kept).replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`)
+  }
+  return {
+    name: 'start-screen-first',
+    apply: 'build',
+    // After every other plugin has put its tags in the page (the icon style sheet comes last).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (page?.type === 'asset') page.source = move(String(page.source))
+      },
+    },
+  }
+}
+
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
 }
@@ -97,6 +128,8 @@ export default defineConfig({
     preloadEntryPage('/src/pages/index/index.vue'),
     // Only the icons the code names ship, from the app's own files.
     vantIconSubset(),
+    // After the icon subset, whose style sheet it moves with the others.
+    startScreenFirst(),
     cspMeta(),
     // build.json: whether the settings are a deployment's, which a store build of the shells checks.
     releaseRecord(),
@@ -105,7 +138,8 @@ export default defineConfig({
     // files are cached; answers of the servers always come from the network.
     VitePWA({
       registerType: 'autoUpdate',
-      // Registered by the app itself, in a browser only (src/platform/serviceWorker.ts).
+      // Registered by the app itself once the page has loaded, in a browser only
+      // (src/platform/serviceWorker.ts): a script in the page's head would hold up the parser.
       injectRegister: false,
       manifest: false,
       workbox: {

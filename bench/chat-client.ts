@@ -15,7 +15,7 @@ import { ChatControl } from '../sandbox/control'
 import type { ThreadRef } from '../src/components/service/kit/stompapi'
 
 const COUNT = Number(process.env.BENCH_CHAT_MESSAGES ?? 10000)
-const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS ?? 3)
+const ROUNDS = Math.max(5, Number(process.env.BENCH_CHAT_ROUNDS ?? 7))
 const BURST_TEXT = /^消息 \d+$/
 
 setFlagsFromString('--expose-gc')
@@ -70,98 +70,122 @@ async function main(url: string) {
 
   const call = <T>(start: (ok: (v: T) => void, fail: (r: unknown) => void) => void) =>
     new Promise<T>((resolve, reject) => start(resolve, (r) => reject(new Error(`chat benchmark: ${String(r)}`))))
-  await call((ok, fail) => httpapi.registerUser('bench', 'bench', 'bench', '', 'kelvadi', ok, fail))
-  await call((ok, fail) => httpapi.oauth('bench@kelvadi', 'bench', 'kelvadi', ok, fail))
-  const answer = await call<{ data: Record<string, unknown> & { thread: ThreadRecord } }>((ok, fail) => httpapi.requestThread('wg-service', 'workGroup', '', ok as (v: unknown) => void, fail))
-  const thread = answer.data.thread
-  const topic = kit.dotTopic(thread.topic)
   const storage = (await vite.ssrLoadModule('/src/platform/storage.ts')) as typeof import('../src/platform/storage')
-  const token = String(storage.KeyValueStore.get(constants.accessToken))
   const stored = (key: string) => String(storage.KeyValueStore.get(key) ?? '')
-  const visitor = { uid: stored(constants.uid), username: stored(constants.username), nickname: stored(constants.nickname), avatar: stored(constants.avatar) }
+  /** A visitor of its own with a thread of its own: the kit and the bare client never share a topic. */
+  const visitorWithThread = async (name: string) => {
+    await call((ok, fail) => httpapi.registerUser(name, name, name, '', 'kelvadi', ok, fail))
+    await call((ok, fail) => httpapi.oauth(`${name}@kelvadi`, name, 'kelvadi', ok, fail))
+    const answer = await call<{ data: Record<string, unknown> & { thread: ThreadRecord } }>((ok, fail) => httpapi.requestThread('wg-service', 'workGroup', '', ok as (v: unknown) => void, fail))
+    return {
+      answer,
+      thread: answer.data.thread,
+      topic: kit.dotTopic(answer.data.thread.topic),
+      token: stored(constants.accessToken),
+      user: { uid: stored(constants.uid), username: stored(constants.username), nickname: stored(constants.nickname), avatar: stored(constants.avatar) },
+    }
+  }
+  // The bare client's visitor first: the kit's is the one the storage keeps.
+  const bareSide = await visitorWithThread('bench-bare')
+  const kitSide = await visitorWithThread('bench')
 
-  /** One burst; `seen()` counts the burst messages the listener got so far. */
-  const burst = async (seen: () => number, message?: unknown): Promise<number> => {
+  /** One burst to a topic; `seen()` counts the burst messages the listener got so far. */
+  const burst = async (topic: string, seen: () => number, message?: unknown): Promise<number> => {
     const start = performance.now()
-    await control.publish({ topic: thread.topic, count: COUNT, message })
+    await control.publish({ topic, count: COUNT, message })
     await until(() => seen() >= COUNT)
     return COUNT / ((performance.now() - start) / 1000)
   }
 
-  // The bare client: a subscription whose handler parses each body, as any listener would.
-  const bareRound = async (): Promise<number> => {
-    const client = new Client({ webSocketFactory: () => new WebSocket(constants.WEBSOCKET_URL + token), reconnectDelay: 0 })
-    await new Promise<void>((resolve) => {
-      client.onConnect = () => resolve()
-      client.activate()
+  // The bare client: a subscription whose handler parses each body, as any listener would, and
+  // answers each message from another user with the kit's "received" receipt. Connected for the
+  // whole benchmark, as the kit is.
+  const bare = new Client({ webSocketFactory: () => new WebSocket(constants.WEBSOCKET_URL + bareSide.token), reconnectDelay: 0 })
+  await new Promise<void>((resolve) => {
+    bare.onConnect = () => resolve()
+    bare.activate()
+  })
+  let bareSeen = 0
+  let bareEchoed = 0
+  bare.subscribe('/topic/' + bareSide.topic, (frame) => {
+    const message = JSON.parse(frame.body) as { mid: string; type: string; text?: { content?: string }; user?: { uid?: string }; thread: { tid: string; type?: string } }
+    if (message.type === 'notification_receipt') {
+      bareEchoed++
+      return
+    }
+    if (!BURST_TEXT.test(message.text?.content ?? '')) return
+    bareSeen++
+    if (message.user?.uid === bareSide.user.uid) return
+    const visitor = bareSide.user
+    const now = new Date()
+    const receipt = kit.buildMessage({
+      now,
+      type: 'notification_receipt',
+      user: { ...visitor, extra: { agent: false } },
+      body: { receipt: { mid: message.mid, status: constants.MESSAGE_STATUS_RECEIVED } },
+      thread: { tid: message.thread.tid, type: message.thread.type, nickname: visitor.nickname, avatar: visitor.avatar, topic: bareSide.topic, client: constants.client, timestamp: kit.currentTimestamp(now), unreadCount: 0 },
     })
-    let count = 0
-    let echoed = 0
-    // Like the kit, the bare client answers each agent message with a "received" receipt: both
-    // sides then carry two frames per message.
-    client.subscribe('/topic/' + topic, (frame) => {
-      const message = JSON.parse(frame.body) as { mid: string; type: string; text?: { content?: string }; thread: { tid: string; type?: string } }
-      if (message.type === 'notification_receipt') {
-        echoed++
-        return
-      }
-      if (!BURST_TEXT.test(message.text?.content ?? '')) return
-      count++
-      const now = new Date()
-      const receipt = kit.buildMessage({
-        now,
-        type: 'notification_receipt',
-        user: { ...visitor, extra: { agent: false } },
-        body: { receipt: { mid: message.mid, status: 'received' } },
-        thread: { tid: message.thread.tid, type: message.thread.type, nickname: visitor.nickname, avatar: visitor.avatar, topic, client: constants.client, timestamp: kit.currentTimestamp(now), unreadCount: 0 },
-      })
-      client.publish({ destination: '/app/' + topic, body: JSON.stringify(receipt), skipContentLengthHeader: true })
-    })
-    await sleep(100)
-    const rate = await burst(() => count)
-    await until(() => echoed >= COUNT)
-    await client.deactivate()
-    return rate
-  }
+    bare.publish({ destination: '/app/' + bareSide.topic, body: JSON.stringify(receipt), skipContentLengthHeader: true })
+  })
 
   // The kit: the channel up to the "message" listeners, with its cache and automatic receipts.
-  let seen = 0
-  let receipts = 0
+  let kitSeen = 0
+  let kitEchoed = 0
   events.on('message', (m) => {
     const message = m as { type: string; text?: { content?: string } }
-    if (message.type === 'notification_receipt') receipts++
-    else if (BURST_TEXT.test(message.text?.content ?? '')) seen++
+    if (message.type === 'notification_receipt') kitEchoed++
+    else if (BURST_TEXT.test(message.text?.content ?? '')) kitSeen++
   })
-  await new Promise<void>((resolve) => stompapi.connect(thread, resolve))
-  await sleep(100)
-  // Messages that get no receipt: the visitor's own, as the service hands them back.
-  const own = { ...answer.data, type: 'text', user: { uid: String(storage.KeyValueStore.get(constants.uid)), extra: { agent: false } } }
-  const heapBefore = heapMb()
-  const bare: number[] = []
-  const answered: number[] = []
-  const unanswered: number[] = []
-  const heapAfter: number[] = []
-  // Rounds of the kit and of the bare client take turns, so a change in the machine's load falls on both.
-  for (let round = 0; round < ROUNDS; round++) {
-    seen = 0
-    receipts = 0
-    answered.push(await burst(() => seen))
-    // The receipts the channel sent come back on the topic; that part of the run is over when all have.
-    await until(() => receipts >= COUNT)
-    seen = 0
-    unanswered.push(await burst(() => seen, own))
-    heapAfter.push(heapMb())
-    // A dropped socket takes the kit off the topic for 5000 ms (its new session's cache starts
-    // empty); the bare client has the topic to itself meanwhile.
-    await control.socket({ drop: true })
-    await until(() => !stompapi.isConnected())
-    bare.push(await bareRound())
-    await until(() => stompapi.isConnected() && stompapi.getCacheMessages(topic)?.length === 0, 15000)
-    await sleep(100)
+  await new Promise<void>((resolve) => stompapi.connect(kitSide.thread, resolve))
+  await sleep(300)
+  // Messages that get no receipt: each visitor's own, as the service hands them back.
+  const own = (side: typeof kitSide) => ({ ...side.answer.data, type: 'text', user: { uid: side.user.uid, extra: { agent: false } } })
+
+  /** Agent messages, each answered by a receipt (counted until every receipt has come back), then own messages. */
+  const kitRound = async () => {
+    kitSeen = 0
+    kitEchoed = 0
+    const answered = await burst(kitSide.thread.topic, () => kitSeen)
+    await until(() => kitEchoed >= COUNT)
+    kitSeen = 0
+    const unanswered = await burst(kitSide.thread.topic, () => kitSeen, own(kitSide))
+    return { answered, unanswered }
   }
+  const bareRound = async () => {
+    bareSeen = 0
+    bareEchoed = 0
+    const answered = await burst(bareSide.thread.topic, () => bareSeen)
+    await until(() => bareEchoed >= COUNT)
+    bareSeen = 0
+    const unanswered = await burst(bareSide.thread.topic, () => bareSeen, own(bareSide))
+    return { answered, unanswered }
+  }
+
+  const heapBefore = heapMb()
+  const result = { bare: [] as number[], bareOwn: [] as number[], answered: [] as number[], unanswered: [] as number[], heapAfter: [] as number[] }
+  // The two take turns, and which goes first alternates, so a change in the machine's load falls on both.
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 === 0 ? (['kit', 'bare'] as const) : (['bare', 'kit'] as const)
+    for (const side of order) {
+      if (side === 'kit') {
+        const k = await kitRound()
+        result.answered.push(k.answered)
+        result.unanswered.push(k.unanswered)
+        result.heapAfter.push(heapMb())
+        // Every round starts from an empty cache (the kit keeps it for the app's life), so the
+        // rounds stay alike.
+        stompapi.getCacheMessages(kitSide.topic)?.splice(0)
+      } else {
+        const b = await bareRound()
+        result.bare.push(b.answered)
+        result.bareOwn.push(b.unanswered)
+      }
+    }
+  }
+  if (!stompapi.isConnected() || !bare.connected) throw new Error('chat benchmark: a side lost its connection during the runs')
+  await bare.deactivate()
   await sleep(200)
-  const heapEnd = heapMb()
-  return { bare, answered, unanswered, heapBefore, heapAfter, heapEnd }
+  return { ...result, heapBefore, heapEnd: heapMb() }
 }
 
 process.once('message', (request: { url: string }) => {

@@ -10,12 +10,13 @@ import Components from 'unplugin-vue-components/vite'
 import type { Browser } from '@playwright/test'
 import { vantPerComponent } from '../scripts/vant-resolver'
 import { serveFolder } from '../e2e/harness'
+import { productionBuildCheck } from '../scripts/production-build'
 import { root } from '../sandbox/config'
 
 const CPU_SLOWDOWN = 4
 const median = (xs: number[]) => (xs.some(Number.isNaN) ? NaN : [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)])
 
-async function measure(browser: Browser, url: string, appends = 7): Promise<{ opened: number; append: number; frame: number }> {
+async function measure(browser: Browser, url: string, appends = 16): Promise<{ opened: number; append: number; frame: number }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -47,7 +48,7 @@ export async function benchConversation(browser: Browser, work: string, runs: nu
     root: join(root, 'bench', 'chat-list-page'),
     configFile: false,
     base: './',
-    plugins: [vue(), Components({ resolvers: [vantPerComponent()], dts: false })],
+    plugins: [vue(), Components({ resolvers: [vantPerComponent()], dts: false }), productionBuildCheck()],
     resolve: { alias: { '@': join(root, 'src') } },
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, target: 'es2020' },
@@ -71,11 +72,15 @@ export async function benchConversation(browser: Browser, work: string, runs: nu
     const ms = (n: number) => (Number.isNaN(n) ? 'n/a' : `${n.toFixed(1)} ms`)
     const wo = median(windowed.opened)
     const po = median(plain.opened)
+    const append = median(windowed.append)
     return [
       [`chat list: 5,000 messages opened, last rows drawn, ${CPU_SLOWDOWN}x CPU slowdown (median of ${runs})`, ms(wo)],
       ['chat list: the same 5,000 rows as a plain list, same profile', ms(po)],
       ['chat list: windowed / plain (aim at most 1.0)', (wo / po).toFixed(2)],
-      ['chat list: one incoming message, main-thread work until its row is in the page (median; aim under 16 ms)', ms(median(windowed.append))],
+      [
+        'chat list: one incoming message into 5,000, main-thread work until its row is in the page and laid out (median; aim under 16 ms)',
+        `${ms(append)} ${append < 16 ? 'met' : 'MISSED'}`,
+      ],
       ['chat list: the same, until the first frame that shows it', ms(median(windowed.frame))],
       ['chat list: the same append to the plain list', 'not measured: its page does not survive it'],
     ]

@@ -1,8 +1,9 @@
 /**
  * The chat channel's benchmark: 10,000 messages that the chat sandbox publishes to one topic,
  * received through the kit's `stompapi` up to the "message" listeners, beside a bare
- * @stomp/stompjs client on the same topic, and the heap of the measuring process around the
- * kit's runs. The sandbox and the measuring side each run in a process of their own.
+ * @stomp/stompjs client (a visitor and topic of its own, both connected throughout, taking turns),
+ * and the heap of the measuring process around the kit's runs. The sandbox and the measuring
+ * side each run in a process of their own.
  */
 import { fork, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
@@ -10,6 +11,7 @@ import { root } from '../sandbox/config'
 
 interface Measured {
   bare: number[]
+  bareOwn: number[]
   answered: number[]
   unanswered: number[]
   heapBefore: number
@@ -63,20 +65,23 @@ export async function benchChat(): Promise<Record<string, string | number>> {
     if (!outcome.ok) throw new Error(outcome.error)
     const m = outcome.result
     const bare = median(m.bare)
+    const bareOwn = median(m.bareOwn)
     const answered = median(m.answered)
     const unanswered = median(m.unanswered)
     const mb = (n: number) => n.toFixed(1)
-    const share = (n: number) => `${((n / bare) * 100).toFixed(0)} %`
+    const share = (n: number, of: number) => `${((n / of) * 100).toFixed(1)} %`
+    // Each kit round beside the bare round next to it, under the same load; the median of those.
+    const ratio = median(m.answered.map((a, i) => a / m.bare[i]))
     return {
-      'chat: messages per run': COUNT,
-      'chat: bare @stomp/stompjs, each message answered by the same receipt (msg/s, median)': Math.round(bare),
+      'chat: messages per burst, rounds (kit and bare client connected throughout, taking turns)': `${COUNT}, ${m.bare.length}`,
+      'chat: bare @stomp/stompjs, agent messages, each answered by the same receipt (msg/s, median)': Math.round(bare),
       'chat: stompapi, agent messages, each answered by a receipt (msg/s, median)': Math.round(answered),
-      'chat: stompapi / bare, agent messages (aim at least 90 %)': share(answered),
-      'chat: stompapi, own messages, no receipt due (msg/s, median)': Math.round(unanswered),
-      'chat: stompapi / bare, own messages': share(unanswered),
-      'chat: heap before the kit runs (MB)': mb(m.heapBefore),
-      'chat: heap after each kit run, its cache held (MB)': m.heapAfter.map(mb).join(' / '),
-      'chat: heap once the cache restarts (MB)': mb(m.heapEnd),
+      'chat: stompapi / bare, agent messages, median of the rounds (aim at least 90 %)': `${share(ratio, 1)} ${ratio >= 0.9 ? 'met' : 'MISSED'}`,
+      'chat: the same ratio, every round': m.answered.map((a, i) => share(a, m.bare[i])).join(' / '),
+      'chat: stompapi / bare, own messages, no receipt due (msg/s, medians)': `${share(unanswered, bareOwn)} (${Math.round(unanswered)} / ${Math.round(bareOwn)})`,
+      'chat: heap of the measuring process before the kit runs (MB)': mb(m.heapBefore),
+      'chat: heap after each kit round, its cache held (MB)': m.heapAfter.map(mb).join(' / '),
+      'chat: heap at the end (MB)': mb(m.heapEnd),
     }
   } finally {
     if (client) await stop(client)

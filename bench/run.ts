@@ -2,6 +2,8 @@
  * `npm run bench`: the start-up bundle, the time to the home tab's content on a slow phone
  * beside a minimal page of the same stack, and the chat channel's message rate.
  */
+// First: Vue's template compiler is loaded in the mode NODE_ENV names at that moment.
+import './production-mode'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,39 +18,14 @@ import { benchMemory } from './memory'
 import { DEMO_ACCOUNT, root } from '../sandbox/config'
 import { benchConversation } from './chat-list'
 import { benchMember } from './member'
+import { benchStartup, CPU_SLOWDOWN, SLOW_NETWORK } from './startup'
+import { productionBuildCheck } from '../scripts/production-build'
 import { benchLogins } from './logins'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-/** The network profile DevTools calls "Slow 4G". */
-const SLOW_NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
-const CPU_SLOWDOWN = 4
-/** The home tab's own carousel and grid, drawn before any server answer (as on the minimal page). */
-const HOME_SHELL = ['section.page-frame[data-route="/pages/index/index"] .van-swipe', 'section.page-frame[data-route="/pages/index/index"] .van-grid']
-/** The home tab with the server's content in it. */
+/** Starts of the app and of the bare page, taking turns. */
+const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 10)
 const HOME_READY = 'section.page-frame[data-route="/pages/index/index"] [data-loaded]'
-const MINIMAL = ['.van-swipe', '.van-grid']
-
-/** Milliseconds from navigation until each group of selectors is visible. */
-async function timeToContent(browser: Browser, url: string, groups: string[][], token?: string): Promise<number[]> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  // A member who is logged in already, as on every start but the first.
-  if (token) await context.addInitScript((t) => localStorage.setItem('CapacitorStorage.user_token', JSON.stringify(t)), token)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  // A fresh context: nothing cached, as on the first start.
-  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  const started = Date.now()
-  await page.goto(url, { waitUntil: 'commit' })
-  const times: number[] = []
-  for (const group of groups) {
-    for (const selector of group) await page.locator(selector).first().waitFor({ state: 'visible', timeout: 60000 })
-    times.push(Date.now() - started)
-  }
-  await context.close()
-  return times
-}
 
 /** The subscription hall's goods rows, drawn from its server read. */
 const HALL_ROWS = 'section.page-frame[data-route="/pages/subscribe/home"] .hall__good'
@@ -104,7 +81,7 @@ async function main() {
       root: join(root, 'bench', 'minimal'),
       configFile: false,
       base: './',
-      plugins: [vue()],
+      plugins: [vue(), productionBuildCheck()],
       logLevel: 'error',
       build: { outDir: minimalDist, emptyOutDir: true, target: 'es2020' },
     })
@@ -112,15 +89,7 @@ async function main() {
 
     browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] })
     const token = await new SandboxControl(app.apiUrl).login(DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)
-    const shellTimes: number[] = []
-    const readyTimes: number[] = []
-    const minimalTimes: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      const [shell, ready] = await timeToContent(browser, app.origin + '/', [HOME_SHELL, [HOME_READY]], token)
-      shellTimes.push(shell)
-      readyTimes.push(ready)
-      minimalTimes.push((await timeToContent(browser, minimal.origin + '/', [MINIMAL]))[0])
-    }
+    rows.push(...(await benchStartup(browser, app.origin + '/', minimal.origin + '/', token, START_RUNS)))
     minimal.server.close()
     const hallTimes: number[] = []
     const goTimes: number[] = []
@@ -129,12 +98,6 @@ async function main() {
       hallTimes.push(hall)
       goTimes.push(go)
     }
-    const a = median(shellTimes)
-    const m = median(minimalTimes)
-    rows.push([`home tab carousel + grid, ${CPU_SLOWDOWN}x CPU slowdown, Slow 4G (median of ${RUNS})`, `${a} ms`])
-    rows.push([`minimal carousel + grid page, same profile (median of ${RUNS})`, `${m} ms`])
-    rows.push(['ratio home tab / minimal page (aim at most 0.9)', (a / m).toFixed(2)])
-    rows.push([`home tab with its server content, same profile (median of ${RUNS}; start screen 4000 ms)`, `${median(readyTimes)} ms`])
     rows.push(...(await benchConversation(browser, work, RUNS)))
     rows.push(...(await benchMember(browser, app, token, { network: SLOW_NETWORK, cpu: CPU_SLOWDOWN }, RUNS)))
     rows.push([`tap on "订阅" -> subscription hall rows drawn, same profile (median of ${RUNS})`, `${median(hallTimes)} ms`])

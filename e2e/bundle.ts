@@ -16,10 +16,14 @@ export function startupBundle(dist: string): { js: number; css: number; preloade
   let js = 0
   let css = 0
   let preloaded = 0
+  const seen = new Set<string>()
   for (const tag of html.match(/<(?:script|link)\b[^>]*>/g) ?? []) {
     const ref = /(?:src|href)="([^"]+\.(?:js|css))"/.exec(tag)?.[1]
     if (!ref) continue
     const file = ref.replace(/^\.?\//, '')
+    // A style sheet is named twice: asked for early in the head, applied at the end of the body.
+    if (seen.has(file)) continue
+    seen.add(file)
     const size = gzipped(join(dist, file))
     if (tag.includes('data-entry-page')) {
       preloaded += size

@@ -15,6 +15,7 @@ import { root } from '../sandbox/config'
 import { startSandbox, type RunningSandbox } from '../sandbox/services'
 import { appSettingsFor } from '../sandbox/app-settings'
 import { SandboxControl as ControlClient } from '../sandbox/control'
+import { productionBuildCheck } from '../scripts/production-build'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -78,7 +79,8 @@ const TEXT_FILES = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanife
 
 async function buildApp(outDir: string, env: Record<string, string>, plugins?: PluginOption[]): Promise<void> {
   Object.assign(process.env, env)
-  await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'e2e', logLevel: 'error', plugins, build: { outDir, emptyOutDir: true } })
+  // The build the app ships (checked: production mode, Vue's production template compiler), against the given servers.
+  await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'e2e', logLevel: 'error', plugins: [productionBuildCheck(), ...(plugins ?? [])], build: { outDir, emptyOutDir: true } })
 }
 
 /** Builds the app once for every worker of a run, against the stand-in addresses. */

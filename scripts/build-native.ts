@@ -61,13 +61,13 @@ function main() {
   process.stdout.write(report.output)
   if (report.expected.length) {
     console.log('\nExpected on this machine: the iOS project was synced without Xcode and CocoaPods, so')
-    console.log('`pod install` did not run; it runs when the project is opened and synced on a Mac (README).')
+    console.log('`pod install` did not run; it runs when the project is opened and synced on a Mac (docs/native.md).')
   }
   if (!record?.release) {
     console.log('\nDevelopment build: these settings are not a deployment\'s, so the native projects refuse a')
     console.log('release build of it (Gradle\'s release build, Xcode\'s Archive); debug builds run it as it is.')
     for (const problem of record?.problems ?? ['the web build has no record of its settings']) console.log('  ' + problem)
-    console.log('Put the deployment\'s settings in .env.production (README, Native apps) and build again.')
+    console.log('Put the deployment\'s settings in .env.production (docs/native.md) and build again.')
   }
   if (!report.ok) {
     console.error('\ncap sync did not finish cleanly:')

@@ -4,7 +4,7 @@ import 'vant/es/style/base.css'
 import './app/window.css'
 import App from './app/App.vue'
 import { closeWithPage } from './app/closeWithPage'
-import { ENTRY_PAGE, findRoute, LOGIN_PAGE, OPEN_PAGES, routes } from './app/routes'
+import { ENTRY_PAGE, findRoute, LOGIN_PAGE, OPEN_PAGES, preloadPage, routes } from './app/routes'
 import { APP_VERSION, settings } from './config/settings'
 import { appTools } from './config/tools'
 import { KeyValueStore, loadToasts, navigator, scheduleStartScreenClose, showStartAdvertisement } from './platform'
@@ -38,11 +38,14 @@ function openAddress(url: string | null, loggedIn: boolean): void {
 }
 
 async function start() {
+  // The start screen closes 4000 ms after launch, whatever the first page is doing.
+  scheduleStartScreenClose()
   const opened = pageInAddress()
   // The start-screen advertisement, when switched on; nothing below waits for it.
   showStartAdvertisement({ enabled: settings.splashAd, image: settings.splashAdImage })
-  // The storage cache is filled before anything reads it.
-  await KeyValueStore.load()
+  // The storage cache is filled before anything reads it; the entry page's chunk, asked for by
+  // index.html beside the entry script, arrives meanwhile, so the first render draws it.
+  await Promise.all([KeyValueStore.load(), preloadPage(ENTRY_PAGE)])
 
   // The global store; the session module reads the stored token once, here.
   const pinia = createPinia()
@@ -63,8 +66,6 @@ async function start() {
   bindHistory(navigator, window, (url) => openAddress(url, loggedIn()))
   app.mount('#app')
 
-  // The start screen closes 4000 ms after launch, whatever the first page is doing.
-  scheduleStartScreenClose()
   void applyStatusBar()
 
   // The entry page, the home tab, or the page the address names.

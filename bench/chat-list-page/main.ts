@@ -53,7 +53,7 @@ function drawn(mid: string): Promise<number> {
 }
 
 interface AppendTimes {
-  /** Main-thread work from the message's arrival until its row is in the page and the list has settled. */
+  /** Main-thread work from the message's arrival until its row is in the page, laid out, and the list has settled. */
   work: number
   handled: number
   rendered: number
@@ -88,7 +88,10 @@ w.__append = async () => {
   // The list measures the new row and settles at the end in the render after that.
   await nextTick()
   // A list that places the row only once it has scrolled renders it a frame later: the work counts until then.
-  while (!document.querySelector(`[data-mid="m${i}"]`)) await new Promise((r) => requestAnimationFrame(r))
+  let row: Element | null
+  while (!(row = document.querySelector(`[data-mid="m${i}"]`))) await new Promise((r) => requestAnimationFrame(r))
+  // The row laid out: work the list leaves to the next frame's layout is counted too.
+  row.getBoundingClientRect()
   const settled = performance.now()
   const frame = await drawn(`m${i}`)
   return { work: settled - t, handled: handled - t, rendered: rendered - handled, settled: settled - rendered, frame: frame - t }

@@ -64,3 +64,21 @@ export const routes: readonly PageRoute[] = [
 export function findRoute(path: string): PageRoute | undefined {
   return routes.find((r) => r.path === path)
 }
+
+/** Page components whose chunk has arrived, by route: a frame opened afterwards draws its page in its first render. */
+const arrived = new Map<string, Component>()
+
+export function arrivedPage(path: string): Component | undefined {
+  return arrived.get(path)
+}
+
+/** Loads a page's chunk ahead of its frame; a chunk that fails is left to the frame, which tries again. */
+export async function preloadPage(path: string): Promise<void> {
+  const route = routes.find((r) => r.path === path)
+  if (!route || arrived.has(path)) return
+  try {
+    arrived.set(path, (await route.load()).default)
+  } catch {
+    // The frame loads it as any page.
+  }
+}

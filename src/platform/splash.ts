@@ -17,15 +17,24 @@ export function closeStartScreen(): void {
 }
 
 /**
- * One-shot timer from launch; nothing waits for it and nothing cancels it. On a phone the shell's
- * splash is the start screen: it closes itself 4000 ms after the app starts (capacitor.config.ts),
- * also when the page's scripts are slow or never run, so the page's own copy under it goes at
- * once, unless the start-screen advertisement is drawn on it.
+ * Milliseconds since launch. In a browser the launch is the start of the navigation, the page's
+ * time origin: the start screen is on screen from the HTML on, long before the scripts run.
  */
-export function scheduleStartScreenClose(ms = SPLASH_MS): void {
+export function sinceLaunch(): number {
+  return performance.now()
+}
+
+/**
+ * One-shot timer that closes the start screen `ms` after launch, however long the scripts took
+ * to arrive; nothing waits for it and nothing cancels it. On a phone the shell's splash is the
+ * start screen: it closes itself 4000 ms after the app starts (capacitor.config.ts), also when the
+ * page's scripts are slow or never run, so the page's own copy under it goes at once, unless the
+ * start-screen advertisement is drawn on it.
+ */
+export function scheduleStartScreenClose(ms = SPLASH_MS, elapsed = sinceLaunch()): void {
   const screen = document.getElementById(START_SCREEN)
   if (Capacitor.isNativePlatform() && screen && !screen.querySelector('.start-ad')) screen.remove()
-  setTimeout(closeStartScreen, ms)
+  setTimeout(closeStartScreen, Math.max(0, ms - elapsed))
 }
 
 export interface StartAdvertisement {

@@ -133,10 +133,10 @@ describe('levels', () => {
     expect(capacitor.android?.adjustMarginsForEdgeToEdge).toBe('disable')
   })
 
-  it('iOS draws the pages under the status bar with dark text, as the README says', () => {
+  it('iOS draws the pages under the status bar with dark text, as the native docs say', () => {
     expect(capacitor.plugins?.StatusBar).toMatchObject({ overlaysWebView: true, style: 'LIGHT' })
     expect(capacitor.ios?.contentInset).toBe('never')
-    expect(read('README.md')).toMatch(/iOS pages draw under the status bar/)
+    expect(read('docs/native.md')).toMatch(/iOS pages draw under the status bar/)
     expect(read('src/platform/statusbar.ts')).not.toMatch(/setOverlaysWebView/)
   })
 

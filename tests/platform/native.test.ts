@@ -275,12 +275,20 @@ describe('the start screen', () => {
   })
   const screen = () => document.getElementById('start-screen')
 
-  it('in a browser closes the in-page screen 4000 ms after launch, not before', () => {
+  it.each([
+    ['right at launch', 0, 4000],
+    ['1500 ms after launch (the scripts took that long)', 1500, 2500],
+    ['after the 4000 ms', 4200, 0],
+  ])('in a browser closes the in-page screen 4000 ms after launch when scheduled %s', (_when, elapsed, left) => {
     device.native = false
     vi.useFakeTimers()
+    const now = vi.spyOn(performance, 'now').mockReturnValue(elapsed)
     scheduleStartScreenClose()
-    vi.advanceTimersByTime(3999)
-    expect(screen()).not.toBeNull()
+    now.mockRestore()
+    if (left > 0) {
+      vi.advanceTimersByTime(left - 1)
+      expect(screen()).not.toBeNull()
+    }
     vi.advanceTimersByTime(1)
     expect(screen()).toBeNull()
     expect(plugins.splash.hide).not.toHaveBeenCalled()

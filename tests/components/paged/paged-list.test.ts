@@ -87,6 +87,18 @@ describe('PagedList', () => {
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['一', '二', '三'])
   })
 
+  it("scrolls in the element that carries the parent's class and scoped style", async () => {
+    // Under the development template compiler too (as here): a titled list page scrolls the list, not the page.
+    const Host = defineComponent({
+      setup: () => () => h(PagedList<string>, { class: 'from-parent', 'data-v-parent': '', loader: async () => [], immediate: false }, { default: () => null }),
+    })
+    wrapper = mount(Host, { attachTo: document.body })
+    const root = wrapper.element as HTMLElement
+    expect(root.classList.contains('paged-list')).toBe(true)
+    expect(root.classList.contains('from-parent')).toBe(true)
+    expect(root.hasAttribute('data-v-parent')).toBe(true)
+  })
+
   it('asks for nothing by itself when told so', async () => {
     const asked: number[] = []
     const Host = defineComponent({ setup: () => () => h(PagedList<string>, { loader: async (page: number) => (asked.push(page), []), immediate: false }, { default: () => null }) })

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import ChatRow from '@/components/service/view/ChatRow.vue'
 import ChatList from '@/components/service/view/ChatList.vue'
-import { findRow, rowOffsets } from '@/components/service/view/windowing'
+import { findRow, RowPlacement } from '@/components/service/view/windowing'
 import type { ChatMessage } from '@/components/service/kit/message'
 import { constants } from '@/components/service/kit/constants'
 import { AGENT, listed, VISITOR } from './fixtures'
@@ -149,12 +149,31 @@ describe('rows by kind', () => {
 })
 
 describe('the windowed list', () => {
-  test('offsets and the row under a height', () => {
-    const rows = ['a', 'b', 'c']
-    const o = rowOffsets(rows, new Map([['b', 200]]), 50)
-    expect([...o]).toEqual([0, 50, 250, 300])
-    expect([-10, 0, 49, 50, 249, 250, 1000].map((y) => findRow(o, y))).toEqual([0, 0, 0, 1, 1, 2, 2])
-    expect(findRow(rowOffsets([], new Map(), 50), 10)).toBe(0)
+  test('row tops follow the list and the heights, from the first row that changed; the row under a height', () => {
+    const heights = new Map([['b', 200]])
+    const place = new RowPlacement<{ mid: string }>((r) => r.mid, heights, 50)
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((mid) => ({ mid }))
+    const list = [a, b, c]
+    place.sync(list)
+    expect(place.tops).toEqual([0, 50, 250, 300])
+    expect([-10, 0, 49, 50, 249, 250, 1000].map((y) => findRow(place.tops, y))).toEqual([0, 0, 0, 1, 1, 2, 2])
+
+    // Appended, inserted, removed: the same array changed in place, as the conversation does.
+    list.push(d)
+    place.sync(list)
+    expect(place.tops).toEqual([0, 50, 250, 300, 350])
+    list.splice(1, 0, { mid: 'x' })
+    place.sync(list)
+    expect([place.mids, place.tops]).toEqual([['a', 'x', 'b', 'c', 'd'], [0, 50, 100, 300, 350, 400]])
+    list.splice(0, 2)
+    place.sync(list)
+    expect([place.mids, place.tops, place.indexOf('d'), place.indexOf('x')]).toEqual([['b', 'c', 'd'], [0, 200, 250, 300], 2, -1])
+
+    heights.set('c', 10)
+    place.resized('c')
+    place.sync(list)
+    expect(place.tops).toEqual([0, 200, 210, 260])
+    expect(findRow(new RowPlacement<{ mid: string }>((r) => r.mid, heights, 50).tops, 10)).toBe(0)
   })
 
   test('of 5,000 messages only the rows near the screen are in the page; the spacers stand for the rest', async () => {

@@ -53,6 +53,8 @@ const shown = (selector: string) => {
 let mounted: MountedPage | null = null
 async function open(): Promise<MountedPage> {
   mounted = await mountPage(HOME)
+  // The sections below the grid come after the first frame.
+  await vi.waitFor(() => expect(mounted!.wrapper.findAll('.home__section')).toHaveLength(5))
   return mounted
 }
 
