@@ -174,11 +174,6 @@ export class SandboxControl extends ControlClient {
     return this.url
   }
 
-  /** A fresh member with the given balances (yuan), level and number of old orders. */
-  async member(values: { balance?: number; trial?: number; level?: number; orders?: number } = {}): Promise<{ mobile: string; token: string }> {
-    return (await this.call('POST', '/__sandbox/member', values)) as { mobile: string; token: string }
-  }
-
   /** Logs a member in through the API, as the app would; returns the token. */
   async login(mobile: string, password: string): Promise<string> {
     const res = await fetch(this.url + '/login/doSubmit', {

@@ -3,18 +3,23 @@
  * unit tests, the browser tests and the benchmarks. The paths answer only when the servers run
  * with the fault control on.
  */
-import type { Fault, LoggedRequest as ApiRequest } from './api/faults'
-import type { LoggedFrame, LoggedRequest as ChatRequest, SessionView } from './chat/faults'
-import type { PendingRequest } from './api/routes/finance'
+import type { Fault, LoggedRequest as ApiRequest } from './api/control'
+import type { LoggedFrame, LoggedRequest as ChatRequest, SessionView } from './chat/control'
+import type { PendingRequest } from './api/routes/finance/pending'
+import type { TestMemberValues } from './api/bulk'
 
 export type { Fault, ApiRequest, ChatRequest, LoggedFrame, SessionView }
 
 /** What the control paths both servers have act on: scripted faults, the request log, operator settings. */
 class ControlClient<Logged> {
-  constructor(readonly url: string) {}
+  /** `send` is how requests go out: the network by default, a server's inject() in tests that need no socket. */
+  constructor(
+    readonly url: string,
+    protected readonly send: typeof fetch = fetch,
+  ) {}
 
   protected async call<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
-    const res = await fetch(this.url + path, {
+    const res = await this.send(this.url + path, {
       method,
       headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -59,6 +64,11 @@ export class SandboxControl extends ControlClient<ApiRequest> {
   /** The last SMS code the sandbox "sent" to a number, or null. */
   async sms(mobile: string): Promise<string | null> {
     return (await this.call<{ code: string | null }>('GET', `/__sandbox/sms?mobile=${encodeURIComponent(mobile)}`)).code
+  }
+
+  /** A fresh member with the given balances (yuan), level and number of old orders, logged in. */
+  member(values: TestMemberValues = {}): Promise<{ mobile: string; token: string }> {
+    return this.call('POST', '/__sandbox/member', values)
   }
 
   /** The deposits and withdrawals that wait for the operator, oldest first. */

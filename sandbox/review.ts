@@ -11,7 +11,8 @@
 import { join } from 'node:path'
 import { openDb } from './shared/db'
 import { sandboxConfig } from './config'
-import { pendingRequests, reviewDeposit, reviewWithdrawal } from './api/routes/finance'
+import { pendingRequests } from './api/routes/finance/pending'
+import { reviewDeposit, reviewWithdrawal } from './api/routes/finance/review'
 
 const db = openDb(sandboxConfig.apiDb)
 const [action, kind, id, ...remark] = process.argv.slice(2)

@@ -1,8 +1,10 @@
 import type { Db } from '../shared/db'
 
 /**
- * The one place money moves. A movement changes a member's balance and writes its fund-log row
- * in one transaction, so the balance and the log never disagree. Callers that change more than
+ * The one place money moves. A member starts with the balance its row is made with (nothing,
+ * unless a seed or a test asks for more); every change after that is a movement here. A movement
+ * changes a member's balance and writes its fund-log row in one transaction, so the balance and
+ * the log never disagree. Callers that change more than
  * the balance (a deposit's state, a withdrawal request) wrap their own change and the movement in
  * an outer transaction; better-sqlite3 nests it as a savepoint.
  */

@@ -18,6 +18,14 @@ export function centsOf(value: unknown): number | null {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
 
+/** Why a sum of a deposit or a withdrawal (`what`) is refused between `min` and `max` cents, or null. */
+export function amountRefusal(cents: number | null, min: number, max: number, what: string): string | null {
+  if (cents === null || cents <= 0) return `请输入正确的${what}金额`
+  if (cents < min) return `单笔${what}金额不能低于${min / 100}元`
+  if (cents > max) return `单笔${what}金额不能超过${max / 100}元`
+  return null
+}
+
 /** A page number of a paged list: a whole number from 1; anything else reads as page 1. */
 export function pageOf(value: unknown): number {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
@@ -32,19 +40,7 @@ export function pageWindow(value: unknown): { limit: number; offset: number } {
   return { limit: PAGE_SIZE, offset: (pageOf(value) - 1) * PAGE_SIZE }
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** Local date and time as the server writes it: "YYYY-MM-DD HH:mm:ss". */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${dateText(ms)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
-/** Local calendar date: "YYYY-MM-DD". */
-export function dateText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
+export { dateText, timeText } from '../shared/time-text'
 
 /** Start of the local calendar month of `ms`. */
 export function monthStart(ms: number): number {

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { join } from 'node:path'
 import { mkdirSync } from 'node:fs'
-import { openDb, setOperatorSetting, type Db } from '../shared/db'
+import { openDb, type Db } from '../shared/db'
 import { createHttpApp, listen, type HttpTimeouts } from '../shared/http'
 import { LoginThrottle, throttleLimits } from '../shared/throttle'
 import { removeDeadTokens, requireMember } from './auth'
-import { installApiFaultControl } from './faults'
+import { installApiControl } from './control'
 import { areas, type AreaContext } from './routes'
 import { markInUse } from '../shared/running'
 import { systemClock, type Clock } from '../shared/clock'
@@ -17,7 +17,7 @@ export interface ApiServerOptions {
   dbFile: string
   /** Folder for uploaded files. */
   uploadDir: string
-  /** Turns on the fault control and the request log (tests only). */
+  /** Turns on the test controls (`control.ts`): the fault control, the request log and the rest (tests only). */
   faults?: boolean
   /** Origins the app is served from; browsers elsewhere get no CORS answer. */
   appOrigins?: string[]
@@ -54,7 +54,30 @@ function prepare(db: Db): void {
   })()
 }
 
+/**
+ * The API server, built but not listening: it answers at `url`, the address it writes into the
+ * links it hands out, through `app.inject()` (tests that need no socket).
+ */
+export async function createApiServer(options: ApiServerOptions & { url: string }): Promise<ApiServer> {
+  const server = await buildApiServer(options)
+  server.setAddress(options.url)
+  await server.app.ready()
+  return server.api
+}
+
+/** Starts the API server on a port (0 takes a free one). */
 export async function startApiServer(options: ApiServerOptions & { port: number; host?: string }): Promise<ApiServer> {
+  const server = await buildApiServer(options)
+  try {
+    server.setAddress(await listen(server.app, options.port, options.host))
+  } catch (error) {
+    await server.api.close()
+    throw error
+  }
+  return server.api
+}
+
+async function buildApiServer(options: ApiServerOptions): Promise<{ app: FastifyInstance; api: ApiServer; setAddress(url: string): void }> {
   const clock = options.clock ?? systemClock
   const db = openDb(options.dbFile)
   const unmark = markInUse(options.dbFile)
@@ -80,33 +103,32 @@ export async function startApiServer(options: ApiServerOptions & { port: number;
   await app.register(fastifyStatic, { root: join(import.meta.dirname, '..', 'public'), prefix: '/files/', decorateReply: false, setHeaders: nosniff })
 
   const loginThrottle = new LoginThrottle(() => throttleLimits(db), clock)
-  if (options.faults) {
-    installApiFaultControl(app, db, { setting: (name, value) => setOperatorSetting(db, name, value), onClear: () => loginThrottle.clear() }, () => clock.now())
-  }
+  if (options.faults) installApiControl(app, { db, clock, onClear: () => loginThrottle.clear() })
 
   let address = ''
   const ctx: AreaContext = {
     db,
     member: requireMember(db, clock),
     publicUrl: () => address,
+    file: (path) => (path ? `${address}/files/${path}` : ''),
     appUrl: () => options.appUrl ?? options.appOrigins?.[0] ?? '',
     uploadDir: options.uploadDir,
     loginThrottle,
-    faults: Boolean(options.faults),
     clock,
     chatMemberSecret: options.chatMemberSecret ?? sandboxSecrets(null).chatMemberSecret,
   }
   for (const area of areas) area.routes(app, ctx)
 
-  address = await listen(app, options.port, options.host)
-  return {
+  const api: ApiServer = {
     app,
     db,
-    url: address,
+    url: '',
     async close() {
       await app.close()
       db.close()
       unmark()
     },
   }
+  const setAddress = (url: string) => void (address = api.url = url)
+  return { app, api, setAddress }
 }

@@ -1,6 +1,6 @@
 import { loginLimitSettings, type SettingInfo } from '../shared/settings'
 import { TOKEN_TTL_DEFAULT, TOKEN_TTL_SETTING } from './auth'
-import { AUTO_APPROVE_SETTING } from './routes/finance'
+import { AUTO_APPROVE_SETTING } from './routes/finance/review'
 import { DEFAULT_APP_VERSION } from './routes/lobby'
 import { OPENSIGN_SETTING } from './routes/member'
 import { ORDER_SPEED_SETTING } from './routes/orders'

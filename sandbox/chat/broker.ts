@@ -1,6 +1,9 @@
 import type { WebSocket } from 'ws'
 import { every, type Clock } from '../shared/clock'
-import { escapeHeader, FrameError, FrameParser, serializeFrame, type Frame } from './stomp'
+import { parseHeartbeat, Session, type SessionUser, type SessionView, type Subscription } from './session'
+import { escapeHeader, FrameError, serializeFrame, type Frame } from './stomp'
+
+export type { SessionUser, SessionView } from './session'
 
 /**
  * The STOMP side of the chat service: one session per WebSocket, subscriptions to
@@ -12,20 +15,6 @@ import { escapeHeader, FrameError, FrameParser, serializeFrame, type Frame } fro
  * without CONNECT in time is closed, and so is a session silent for longer than its heart-beats
  * allow (or, with none agreed, for longer than the idle time).
  */
-
-/** An open session, as the fault control lists it. */
-export interface SessionView {
-  id: string
-  uid: string
-  connected: boolean
-  subscriptions: string[]
-}
-
-export interface SessionUser {
-  uid: string
-  /** The SHA-256 of the access token the socket was opened with; never listed. */
-  tokenHash: string
-}
 
 export interface BrokerHooks {
   /** Whether the session's login still holds (its token neither expired nor revoked). */
@@ -51,39 +40,6 @@ export interface BrokerOptions {
 
 /** A session's login is looked at at least this often, frames or not. */
 const LIVE_CHECK_MS = 10000
-
-interface Subscription {
-  session: Session
-  id: string
-  topic: string
-}
-
-class Session {
-  connected = false
-  readonly subscriptions = new Map<string, Subscription>()
-  readonly parser: FrameParser
-  lastIn: number
-  lastOut: number
-  /** Stops the CONNECT deadline, or the heart-beat timer once connected. */
-  stopTimer: () => void = () => undefined
-
-  constructor(
-    readonly id: string,
-    readonly ws: WebSocket,
-    readonly user: SessionUser,
-    maxFrameBytes: number,
-    private readonly clock: Clock,
-  ) {
-    this.parser = new FrameParser({ maxFrameBytes, maxHeaders: 32 })
-    this.lastIn = this.lastOut = clock.now()
-  }
-
-  send(text: string): void {
-    if (this.ws.readyState !== this.ws.OPEN) return
-    this.lastOut = this.clock.now()
-    this.ws.send(text)
-  }
-}
 
 export class Broker {
   private readonly sessions = new Set<Session>()
@@ -295,10 +251,4 @@ export class Broker {
     session.stopTimer()
     for (const sub of [...session.subscriptions.values()]) this.unsubscribe(sub)
   }
-}
-
-function parseHeartbeat(header: string | undefined): [number, number] {
-  if (!header) return [0, 0]
-  const [x, y] = header.split(',').map((v) => Number.parseInt(v, 10))
-  return [Number.isFinite(x) && x > 0 ? x : 0, Number.isFinite(y) && y > 0 ? y : 0]
 }

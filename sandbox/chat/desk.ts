@@ -6,6 +6,7 @@ import { acceptQueued, scheduleAccept, scheduleQueued } from './areas/threads'
 import { NOT_A_PICTURE, storePicture } from './areas/pictures'
 import { rateOf } from './areas/rates'
 import type { MessageRow, ThreadRow, UserRow } from './store'
+import { mayRecall, recallableKind, TEXT_MAX } from './desk-rules'
 
 /**
  * The agent's desk, which the sandbox console plays: the conversations with their visitors, and
@@ -16,10 +17,6 @@ import type { MessageRow, ThreadRow, UserRow } from './store'
  * automatic agent stands back (see `ChatCore.attended`).
  */
 
-/** How long the agent may take a message back, as long as the app lets a visitor. */
-export const RECALL_SECONDS = 180
-export const TEXT_MAX = 499
-const RECALLABLE = new Set(['text', 'image'])
 const MODES: readonly Mode[] = ['agent', 'queue', 'robot', 'offline']
 
 export type DeskOutcome = { ok: true } | { ok: false; error: string }
@@ -49,14 +46,6 @@ export interface DeskGroup {
 
 const refused = (error: string): DeskOutcome => ({ ok: false, error })
 const done: DeskOutcome = { ok: true }
-
-/** Seconds since a "YYYY-MM-DD HH:mm:ss" time of the service (local time). */
-export function ageSeconds(createdAt: string, now = Date.now()): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(createdAt)
-  if (!m) return Infinity
-  const at = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6])).getTime()
-  return Math.floor((now - at) / 1000)
-}
 
 function summary(row: MessageRow | undefined): string {
   if (!row) return ''
@@ -208,8 +197,8 @@ export class AgentDesk {
     const s = this.speaker(tid)
     if (typeof s === 'string') return refused(s)
     const row = this.core.sql('SELECT * FROM messages WHERE mid = ? AND tid = ?').get(mid, tid) as MessageRow | undefined
-    if (!row || row.sender_uid === s.thread.visitor_uid || !RECALLABLE.has(row.type)) return refused('只能撤回客服发出的消息')
-    if (ageSeconds(row.created_at, now) >= RECALL_SECONDS) return refused('超过3分钟的消息不能撤回')
+    if (!row || row.sender_uid === s.thread.visitor_uid || !recallableKind(row.type)) return refused('只能撤回客服发出的消息')
+    if (!mayRecall(row.type, row.created_at, now)) return refused('超过3分钟的消息不能撤回')
     this.core.sql('DELETE FROM messages WHERE seq = ?').run(row.seq)
     this.core.deliver(s.thread, this.core.build(s.thread, s.agent, 'notification_recall', { recall: { mid } }), false)
     return done

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
 import { operatorNumber, setOperatorSetting } from '../shared/db'
-import { createHttpApp, listen, type HttpTimeouts } from '../shared/http'
+import { createHttpApp, listen, refuseUpgrade, type HttpTimeouts } from '../shared/http'
 import { LoginThrottle, throttleLimits, WindowCounter } from '../shared/throttle'
 import { systemClock, type Clock } from '../shared/clock'
 import { LOGIN_INVALID, type ChatContext } from './area'
@@ -14,7 +14,7 @@ import { bearer, checkClient, liveTokenHash, oauthClientSetting, tokenHash, user
 import { Broker } from './broker'
 import { ChatCore, DESK_UID } from './core'
 import { AgentDesk } from './desk'
-import { installChatFaultControl, logFrame, type FaultState } from './faults'
+import { installChatFaultControl, logFrame, type FaultState } from './control'
 import { openStore } from './store'
 import { markInUse } from '../shared/running'
 
@@ -53,11 +53,6 @@ const MAX_SOCKETS_PER_USER = 10
 /** The STOMP deadlines, unless the operator sets `stomp.connect_timeout_ms` and `stomp.idle_timeout_ms`. */
 const CONNECT_TIMEOUT_MS = 5000
 const IDLE_TIMEOUT_MS = 60000
-
-function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
-  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
-  socket.destroy()
-}
 
 /**
  * Starts the sandbox chat service: REST on Fastify, STOMP 1.2 over WebSocket at "/stomp/", state

@@ -1,12 +1,12 @@
 import { openDb, type Db } from '../shared/db'
 import { hashPasswordSync } from '../shared/passwords'
+import { timeText } from '../shared/time-text'
 
 export type { Db } from '../shared/db'
 
 /** Server-local time as "YYYY-MM-DD HH:mm:ss", the form of every `createdAt`. */
 export function nowText(now: Date = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`
+  return timeText(now.getTime())
 }
 
 export interface UserRow {

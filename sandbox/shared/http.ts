@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import multipart, { type FastifyMultipartOptions } from '@fastify/multipart'
+import type { Duplex } from 'node:stream'
 
 /** Origins of the app inside the native shells. */
 const NATIVE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
@@ -79,4 +80,10 @@ export async function createHttpApp(o: HttpAppOptions): Promise<FastifyInstance>
 /** Starts listening; the address is given with 127.0.0.1 in place of "localhost". */
 export async function listen(app: FastifyInstance, port: number, host = '127.0.0.1'): Promise<string> {
   return (await app.listen({ port, host })).replace('localhost', '127.0.0.1')
+}
+
+/** Answers a WebSocket upgrade that is not taken with a bare HTTP status, and drops the socket. */
+export function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+  socket.destroy()
 }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import { callback, loadKit, loginVisitor, startChat, type ChatSandbox, type Kit } from './chat-sandbox'
+import { end as endChannel } from '@/components/service/kit/stompapi'
+import { callback, loadKit, loginVisitor, settle, startChat, type ChatSandbox, type Kit } from './chat-sandbox'
 
 let chat: ChatSandbox
 let kit: Kit
@@ -270,5 +271,135 @@ describe('authorised operations', () => {
     expect(kit.KeyValueStore.get(c.avatar)).toBe('https://pic/a.png')
     expect(kit.KeyValueStore.get(c.nickname)).toBe('新昵称')
     expect(kit.KeyValueStore.get(c.description)).toBe('')
+  })
+})
+
+type Start = (k: Kit, ok: (value: unknown) => void, fail: (reason: unknown) => void) => void
+/** An operation, and the method, path and fields (query or body) it must send. */
+type Row = [name: string, start: Start, method: 'GET' | 'POST', path: string, fields: Record<string, unknown>]
+
+const sentFields = (r: { method: string; query: Record<string, unknown>; body: Record<string, unknown> | null }) => (r.method === 'GET' ? r.query : r.body)
+
+describe('the operations no screen calls yet', () => {
+  const h5 = { client: 'h5' }
+  // GET fields arrive as query texts, POST fields as the JSON values sent.
+  const authorised: Row[] = [
+    ['getThreads', (k, ok, fail) => k.httpapi.getThreads(0, 20, ok, fail), 'GET', '/api/thread/get', { page: '0', size: '20' }],
+    ['getHistoryThreads', (k, ok, fail) => k.httpapi.getHistoryThreads('u1', 1, 20, ok, fail), 'GET', '/api/thread/history', { uid: 'u1', page: '1', size: '20' }],
+    ['getVisitorThreads', (k, ok, fail) => k.httpapi.getVisitorThreads(0, 5, ok, fail), 'GET', '/api/thread/visitor/history', { page: '0', size: '5' }],
+    ['getThreadHistoryRecords', (k, ok, fail) => k.httpapi.getThreadHistoryRecords(2, 5, ok, fail), 'GET', '/api/thread/history/records', { page: '2', size: '5' }],
+    ['requestThreadScan', (k, ok, fail) => k.httpapi.requestThreadScan('s9', ok, fail), 'GET', '/api/thread/scan', { id: 's9' }],
+    ['agentCloseThread', (k, ok, fail) => k.httpapi.agentCloseThread('t1', ok, fail), 'POST', '/api/thread/agent/close', { tid: 't1' }],
+    ['markNodisturb', (k, ok, fail) => k.httpapi.markNodisturb('u1', 't1', ok, fail), 'POST', '/api/v2/thread/mark/nodisturb', { uid: 'u1', tid: 't1' }],
+    ['unmarkNodisturb', (k, ok, fail) => k.httpapi.unmarkNodisturb('u1', 't1', ok, fail), 'POST', '/api/v2/thread/unmark/nodisturb', { uid: 'u1', tid: 't1' }],
+    ['loadHistoryMessages', (k, ok, fail) => k.httpapi.loadHistoryMessages('u1', 0, 10, ok, fail), 'GET', '/api/messages/user', { uid: 'u1', page: '0', size: '10' }],
+    ['loadHistoryMessagesById', (k, ok, fail) => k.httpapi.loadHistoryMessagesById('m7', 0, 10, ok, fail), 'GET', '/api/messages/user/id', { id: 'm7', page: '0', size: '10' }],
+    ['loadHistoryMessagesByWid', (k, ok, fail) => k.httpapi.loadHistoryMessagesByWid('wg-service', 0, 10, ok, fail), 'GET', '/api/messages/user/wid', { wid: 'wg-service', page: '0', size: '10' }],
+    ['loadMessagesFrom', (k, ok, fail) => k.httpapi.loadMessagesFrom('u1', 'm7', ok, fail), 'GET', '/api/messages/user/from', { uid: 'u1', id: 'm7' }],
+    ['getUnreadCount', (k, ok, fail) => k.httpapi.getUnreadCount('wg-service', ok, fail), 'GET', '/api/messages/unreadCount', { wid: 'wg-service' }],
+    ['getUnreadCountAgent', (k, ok, fail) => k.httpapi.getUnreadCountAgent(ok, fail), 'GET', '/api/messages/unreadCount/agent', {}],
+    ['getUnreadCountVisitor', (k, ok, fail) => k.httpapi.getUnreadCountVisitor(ok, fail), 'GET', '/api/messages/unreadCount/visitor', {}],
+    ['getUnreadMessage', (k, ok, fail) => k.httpapi.getUnreadMessage('wg-service', 0, 10, ok, fail), 'GET', '/api/messages/unread/message', { wid: 'wg-service', page: '0', size: '10' }],
+    ['getUreadMessagesAgent', (k, ok, fail) => k.httpapi.getUreadMessagesAgent(0, 10, ok, fail), 'GET', '/api/messages/unread/message/agent', { page: '0', size: '10' }],
+    ['getUreadMessagesVisitor', (k, ok, fail) => k.httpapi.getUreadMessagesVisitor(0, 10, ok, fail), 'GET', '/api/messages/unread/message/visitor', { page: '0', size: '10' }],
+    ['getQueues', (k, ok, fail) => k.httpapi.getQueues(0, 10, ok, fail), 'GET', '/api/queue/get', { page: '0', size: '10' }],
+    ['acceptQueue', (k, ok, fail) => k.httpapi.acceptQueue('q1', ok, fail), 'POST', '/api/queue/accept', { qid: 'q1' }],
+    ['ignoreQueue', (k, ok, fail) => k.httpapi.ignoreQueue('q1', ok, fail), 'POST', '/api/queue/ignore', { qid: 'q1' }],
+    ['getBlocks', (k, ok, fail) => k.httpapi.getBlocks(0, 10, ok, fail), 'GET', '/api/block/get', { page: '0', size: '10' }],
+    ['addBlock', (k, ok, fail) => k.httpapi.addBlock('u2', '骚扰', ok, fail), 'POST', '/api/block/add', { uid: 'u2', note: '骚扰' }],
+    ['addBlock2', (k, ok, fail) => k.httpapi.addBlock2('u2', '骚扰', 'ip', 'x-1', ok, fail), 'POST', '/api/block/add', { uid: 'u2', note: '骚扰', type: 'ip', uuid: 'x-1' }],
+    ['removeBlock', (k, ok, fail) => k.httpapi.removeBlock('b1', ok, fail), 'POST', '/api/block/remove', { bid: 'b1' }],
+    ['getAgentStatus', (k, ok, fail) => k.httpapi.getAgentStatus('agent-mei', ok, fail), 'GET', '/api/status/agent', { uid: 'agent-mei' }],
+    ['getWorkGroupStatus', (k, ok, fail) => k.httpapi.getWorkGroupStatus('wg-service', ok, fail), 'GET', '/api/status/workGroup', { wid: 'wg-service' }],
+    ['setAcceptStatus', (k, ok, fail) => k.httpapi.setAcceptStatus('online', ok, fail), 'POST', '/api/status/set', { status: 'online' }],
+    ['getOnlineAgents', (k, ok, fail) => k.httpapi.getOnlineAgents(ok, fail), 'GET', '/api/user/online/list', {}],
+    ['getProfile', (k, ok, fail) => k.httpapi.getProfile(ok, fail), 'GET', '/api/user/profile', {}],
+    ['updateNickname', (k, ok, fail) => k.httpapi.updateNickname('小王', ok, fail), 'POST', '/api/user/nickname', { nickname: '小王' }],
+    ['updateAvatar', (k, ok, fail) => k.httpapi.updateAvatar('https://pic/b.png', ok, fail), 'POST', '/api/user/avatar', { avatar: 'https://pic/b.png' }],
+    ['updateDescription', (k, ok, fail) => k.httpapi.updateDescription('常客', ok, fail), 'POST', '/api/user/description', { description: '常客' }],
+    ['updateProfile', (k, ok, fail) => k.httpapi.updateProfile('小王', 'https://pic/b.png', '常客', ok, fail), 'POST', '/api/user/update/visitor/profile', { nickname: '小王', avatar: 'https://pic/b.png', description: '常客' }],
+    ['updateAutoReply', (k, ok, fail) => k.httpapi.updateAutoReply(true, '稍后回复', '', ok, fail), 'POST', '/api/v1/autoreply/update', { autoReply: true, content: '稍后回复', imageUrl: '' }],
+    ['bindMiniOpenid', (k, ok, fail) => k.httpapi.bindMiniOpenid('o-1', ok, fail), 'POST', '/api/user/bind/mini/openid', { miniOpenId: 'o-1' }],
+    ['getCuws', (k, ok, fail) => k.httpapi.getCuws(ok, fail), 'GET', '/api/cuw/get', {}],
+    ['getQuickButtons', (k, ok, fail) => k.httpapi.getQuickButtons('wg-service', ok, fail), 'GET', '/api/quickbutton/query/workGroup', { wid: 'wg-service' }],
+    ['saveLeaveMessage', (k, ok, fail) => k.httpapi.saveLeaveMessage('wg-service', '', 'workGroup', '13900000002', 'a@b.cn', '请回电', ok, fail), 'POST', '/api/leavemsg/save', { wid: 'wg-service', aid: '', type: 'workGroup', mobile: '13900000002', email: 'a@b.cn', content: '请回电' }],
+  ]
+
+  test('without a token every authorised one is refused at once and nothing is sent', async () => {
+    for (const [name, start] of authorised) {
+      const result = await callback((ok, fail) => start(kit, ok, fail))
+      expect([name, result]).toEqual([name, { ok: false, value: '未登录，请务必确保提前调用init接口' }])
+    }
+    expect(await chat.control.requests()).toEqual([])
+  })
+
+  test('each authorised one sends its method, path and fields with client and the Bearer token, and hands the answer on', async () => {
+    const { uid } = await loginVisitor(kit, '9101')
+    await chat.control.clearRequests()
+    for (const [name, start] of authorised) {
+      const result = await callback((ok, fail) => start(kit, ok, fail))
+      expect([name, result.ok, typeof (result.value as { status_code?: unknown })?.status_code]).toEqual([name, true, 'number'])
+    }
+    const logged = await chat.control.requests()
+    for (const r of logged) expect(r).toMatchObject({ auth: 'Bearer', authUid: uid, authValid: true })
+    expect(logged.map((r) => [r.method, r.path, sentFields(r)])).toEqual(authorised.map(([, , method, path, fields]) => [method, path, { ...fields, ...h5 }]))
+  })
+
+  // Passwords are masked in the sandbox's request log.
+  const withoutToken: (Row | [...Row, auth: string])[] = [
+    ['mobileRegister', (k, ok, fail) => k.httpapi.mobileRegister('13900000003', '小李', ok, fail), 'POST', '/visitor/api/register/mobile', { mobile: '13900000003', nickname: '小李', ...h5 }],
+    ['emailRegister', (k, ok, fail) => k.httpapi.emailRegister('li@b.cn', 'pw-1', ok, fail), 'POST', '/visitor/api/register', { email: 'li@b.cn', password: '***', ...h5 }],
+    ['emailRegisterWithNickname', (k, ok, fail) => k.httpapi.emailRegisterWithNickname('li@b.cn', 'pw-1', '小李', ok, fail), 'POST', '/visitor/api/register', { email: 'li@b.cn', password: '***', nickname: '小李', ...h5 }],
+    ['wechatRegister', (k, ok, fail) => k.httpapi.wechatRegister('op-1', 'un-1', '小李', 'https://pic/c.png', ok, fail), 'POST', '/visitors/api/v1/register/wechat', { openid: 'op-1', unionid: 'un-1', nickname: '小李', avatar: 'https://pic/c.png', ...h5 }],
+    ['code2Session', (k, ok, fail) => k.httpapi.code2Session('js-code', ok, fail), 'GET', '/visitors/api/v1/code2Session2', { code: 'js-code' }],
+    ['getPrechatSettings', (k, ok, fail) => k.httpapi.getPrechatSettings('wg-service', ok, fail), 'GET', '/visitor/api/prechat/settings', { wid: 'wg-service', ...h5 }],
+    ['wechatOauth', (k, ok, fail) => k.httpapi.wechatOauth('un-1', ok, fail), 'POST', '/wechat/token', { unionid: 'un-1', grant_type: 'wechat', scope: 'all' }, 'Basic'],
+  ]
+
+  test('the ones without a token send no Bearer header, only their fields; the token grants go as a form with the OAuth client', async () => {
+    const results = []
+    for (const [, start] of withoutToken) results.push(await callback((ok, fail) => start(kit, ok, fail)))
+    const logged = await chat.control.requests()
+    expect(logged.map((r) => [r.method, r.path, r.auth, sentFields(r)])).toEqual(withoutToken.map(([, , method, path, fields, auth]) => [method, path, auth ?? null, fields]))
+    expect(logged.at(-1)).toMatchObject({ authValid: true, contentType: 'application/x-www-form-urlencoded' })
+    // The sandbox knows no wechat account: the answer without a token goes to the failure callback and nothing is stored.
+    expect(results.at(-1)).toMatchObject({ ok: false, value: { status: 400, data: { error: 'invalid_grant' } } })
+    expect(kit.KeyValueStore.get(kit.constants.accessToken)).toBeUndefined()
+    expect(kit.KeyValueStore.get(kit.constants.isLoginMobile)).toBeUndefined()
+  })
+})
+
+describe('the client entry', () => {
+  test.each([
+    ['initWithUsername', (k: Kit) => k.parleyo.initWithUsername('5101', 'kelvadi', 'kelvadi-app'), { nickname: '', avatar: '' }],
+    ['initWithUsernameAndNickname', (k: Kit) => k.parleyo.initWithUsernameAndNickname('5102', '会员C', 'kelvadi', 'kelvadi-app'), { nickname: '会员C', avatar: '' }],
+  ])('%s stores the tenant, registers the user name with what it was given and opens the chat screen', async (_name, start, given) => {
+    start(kit)
+    await vi.waitFor(() => expect(kit.replace).toHaveBeenCalledWith(CHAT_SCREEN))
+    const [registered] = await chat.control.requests('/visitor/api/register/user')
+    expect(registered.body).toMatchObject({ ...given, subDomain: 'kelvadi', client: 'h5' })
+    expect(kit.KeyValueStore.get(kit.constants.username)).toBe(`${String(registered.body?.username)}@kelvadi`)
+    expect(kit.KeyValueStore.get(kit.constants.appKey)).toBe('kelvadi-app')
+  })
+
+  test('initWithCallback hands on the token answer, and a registration that got no answer to the failure callback', async () => {
+    const result = await callback((ok, fail) => kit.parleyo.initWithCallback('kelvadi', 'kelvadi-app', ok, fail))
+    expect(result).toMatchObject({ ok: true, value: { access_token: expect.any(String) } })
+    expect(kit.KeyValueStore.get(kit.constants.appKey)).toBe('kelvadi-app')
+
+    await loadKit(chat.url)
+    await chat.control.fault('/visitor/api/username', { drop: true })
+    const dropped = await callback((ok, fail) => kit.parleyo.initWithCallback('kelvadi', 'kelvadi-app', ok, fail))
+    expect(dropped.ok).toBe(false)
+    expect(await chat.control.requests('/oauth/token')).toHaveLength(1)
+  })
+
+  test('connect opens the channel without a thread: a session comes up and nothing is subscribed', async () => {
+    await loginVisitor(kit, '5103')
+    kit.parleyo.connect()
+    await vi.waitFor(async () => expect(await chat.control.sessions()).toHaveLength(1), { timeout: 5000 })
+    await settle()
+    expect((await chat.control.sessions()).flatMap((s) => s.subscriptions)).toEqual([])
+    endChannel()
   })
 })

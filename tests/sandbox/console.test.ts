@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { Client } from '@stomp/stompjs'
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
-import { startApiServer, type ApiServer } from '../../sandbox/api/server'
 import { startChatServer, type ChatServer } from '../../sandbox/chat/server'
 import { createConsoleApp, NO_LOGIN, NOT_LOCAL, startConsoleServer, type ConsoleOptions } from '../../sandbox/console/server'
 import { operatorSetting } from '../../sandbox/shared/db'
 import { until } from '../helpers/until'
+import { startTestApi, type TestApi } from './api'
 
 const PASSWORD = 'test-operator-password'
 const PNG = Buffer.from(
@@ -18,25 +15,21 @@ const PNG = Buffer.from(
 )
 const KYC = { kyc_name: '张三', kyc_id: '110101199003071234', bank_card: '6222020200112233445', bank_name: '中国银行', bank_address: '北京朝阳支行', bank_username: '张三' }
 
-let api: ApiServer
+let api: TestApi
 let chat: ChatServer
-let dir: string
 let options: ConsoleOptions
 let console_: FastifyInstance
-let nextMobile = 13600000000
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelvadi-console-'))
-  api = await startApiServer({ port: 0, dbFile: ':memory:', uploadDir: dir })
+  api = await startTestApi()
   chat = await startChatServer({ port: 0, dbFile: ':memory:', faults: false })
-  options = { password: PASSWORD, pageDir: null, api: { db: api.db, uploadDir: dir }, chat: { desk: chat.desk, db: chat.desk.db, url: chat.url } }
+  options = { password: PASSWORD, pageDir: null, api: { db: api.db, uploadDir: api.uploadDir }, chat: { desk: chat.desk, db: chat.desk.db, url: chat.url } }
   console_ = (await createConsoleApp(options)).app
 })
 afterAll(async () => {
   await console_.close()
   await chat.close()
   await api.close()
-  rmSync(dir, { recursive: true, force: true })
 })
 
 const LOCAL = '127.0.0.1'
@@ -60,17 +53,8 @@ async function login(app = console_, from = LOCAL): Promise<string> {
 
 /** A member of the API server, logged in. */
 async function member() {
-  const mobile = String(++nextMobile)
-  const call = async (path: string, token: string, body?: unknown) =>
-    (await (
-      await fetch(api.url + path, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), Authorization: token },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-    ).json()) as { code: number; data: unknown }
-  expect((await call('/register/doCreate', 'none', { mobile, password: 'abc123', password_confirm: 'abc123', invite: '888888', yzm: null })).code).toBe(200)
-  const token = (await call('/login/doSubmit', 'none', { mobile, password: 'abc123' })).data as string
+  const { mobile, token } = await api.newMember()
+  const call = (path: string, token: string, body?: unknown) => api.call(path, { token, body })
   return { mobile, token, call, balance: async () => ((await call('/member/getWallet', token)).data as { wallet: { balance: string } }).wallet.balance }
 }
 
@@ -164,7 +148,7 @@ describe('the operator', () => {
     const m = await member()
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'v.png')
-    const photo = ((await (await fetch(api.url + '/tools/uploadDeposit', { method: 'POST', headers: { Authorization: m.token }, body: form })).json()) as { data: string }).data
+    const photo = ((await (await api.fetch('/tools/uploadDeposit', { method: 'POST', headers: { Authorization: m.token }, body: form })).json()) as { data: string }).data
     expect((await m.call('/finance/doDeposit', m.token, { amount: '500', payment_id: '1', photo })).code).toBe(200)
 
     const pending = (await request(console_, 'GET', '/console/api/reviews', { token })).body.pending as { kind: string; id: number; mobile: string; amount: string; voucher: string }[]

@@ -1,44 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { startApiServer, type ApiServer } from '../../sandbox/api/server'
 import { setOperatorSetting } from '../../sandbox/shared/db'
 import { root } from '../../sandbox/config'
+import { servedFile, startTestApi, type Envelope, type TestApi } from './api'
 
-let server: ApiServer
-let dir: string
+let api: TestApi
 let token: string
 
-type Envelope = { code: number; msg: string; data: unknown }
 type Row = Record<string, unknown>
 
-async function get(path: string, auth = token): Promise<Envelope> {
-  const res = await fetch(server.url + path, { headers: { Authorization: auth } })
-  return (await res.json()) as Envelope
-}
-
-/** The file of sandbox/public/ an address of the sandbox points at. */
-function servedFile(address: string): string {
-  const { pathname } = new URL(address)
-  expect(pathname.startsWith('/files/')).toBe(true)
-  return join(root, 'sandbox', 'public', pathname.slice('/files/'.length))
-}
+const get = (path: string, auth = token): Promise<Envelope> => api.call(path, { token: auth })
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelvadi-lobby-'))
-  server = await startApiServer({ port: 0, dbFile: ':memory:', uploadDir: dir })
-  const res = await fetch(server.url + '/login/doSubmit', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800000000', password: '123456' }),
-  })
-  token = ((await res.json()) as Envelope).data as string
+  api = await startTestApi()
+  token = (await api.call('/login/doSubmit', { body: { mobile: '13800000000', password: '123456' } })).data as string
 })
-afterAll(async () => {
-  await server.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => api.close())
 
 describe('lobby paths', () => {
   it.each(['/lobby/getInfo', '/lobby/getRefresh', '/subscribe/getBrandlist?type=1', '/recommend/getList?type=0&page=-1', '/recommend/getNews?id=1'])(
@@ -72,7 +50,7 @@ describe('lobby paths', () => {
 
   it('a served picture is really there', async () => {
     const pic = ((await get('/lobby/getInfo')).data as { swiper: Row[] }).swiper[0].pic as string
-    const res = await fetch(pic)
+    const res = await api.fetch(pic)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toMatch(/^image\/jpeg/)
   })
@@ -85,27 +63,27 @@ describe('operator settings', () => {
     ['1', [1]],
     ['2', [2]],
   ])('notice=%s gives the announcements %j', async (setting, kinds) => {
-    setOperatorSetting(server.db, 'notice', setting)
+    setOperatorSetting(api.db, 'notice', setting)
     const notices = ((await get('/lobby/getInfo')).data as { notice_new: Row[] }).notice_new
     expect(notices.map((n) => n.is)).toEqual(kinds)
     for (const n of notices) {
       expect(existsSync(servedFile(n.pic as string))).toBe(true)
       expect(Number(n.article_id)).toBeGreaterThan(0)
     }
-    setOperatorSetting(server.db, 'notice', 'none')
+    setOperatorSetting(api.db, 'notice', 'none')
   })
 
   it('appVersion is reported by the home data and by the version record, which needs no login', async () => {
-    setOperatorSetting(server.db, 'appVersion', '6.3.0')
+    setOperatorSetting(api.db, 'appVersion', '6.3.0')
     expect(((await get('/lobby/getInfo')).data as Row).appVersion).toBe('6.3.0')
     const version = (await get('/lobby/getVersion')).data as Row
     expect(version.appVersion).toBe('6.3.0')
     // The update screen may stand before any login: the version record needs none.
     expect(await get('/lobby/getVersion', 'none')).toMatchObject({ code: 200, data: { appVersion: '6.3.0' } })
     expect(version.appDes).toEqual(expect.stringContaining('\n'))
-    const download = await fetch(version.appDown as string)
+    const download = await api.fetch(version.appDown as string)
     expect(download.status).toBe(200)
-    setOperatorSetting(server.db, 'appVersion', '6.2.7')
+    setOperatorSetting(api.db, 'appVersion', '6.2.7')
   })
 })
 
@@ -150,7 +128,7 @@ describe('news lists and articles', () => {
   it('an article id gives the address of a page that shows it', async () => {
     const res = await get('/recommend/getNews?id=3')
     expect(res.code).toBe(200)
-    const page = await fetch(res.data as string)
+    const page = await api.fetch(res.data as string)
     expect(page.headers.get('content-type')).toMatch(/^text\/html/)
     const html = await page.text()
     expect(html).toContain('<h1>新手指南：三分钟看懂订阅、推广与佣金结算</h1>')
@@ -161,13 +139,13 @@ describe('news lists and articles', () => {
   })
 
   it('an article page escapes the texts it shows', async () => {
-    server.db
+    api.db
       .prepare('INSERT INTO news_articles (id, type, title, cover, content, body, create_time) VALUES (?, 0, ?, ?, ?, ?, ?)')
       .run(900, '<script>alert(1)</script>', 'x" onerror="alert(2)', '', JSON.stringify(['<img src=x onerror=alert(3)>']), '2025-01-01 00:00:00')
-    const html = await (await fetch(server.url + '/articles/900')).text()
+    const html = await (await api.fetch('/articles/900')).text()
     expect(html).not.toMatch(/<script>alert|<img src=x|" onerror="/)
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
-    expect((await fetch(server.url + '/articles/12345')).status).toBe(404)
-    server.db.prepare('DELETE FROM news_articles WHERE id = 900').run()
+    expect((await api.fetch('/articles/12345')).status).toBe(404)
+    api.db.prepare('DELETE FROM news_articles WHERE id = 900').run()
   })
 })

@@ -1,10 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { startApiServer, type ApiServer } from '../../sandbox/api/server'
-import { SandboxControl } from '../../sandbox/control'
-import { requestFrom } from '../helpers/from-address'
+import { startTestApi, type TestApi } from './api'
 import { BASIC, startService, type Service } from './chat/helpers'
 
 /**
@@ -23,16 +18,12 @@ interface Login {
   control: { clearFaults(): Promise<void>; settings(values: Record<string, string | number>): Promise<void> }
 }
 
-let api: ApiServer
-let apiDir: string
+let api: TestApi
 let chat: Service
 let serial = 0
 
-async function apiPost(path: string, body: unknown, from?: string) {
-  const init = { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
-  const text = from ? (await requestFrom(from, api.url + path, init)).text : await (await fetch(api.url + path, init)).text()
-  return JSON.parse(text) as { code: number; msg: string; data: unknown }
-}
+/** A POST to the API server, from 127.0.0.1 or the address given. */
+const apiPost = (path: string, body: unknown, from?: string) => api.call(path, { body, from, token: null })
 
 const apiLogin: Login = {
   async account() {
@@ -48,7 +39,7 @@ const apiLogin: Login = {
     return { outcome: 'wrong', message: answer.msg }
   },
   get control() {
-    return new SandboxControl(api.url)
+    return api.control
   },
 }
 
@@ -90,15 +81,13 @@ const chatSms: Login = {
 }
 
 beforeAll(async () => {
-  apiDir = mkdtempSync(join(tmpdir(), 'kelvadi-login-limit-'))
-  api = await startApiServer({ port: 0, dbFile: ':memory:', uploadDir: apiDir, faults: true })
+  api = await startTestApi({ faults: true })
   chat = await startService()
   await chat.control.settings({ 'sms.code': '246810' })
 })
 afterAll(async () => {
   await api.close()
   await chat.close()
-  rmSync(apiDir, { recursive: true, force: true })
 })
 
 const LOCKED = { outcome: 'locked', message: '登录失败次数过多，请5分钟后再试' }

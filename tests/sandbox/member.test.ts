@@ -1,43 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { startApiServer, type ApiServer } from '../../sandbox/api/server'
+import { startTestApi, type TestApi } from './api'
 
-let server: ApiServer
-let dir: string
-let nextMobile = 13600000000
+let api: TestApi
 
-type Envelope = { code: number; msg: string; data: unknown }
-
-async function call(path: string, body?: unknown, token?: string): Promise<Envelope> {
-  const res = await fetch(server.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), Authorization: token ?? 'none' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as Envelope
-}
-
-/** Registers a new member and logs it in; returns its token. */
-async function newMember(password = 'abc123'): Promise<{ token: string; mobile: string }> {
-  const mobile = String(++nextMobile)
-  const made = await call('/register/doCreate', { mobile, password, password_confirm: password, invite: '888888', yzm: null })
-  expect(made.code).toBe(200)
-  const login = await call('/login/doSubmit', { mobile, password })
-  return { token: login.data as string, mobile }
-}
+/** GET without a body, POST with one; without a token as the app sends it before a login. */
+const call = (path: string, body?: unknown, token?: string) => api.call(path, { body, token })
+const newMember = () => api.newMember()
 
 const EMPTY_KYC = { kyc_name: '', kyc_id: '', bank_card: '', bank_name: '', bank_address: '', bank_username: '', ship_mobile: '', ship_address: '' }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelvadi-member-'))
-  server = await startApiServer({ port: 0, dbFile: ':memory:', uploadDir: dir, faults: true })
+  api = await startTestApi({ faults: true })
 })
-afterAll(async () => {
-  await server.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => api.close())
 
 describe('member summary', () => {
   it.each(['/member/getIndex', '/member/getNickname', '/member/getKyc'])('%s answers 403 without a valid token', async (path) => {
@@ -109,7 +84,7 @@ describe('password', () => {
     expect((await call('/login/doSubmit', { mobile, password: 'abc123' })).code).toBe(0)
     expect((await call('/login/doSubmit', { mobile, password: 'N3w!pass' })).code).toBe(200)
     expect((await call('/member/getIndex', undefined, token)).code).toBe(200)
-    const stored = server.db.prepare('SELECT password_hash FROM members WHERE mobile = ?').get(mobile) as { password_hash: string }
+    const stored = api.db.prepare('SELECT password_hash FROM members WHERE mobile = ?').get(mobile) as { password_hash: string }
     expect(stored.password_hash).toMatch(/^scrypt\$/)
     expect(stored.password_hash).not.toContain('N3w!pass')
   })

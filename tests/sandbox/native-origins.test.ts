@@ -1,31 +1,26 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApiServer } from '../../sandbox/api/server'
 import { startChatServer } from '../../sandbox/chat/server'
+import { startTestApi, type TestApi } from './api'
 
 /** The app inside the native shells calls both servers from these origins. */
 const NATIVE = ['capacitor://localhost', 'https://localhost']
 const APP = 'http://127.0.0.1:5173'
 
-let dir = ''
-let api: Awaited<ReturnType<typeof startApiServer>>
+let api: TestApi
 let chat: Awaited<ReturnType<typeof startChatServer>>
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelvadi-origins-'))
-  api = await startApiServer({ port: 0, dbFile: join(dir, 'api.sqlite'), uploadDir: join(dir, 'uploads'), appOrigins: [APP] })
+  api = await startTestApi({ appOrigins: [APP] })
   chat = await startChatServer({ port: 0, dbFile: ':memory:', faults: false, appOrigins: [APP] })
 })
 afterAll(async () => {
   await api.close()
   await chat.close()
-  rmSync(dir, { recursive: true, force: true })
 })
 
+/** A preflight to the API server (through inject) or the chat service (over the network). */
 async function preflight(url: string, origin: string) {
-  const res = await fetch(url, {
+  const res = await api.fetch(url, {
     method: 'OPTIONS',
     headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
   })
@@ -44,11 +39,11 @@ describe('cross-origin calls', () => {
   })
 
   it("the partner article forbids framing and lets the app read that ahead; the sandbox's own articles do not forbid it", async () => {
-    const partner = await fetch(api.url + '/articles/partner', { method: 'HEAD', headers: { Origin: APP } })
+    const partner = await api.fetch(api.url + '/articles/partner', { method: 'HEAD', headers: { Origin: APP } })
     expect(partner.status).toBe(200)
     expect(partner.headers.get('x-frame-options')).toBe('DENY')
     expect(partner.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('x-frame-options')
-    const own = await fetch(api.url + '/articles/1', { method: 'HEAD', headers: { Origin: APP } })
+    const own = await api.fetch(api.url + '/articles/1', { method: 'HEAD', headers: { Origin: APP } })
     expect(own.status).toBe(200)
     expect(own.headers.get('x-frame-options')).toBeNull()
   })

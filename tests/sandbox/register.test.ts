@@ -1,31 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { startApiServer, type ApiServer } from '../../sandbox/api/server'
-import { SandboxControl } from '../../sandbox/control'
 import { ManualClock } from '../helpers/clock'
+import { startTestApi, type TestApi } from './api'
 
-let server: ApiServer
-let control: SandboxControl
+let api: TestApi
 const clock = new ManualClock()
-let dir: string
 let nextMobile = 13700000000
 
 /** A mobile number no test has used yet. */
 const freshMobile = () => String(++nextMobile)
 
-async function call(path: string, body?: unknown, token?: string) {
-  const res = await fetch(server.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(token ? { Authorization: token } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as { code: number; msg: string; data: unknown }
-}
+/** GET without a body, POST with one; no Authorization header without a token. */
+const call = (path: string, body?: unknown, token?: string) => api.call(path, { body, token: token ?? null })
 
-const settings = (values: Record<string, string>) => control.settings(values)
-const sentCode = (mobile: string) => control.sms(mobile)
+const settings = (values: Record<string, string>) => api.control.settings(values)
+const sentCode = (mobile: string) => api.control.sms(mobile)
 
 function form(overrides: Record<string, unknown> = {}) {
   return {
@@ -44,14 +32,9 @@ function form(overrides: Record<string, unknown> = {}) {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelvadi-register-'))
-  server = await startApiServer({ port: 0, dbFile: ':memory:', uploadDir: dir, faults: true, clock })
-  control = new SandboxControl(server.url)
+  api = await startTestApi({ faults: true, clock })
 })
-afterAll(async () => {
-  await server.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => api.close())
 beforeEach(() => settings({ opensms: '0' }))
 afterEach(() => vi.restoreAllMocks())
 
@@ -89,7 +72,7 @@ describe('registration without SMS code', () => {
     // Registration does not log in; the new account does.
     const login = await call('/login/doSubmit', { mobile: body.mobile, password: 'Pa$$w0rd!' })
     expect(login.code).toBe(200)
-    const row = server.db
+    const row = api.db
       .prepare('SELECT m.invite_code, i.mobile AS inviter FROM members m JOIN members i ON i.id = m.inviter_id WHERE m.mobile = ?')
       .get(body.mobile) as { invite_code: string; inviter: string }
     expect(row.inviter).toBe('13900000001')
@@ -183,9 +166,9 @@ describe('registration with SMS code', () => {
 })
 
 it('offers the code reading only on a sandbox started for tests', async () => {
-  const quiet = await startApiServer({ port: 0, dbFile: ':memory:', uploadDir: dir, faults: false })
+  const quiet = await startTestApi({ faults: false })
   try {
-    const res = await fetch(quiet.url + '/__sandbox/sms?mobile=13800000000')
+    const res = await quiet.fetch('/__sandbox/sms?mobile=13800000000')
     expect(res.status).toBe(404)
   } finally {
     await quiet.close()

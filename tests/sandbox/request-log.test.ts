@@ -1,40 +1,24 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { startApiServer, type ApiServer } from '../../sandbox/api/server'
-import { SandboxControl } from '../../sandbox/control'
 import { DEMO_ACCOUNT } from '../../sandbox/config'
+import { startTestApi, type TestApi } from './api'
 import { BASIC, startService, type Service } from './chat/helpers'
 
 /** The fault control's request logs keep what the tests read by name, and no secret. */
 
-let api: ApiServer
-let control: SandboxControl
+let api: TestApi
 let chat: Service
-let dir: string
 
-async function apiCall(path: string, body?: unknown, token = 'none') {
-  const res = await fetch(api.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), Authorization: token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as { code: number; data: unknown }
-}
+const apiCall = (path: string, body?: unknown, token = 'none') => api.call(path, { body, token })
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelvadi-request-log-'))
-  api = await startApiServer({ port: 0, dbFile: ':memory:', uploadDir: dir, faults: true })
-  control = new SandboxControl(api.url)
+  api = await startTestApi({ faults: true })
   chat = await startService()
 })
 afterAll(async () => {
   await api.close()
   await chat.close()
-  rmSync(dir, { recursive: true, force: true })
 })
-beforeEach(() => control.reset())
+beforeEach(() => api.control.reset())
 
 describe('the API request log', () => {
   it.each([
@@ -45,10 +29,10 @@ describe('the API request log', () => {
   ])('keeps %s with its secret fields masked and the rest as sent', async (_case, path, body, secrets) => {
     const token = await apiCall('/login/doSubmit', { mobile: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password })
     await apiCall(path, body, token.data as string)
-    const [entry] = await control.requests(path).then((all) => all.slice(-1))
+    const [entry] = await api.control.requests(path).then((all) => all.slice(-1))
     const expected = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, secrets.includes(k) ? '***' : v]))
     expect(entry.body).toEqual(expected)
-    const log = JSON.stringify(await control.requests())
+    const log = JSON.stringify(await api.control.requests())
     for (const k of secrets) expect(log).not.toContain(String((body as Record<string, unknown>)[k]))
     // Nor the password of the login before it.
     expect(log).not.toContain(`"${DEMO_ACCOUNT.password}"`)
@@ -60,15 +44,15 @@ describe('the API request log', () => {
     await apiCall('/member/getIndex', undefined, 'ab'.repeat(24))
     await apiCall('/member/getIndex')
     await apiCall(`/lobby/getInfo?password=Query-0005&access_token=${token}&page=2`)
-    const log = await control.requests()
+    const log = await api.control.requests()
     expect(JSON.stringify(log)).not.toContain(token)
     expect(JSON.stringify(log)).not.toContain('Query-0005')
-    expect((await control.requests('/member/getIndex')).map(({ auth, authMember, authValid }) => ({ auth, authMember, authValid }))).toEqual([
+    expect((await api.control.requests('/member/getIndex')).map(({ auth, authMember, authValid }) => ({ auth, authMember, authValid }))).toEqual([
       { auth: 'token', authMember: DEMO_ACCOUNT.mobile, authValid: true },
       { auth: 'token', authMember: null, authValid: false },
       { auth: 'none', authMember: null, authValid: false },
     ])
-    expect((await control.requests('/lobby/getInfo'))[0].query).toEqual({ password: '***', access_token: '***', page: '2' })
+    expect((await api.control.requests('/lobby/getInfo'))[0].query).toEqual({ password: '***', access_token: '***', page: '2' })
   })
 })
 

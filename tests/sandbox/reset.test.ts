@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterEach, describe, expect, it } from 'vitest'
-import { startApiServer } from '../../sandbox/api/server'
 import { startChatServer } from '../../sandbox/chat/server'
 import { DEMO_ACCOUNT, root } from '../../sandbox/config'
 import { sandboxSecrets } from '../../sandbox/shared/secrets'
+import { startTestApi } from './api'
 
 const run = promisify(execFile)
 const dirs: string[] = []
@@ -33,19 +33,14 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 /** Both servers on the files of a data folder, with one picture uploaded and a file of someone else's beside them. */
 async function sandboxIn(dataDir: string) {
   const uploadDir = join(dataDir, 'uploads')
-  const api = await startApiServer({ port: 0, dbFile: join(dataDir, 'api.sqlite'), uploadDir })
+  const api = await startTestApi({ dbFile: join(dataDir, 'api.sqlite'), uploadDir })
   const chat = await startChatServer({ port: 0, dbFile: join(dataDir, 'chat.sqlite'), faults: false })
   // The secrets `npm start` makes beside the databases.
   sandboxSecrets(join(dataDir, 'secrets.json'), {})
-  const login = await fetch(api.url + '/login/doSubmit', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password }),
-  })
-  const token = ((await login.json()) as { data: string }).data
+  const token = (await api.call('/login/doSubmit', { body: { mobile: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password } })).data as string
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'avatar.png')
-  const uploaded = await fetch(api.url + '/tools/uploadAvatar', { method: 'POST', headers: { Authorization: token }, body: form })
+  const uploaded = await api.fetch('/tools/uploadAvatar', { method: 'POST', headers: { Authorization: token }, body: form })
   expect(((await uploaded.json()) as { code: number }).code).toBe(200)
   writeFileSync(join(dataDir, 'notes.txt'), 'mine')
   writeFileSync(join(uploadDir, 'keep-me.png'), 'mine too')
@@ -79,7 +74,7 @@ describe('sandbox:reset', () => {
     expect(readdirSync(join(dataDir, 'uploads'))).toEqual(['keep-me.png'])
 
     // The next start seeds anew: the demo account is there again.
-    const again = await startApiServer({ port: 0, dbFile: join(dataDir, 'api.sqlite'), uploadDir: join(dataDir, 'uploads') })
+    const again = await startTestApi({ dbFile: join(dataDir, 'api.sqlite'), uploadDir: join(dataDir, 'uploads') })
     await again.close()
     expect(existsSync(join(dataDir, 'api.sqlite'))).toBe(true)
   }, 30000)

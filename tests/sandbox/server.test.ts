@@ -3,26 +3,19 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { startApiServer } from '../../sandbox/api/server'
 import { areas } from '../../sandbox/api/routes'
 import { DEMO_ACCOUNT } from '../../sandbox/config'
+import { startTestApi, type TestApi } from './api'
 
 const dirs: string[] = []
 afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
 })
 
-async function start(dbFile: string, uploadDir: string) {
-  return startApiServer({ port: 0, dbFile, uploadDir })
-}
+const start = (dbFile: string, uploadDir: string) => startTestApi({ dbFile, uploadDir })
 
-async function login(url: string) {
-  const res = await fetch(url + '/login/doSubmit', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password }),
-  })
-  return (await res.json()) as { code: number; data: string }
+async function login(api: TestApi) {
+  return api.call('/login/doSubmit', { body: { mobile: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password } })
 }
 
 describe('sandbox database', () => {
@@ -31,7 +24,7 @@ describe('sandbox database', () => {
     dirs.push(dir)
     const file = join(dir, 'api.sqlite')
     const first = await start(file, join(dir, 'uploads'))
-    expect((await login(first.url)).code).toBe(200)
+    expect((await login(first)).code).toBe(200)
     await first.close()
 
     // As if the lobby had been added after this database was made.
@@ -43,11 +36,8 @@ describe('sandbox database', () => {
     expect(marks.sort()).toEqual(areas.filter((a) => a.name !== 'lobby').map((a) => `seeded:${a.name}`).sort())
 
     const second = await start(file, join(dir, 'uploads'))
-    const { data: token } = await login(second.url)
-    const news = (await (await fetch(second.url + '/recommend/getList?type=1&page=-1', { headers: { Authorization: token } })).json()) as {
-      code: number
-      data: { list: unknown[] }
-    }
+    const { data: token } = await login(second)
+    const news = (await second.call('/recommend/getList?type=1&page=-1', { token: token as string })) as { code: number; data: { list: unknown[] } }
     expect(news.code).toBe(200)
     expect(news.data.list.length).toBeGreaterThan(0)
     const members = new Database(file).prepare('SELECT COUNT(*) AS n FROM members WHERE mobile = ?').get(DEMO_ACCOUNT.mobile) as { n: number }
@@ -60,7 +50,7 @@ describe('sandbox database', () => {
     dirs.push(dir)
     const server = await start(':memory:', join(dir, 'uploads'))
     for (const auth of [undefined, 'none', 'not-a-token']) {
-      const res = await fetch(server.url + '/lobby/getInfo', { headers: auth ? { Authorization: auth } : {} })
+      const res = await server.fetch('/lobby/getInfo', { headers: auth ? { Authorization: auth } : {} })
       expect(res.status).toBe(200)
       expect(((await res.json()) as { code: number }).code).toBe(403)
     }

@@ -1,61 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { startApiServer, type ApiServer } from '../../sandbox/api/server'
-import { setOperatorSetting } from '../../sandbox/shared/db'
-import { tokenHash } from '../../sandbox/api/auth'
 import { root } from '../../sandbox/config'
+import { servedFile, startTestApi, type TestApi } from './api'
+import { memberCalls, type Row } from './member-calls'
 
-let server: ApiServer
-let dir: string
-
-type Envelope = { code: number; msg: string; data: unknown }
-type Row = Record<string, unknown>
-
-async function get(path: string, auth: string): Promise<Envelope> {
-  const res = await fetch(server.url + path, { headers: { Authorization: auth } })
-  return (await res.json()) as Envelope
-}
-
-async function post(path: string, auth: string, body: unknown = {}): Promise<Envelope> {
-  const res = await fetch(server.url + path, { method: 'POST', headers: { Authorization: auth, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return (await res.json()) as Envelope
-}
-
-/** A fresh member with the money a case needs. */
-async function member(values: { balance?: number; trial?: number; level?: number; orders?: number } = {}): Promise<string> {
-  const res = await fetch(server.url + '/__sandbox/member', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(values) })
-  return ((await res.json()) as { token: string }).token
-}
-
-async function summary(token: string): Promise<Row> {
-  return ((await get('/member/getIndex', token)).data as { user_info: Row }).user_info
-}
-
-async function orders(token: string, type = 0, page = 1): Promise<{ list: Row[]; nodone: number; done: number; reserve: number; total: number }> {
-  return (await get(`/order/getList?type=${type}&page=${page}`, token)).data as { list: Row[]; nodone: number; done: number; reserve: number; total: number }
-}
-
-function fundLog(token: string): Row[] {
-  const id = (server.db.prepare('SELECT member_id FROM member_tokens WHERE token_hash = ?').get(tokenHash(token)) as { member_id: number }).member_id
-  return server.db.prepare('SELECT type, name, amount_cents FROM fund_log WHERE member_id = ? ORDER BY id').all(id) as Row[]
-}
-
-function servedFile(address: string): string {
-  const { pathname } = new URL(address)
-  expect(pathname.startsWith('/files/')).toBe(true)
-  return join(root, 'sandbox', 'public', pathname.slice('/files/'.length))
-}
+let api: TestApi
+const { get, post, member, summary, orders, fundLog, idOf } = memberCalls(() => api)
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelvadi-subscribe-'))
-  server = await startApiServer({ port: 0, dbFile: ':memory:', uploadDir: dir, faults: true })
+  api = await startTestApi({ faults: true })
 })
-afterAll(async () => {
-  await server.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => api.close())
 
 describe('subscription paths', () => {
   it.each([
@@ -87,7 +43,7 @@ describe('subscription paths', () => {
     for (const p of home.hot) expect(existsSync(join(root, 'public', 'static', 'brand', `${p.pic as string}.jpg`))).toBe(true)
 
     const video = ((await get(`/subscribe/getVideoInfo?id=${home.free[0].id as number}`, token)).data as { info: Row }).info
-    const res = await fetch(video.video as string)
+    const res = await api.fetch(video.video as string)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toMatch(/^video\//)
     expect(Number(video.time)).toBeGreaterThan(0)
@@ -228,69 +184,10 @@ describe('brand promotion', () => {
   })
 })
 
-describe('orders complete after their cycle', () => {
-  it('with the clock sped up, the order completes and pays principal and earnings into the balance', async () => {
-    const token = await member({ balance: 1000 })
-    await post('/subscribe/doGood', token, { id: '3', amount: '1000', isTest: 0 })
-    expect((await summary(token)).balance).toBe('0.00')
-    // Goods 3 runs 12 hours; at 200000 times the clock that is about 0.2 s.
-    setOperatorSetting(server.db, 'orderSpeed', '200000')
-    try {
-      await new Promise((r) => setTimeout(r, 400))
-      expect((await summary(token)).balance).toBe('1008.00')
-      const { list, nodone, done } = await orders(token)
-      expect({ nodone, done }).toEqual({ nodone: 0, done: 1 })
-      expect(list[0]).toMatchObject({ status: 2, earnings: '8.00' })
-      expect(String(list[0].end_time) >= String(list[0].create_time)).toBe(true)
-      expect(fundLog(token).map((e) => [e.type, e.amount_cents])).toEqual([
-        [20002, 100000],
-        [10006, 100000],
-        [10005, 800],
-      ])
-      // Completed once: a later request pays nothing more.
-      expect((await summary(token)).balance).toBe('1008.00')
-    } finally {
-      setOperatorSetting(server.db, 'orderSpeed', '1')
-    }
-  })
-
-  it("a completed order pays the commission of the member's inviter", async () => {
-    const token = await member({ balance: 1000 })
-    const inviter = await member()
-    const idOf = (t: string) => (server.db.prepare('SELECT member_id FROM member_tokens WHERE token_hash = ?').get(tokenHash(t)) as { member_id: number }).member_id
-    server.db.prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(idOf(inviter), idOf(token))
-    await post('/subscribe/doGood', token, { id: '3', amount: '1000', isTest: 0 })
-    setOperatorSetting(server.db, 'orderSpeed', '200000')
-    try {
-      await new Promise((r) => setTimeout(r, 400))
-      // 10 % of the 8.00 earnings.
-      expect((await summary(inviter)).balance).toBe('0.80')
-      expect(fundLog(inviter).map((e) => e.amount_cents)).toEqual([80])
-    } finally {
-      setOperatorSetting(server.db, 'orderSpeed', '1')
-    }
-  })
-
-  it('trial money comes back to the trial money, the earnings to the balance', async () => {
-    const token = await member({ trial: 100 })
-    await post('/subscribe/doGood', token, { id: '3', amount: '100', isTest: 1 })
-    setOperatorSetting(server.db, 'orderSpeed', '200000')
-    try {
-      await new Promise((r) => setTimeout(r, 400))
-      const info = (await get('/subscribe/getGoodInfo?id=3', token)).data as Row
-      expect({ balance: info.balance, test_balance: info.test_balance }).toEqual({ balance: '0.80', test_balance: '100.00' })
-    } finally {
-      setOperatorSetting(server.db, 'orderSpeed', '1')
-    }
-  })
-})
-
 describe('free video tasks', () => {
   /** Makes it as if the task had been opened `ms` ago. */
   const openedAgo = (token: string, ms: number) =>
-    server.db
-      .prepare('UPDATE subscribe_video_views SET opened_at = opened_at - ? WHERE member_id = (SELECT member_id FROM member_tokens WHERE token_hash = ?)')
-      .run(ms, tokenHash(token))
+    api.db.prepare('UPDATE subscribe_video_views SET opened_at = opened_at - ? WHERE member_id = ?').run(ms, idOf(token))
 
   it('pays the level reward once the video has had time to play, once per task and day, as often as the level allows', async () => {
     // Level 0: one video a day, 1 yuan.
@@ -314,40 +211,5 @@ describe('free video tasks', () => {
     const token = await member()
     expect((await get('/subscribe/getVideoInfo?id=77', token)).msg).toBe('视频任务不存在或已下线')
     expect((await post('/subscribe/doVideo', token, { id: 'x' })).msg).toBe('视频任务不存在或已下线')
-  })
-})
-
-describe('order list', () => {
-  it('pages through 1,000 orders without a repeated or missing row; counters per tab', async () => {
-    const token = await member({ orders: 1000 })
-    const seen = new Set<string>()
-    let page = 1
-    for (;;) {
-      const { list } = await orders(token, 0, page)
-      if (list.length === 0) break
-      for (const o of list) seen.add(o.order_id as string)
-      page += 1
-    }
-    expect(seen.size).toBe(1000)
-    expect(page).toBe(101)
-
-    const all = await orders(token, 0)
-    expect(all).toMatchObject({ nodone: 500, done: 500, reserve: 200, total: 1000 })
-    expect((await orders(token, 1)).list.every((o) => o.status === 1)).toBe(true)
-    expect((await orders(token, 2)).list.every((o) => o.status === 2)).toBe(true)
-    const reserved = await orders(token, 3)
-    expect(reserved.total).toBe(200)
-    expect(reserved.list.every((o) => o.type === 3 && o.reserve_time !== '')).toBe(true)
-  })
-
-  it.each([
-    ['type=x&page=1', 0],
-    ['type=1&page=-3', 1],
-    ['page=abc', 0],
-  ])('odd query %s reads as a tab and page 1', async (q, tab) => {
-    const token = await member({ orders: 30 })
-    const answer = (await get(`/order/getList?${q}`, token)).data as { list: Row[] }
-    expect(answer.list.length).toBe(10)
-    if (tab === 1) expect(answer.list.every((o) => o.status === 1)).toBe(true)
   })
 })

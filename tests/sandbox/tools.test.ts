@@ -2,14 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startApiServer, type ApiServer } from '../../sandbox/api/server'
+import { startTestApi, type Envelope, type TestApi } from './api'
 
-let server: ApiServer
+let api: TestApi
 let root: string
 let uploadDir: string
 let demoToken: string
-
-type Envelope = { code: number; msg: string; data: unknown }
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
@@ -20,27 +18,20 @@ async function upload(bytes: Buffer, options: { filename?: string; type?: string
   const form = new FormData()
   form.append(options.field ?? 'file', new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/png' }), options.filename ?? 'avatar.png')
   const headers: Record<string, string> = options.token === null ? {} : { Authorization: options.token ?? demoToken }
-  const res = await fetch(server.url + '/tools/uploadAvatar', { method: 'POST', headers, body: form })
+  const res = await api.fetch('/tools/uploadAvatar', { method: 'POST', headers, body: form })
   return { status: res.status, text: await res.text() }
 }
 
-async function call(path: string, body: unknown, token: string): Promise<Envelope> {
-  const res = await fetch(server.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), Authorization: token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as Envelope
-}
+const call = (path: string, body: unknown, token: string) => api.call(path, { body, token })
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'kelvadi-tools-'))
   uploadDir = join(root, 'uploads')
-  server = await startApiServer({ port: 0, dbFile: ':memory:', uploadDir, faults: true })
+  api = await startTestApi({ uploadDir, faults: true })
   demoToken = (await call('/login/doSubmit', { mobile: '13800000000', password: '123456' }, 'none')).data as string
 })
 afterAll(async () => {
-  await server.close()
+  await api.close()
   rmSync(root, { recursive: true, force: true })
 })
 
@@ -55,9 +46,9 @@ describe('avatar upload', () => {
     expect(res.status).toBe(200)
     const body = JSON.parse(res.text) as Envelope & { data: { domain: string; name: string } }
     expect(body.code).toBe(200)
-    expect(body.data.domain).toBe(`${server.url}/uploads/`)
+    expect(body.data.domain).toBe(`${api.url}/uploads/`)
     expect(body.data.name).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`))
-    const served = await fetch(body.data.domain + body.data.name)
+    const served = await api.fetch(body.data.domain + body.data.name)
     expect(served.status).toBe(200)
     expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes)
   })

@@ -4,6 +4,7 @@ import { ok, refuse } from '../envelope'
 import type { Db } from '../../shared/db'
 import { FUND, moveMoney } from '../ledger'
 import { dateText, pageWindow, timeText, yuan } from '../money'
+import { queryOf } from '../input'
 
 /**
  * The seven-day check-in cycle. Checking in on consecutive days walks through days 1 to 7; a
@@ -138,15 +139,15 @@ export const checkinArea: Area = {
       CREATE INDEX IF NOT EXISTS checkin_log_member ON checkin_log (member_id, id);
     `)
   },
-  routes(app, { db, member }) {
+  routes(app, { db, member, clock }) {
     const guarded = { preHandler: member }
-    app.get('/member/getcheckin', guarded, async (req) => ok(checkinData(db, req.member.id), ''))
+    app.get('/member/getcheckin', guarded, async (req) => ok(checkinData(db, req.member.id, clock.now()), ''))
     app.get('/member/checkin', guarded, async (req) => {
-      const result = checkIn(db, req.member.id)
+      const result = checkIn(db, req.member.id, clock.now())
       return result.paid ? ok(null, result.msg) : refuse(result.msg)
     })
     app.get('/member/checkinlog', guarded, async (req) => {
-      const { limit, offset } = pageWindow((req.query as Record<string, unknown> | undefined)?.page)
+      const { limit, offset } = pageWindow(queryOf(req).page)
       const rows = db
         .prepare('SELECT type, num_cents, items, status, created_at FROM checkin_log WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
         .all(req.member.id, limit, offset) as { type: string; num_cents: number; items: string; status: string; created_at: number }[]

@@ -1,6 +1,7 @@
 import type { Area } from '../area'
 import type { MemberHelpData } from '../../../contract'
 import { ok } from '../envelope'
+import { textPage } from '../pages'
 
 /**
  * The operating guide and the "about us" page. Guides are articles of the news table (kind 2,
@@ -18,18 +19,11 @@ const GUIDES: { id: number; title: string; body: string[] }[] = [
   { id: 905, title: '会员等级与团队收益说明：邀请好友、累计充值即可升级，直属下级与二级下级的订单均可为您带来收益', body: ['有效推广人数与累计充值达到要求后自动升级。', '直属下级订单收益的10%、二级下级订单收益的5%计入团队收益。'] },
 ]
 
-function aboutPage(): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>关于我们</title>
-<style>body{margin:0;padding:24px 20px;font:15px/1.7 system-ui,sans-serif;color:#333;background:#fff}h1{font-size:20px;margin:0 0 16px}p{margin:0 0 12px}</style>
-</head><body>
-<h1>关于我们</h1>
-<p>凯瓦迪是杭州凯瓦迪网络科技有限公司运营的一站式网络营销平台，为品牌方提供推广服务，为会员提供推广任务与佣金回报。</p>
-<p>会员通过订阅商品与品牌活动、观看品牌视频完成推广任务，获得收益；邀请好友加入团队，还可获得团队收益。</p>
-<p>客服时间：每日 9:00 - 21:00。</p>
-</body></html>`
-}
+const ABOUT = [
+  '凯瓦迪是杭州凯瓦迪网络科技有限公司运营的一站式网络营销平台，为品牌方提供推广服务，为会员提供推广任务与佣金回报。',
+  '会员通过订阅商品与品牌活动、观看品牌视频完成推广任务，获得收益；邀请好友加入团队，还可获得团队收益。',
+  '客服时间：每日 9:00 - 21:00。',
+]
 
 export const guideArea: Area = {
   name: 'guide',
@@ -43,6 +37,6 @@ export const guideArea: Area = {
       return ok<MemberHelpData>({ help }, '')
     })
     app.get('/member/getAbout', { preHandler: member }, async () => ok(`${publicUrl()}/about`, ''))
-    app.get('/about', async (_req, reply) => reply.type('text/html; charset=utf-8').send(aboutPage()))
+    app.get('/about', async (_req, reply) => reply.type('text/html; charset=utf-8').send(textPage('关于我们', ABOUT)))
   },
 }

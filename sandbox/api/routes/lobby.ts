@@ -2,6 +2,8 @@ import type { Area } from '../area'
 import type { Article, BrandCard, LobbyInfoData, LobbyNotice, LobbyRefreshData, LobbyVersionData, PartnerBrand, RecommendListData, VideoCard } from '../../../contract'
 import { operatorSetting } from '../../shared/db'
 import { ok, refuse } from '../envelope'
+import { jsonTexts, wholeNumber } from '../input'
+import { escapeHtml } from '../pages'
 import { seedArticles, seedBrands, seedFeatured, seedNotice, seedPartners, seedSwiper, seedVersion } from './lobby-seed'
 
 /**
@@ -29,16 +31,6 @@ interface ArticleRow {
   content: string
   body: string
   create_time: string
-}
-
-/** A whole number from a query value; null for anything else. */
-function wholeNumber(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  return /^-?\d+$/.test(text) ? Number(text) : null
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
 }
 
 export const lobbyArea: Area = {
@@ -94,9 +86,7 @@ export const lobbyArea: Area = {
     for (const a of seedArticles) article.run(a.id, a.type, a.title, a.cover, a.content, JSON.stringify(a.body), a.create_time)
   },
   routes(app, ctx) {
-    const { db } = ctx
-    /** Address of a file of sandbox/public/. */
-    const file = (path: string) => (path ? `${ctx.publicUrl()}/files/${path}` : '')
+    const { db, file } = ctx
 
     const featured = (): VideoCard => {
       const row = db.prepare('SELECT video_id, pic, name FROM lobby_featured ORDER BY id LIMIT 1').get() as { video_id: number; pic: string; name: string } | undefined
@@ -199,15 +189,6 @@ const PARTNER_ARTICLE: ArticleRow = {
   create_time: '2026-01-01 00:00:00',
 }
 
-function paragraphs(body: string): string[] {
-  try {
-    const list = JSON.parse(body) as unknown
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 /** A phone-sized article page; every text from the database is escaped. */
 export function articlePage(row: ArticleRow | null, cover: string): string {
   const title = row ? escapeHtml(row.title) : '文章不存在'
@@ -215,7 +196,7 @@ export function articlePage(row: ArticleRow | null, cover: string): string {
     ? `<h1>${title}</h1>
   <div class="meta"><span>Kelvadi 运营中心</span><span>${escapeHtml(row.create_time.split(' ')[0] ?? '')}</span></div>
   ${cover ? `<img class="cover" src="${escapeHtml(cover)}" alt="">` : ''}
-  ${paragraphs(row.body)
+  ${jsonTexts(row.body)
     .map((p) => `<p>${escapeHtml(p)}</p>`)
     .join('\n  ')}`
     : '<p class="missing">这篇文章已下线或不存在。</p>'

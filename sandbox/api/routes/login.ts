@@ -6,6 +6,7 @@ import { issueToken, tokenHash, tokenSchema } from '../auth'
 import type { Db } from '../../shared/db'
 import { DEMO_ACCOUNT } from '../../config'
 import { LoginThrottle } from '../../shared/throttle'
+import { text } from '../input'
 
 interface MemberRow {
   id: number
@@ -15,8 +16,6 @@ interface MemberRow {
 
 /** The envelope code of a login refused because of too many wrong passwords. */
 export const LOGIN_LOCKED = 429
-
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
 /**
  * A database of an older sandbox kept its tokens as they were sent: they move to the table of
@@ -65,7 +64,8 @@ export const loginArea: Area = {
     const insert = db.prepare(
       'INSERT INTO members (mobile, password_hash, nickname, invite_code, inviter_id, level, balance_cents, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    const demo = insert.run(DEMO_ACCOUNT.mobile, hashPasswordSync(DEMO_ACCOUNT.password), '演示会员', DEMO_ACCOUNT.invite, null, 2, 1288650, 1, now)
+    // The demo member's balance comes from its history, which the finance area moves through the ledger.
+    const demo = insert.run(DEMO_ACCOUNT.mobile, hashPasswordSync(DEMO_ACCOUNT.password), '演示会员', DEMO_ACCOUNT.invite, null, 2, 0, 1, now)
     insert.run('13900000001', hashPasswordSync('123456'), '推广达人', '520520', demo.lastInsertRowid, 1, 35000, 1, now)
     insert.run('13900000002', hashPasswordSync('123456'), '停用账号', '404404', null, 1, 0, 0, now)
   },

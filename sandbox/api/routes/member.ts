@@ -15,7 +15,8 @@ import { checkPassword, hashPassword } from '../../shared/passwords'
 import { revokeOtherTokens, type Member } from '../auth'
 import { LoginThrottle } from '../../shared/throttle'
 import { LOGIN_LOCKED } from './login'
-import { PASSWORD_RULE, text } from './register'
+import { PASSWORD_RULE } from './register'
+import { text } from '../input'
 import { ownsUpload } from './tools'
 import { yuan } from '../money'
 
@@ -133,7 +134,7 @@ export const memberArea: Area = {
       );
     `)
   },
-  routes(app, { db, member, publicUrl, loginThrottle }) {
+  routes(app, { db, member, publicUrl, loginThrottle, clock }) {
     const guarded = { preHandler: member }
 
     app.get('/member/getIndex', guarded, async (req) =>
@@ -204,7 +205,7 @@ export const memberArea: Area = {
       db.prepare(
         `INSERT INTO member_kyc (member_id, ${KYC_FIELDS.join(', ')}, updated_at) VALUES (?, ${KYC_FIELDS.map(() => '?').join(', ')}, ?)
          ON CONFLICT(member_id) DO UPDATE SET ${KYC_FIELDS.map((f) => `${f} = excluded.${f}`).join(', ')}, updated_at = excluded.updated_at`,
-      ).run(req.member.id, ...KYC_FIELDS.map((f) => merged[f]), Date.now())
+      ).run(req.member.id, ...KYC_FIELDS.map((f) => merged[f]), clock.now())
       return ok(null, '提交成功')
     })
   },

@@ -2,8 +2,10 @@ import type { Area } from '../area'
 import type { OrderListData, OrderRow } from '../../../contract'
 import { operatorSetting, type Db } from '../../shared/db'
 import { ok } from '../envelope'
+import { queryOf, wholeNumber } from '../input'
 import { FUND, InsufficientBalance, ledgerSchema, moveMoney } from '../ledger'
 import { pageWindow, timeText, yuan } from '../money'
+import { parseTimeText } from '../../shared/time-text'
 import { moveTrial, trialSchema } from '../trial'
 import { payCommissions } from './team'
 
@@ -48,13 +50,6 @@ export interface OrderRecord {
   run_ms: number
   reserve_time: string
   ended_at: number | null
-}
-
-/** Milliseconds of a local "YYYY-MM-DD HH:mm:ss" text as the server writes it; NaN for anything else. */
-export function parseTime(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
-  if (!m) return Number.NaN
-  return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime()
 }
 
 /** Takes (negative cents) from or pays into an account; false when the account does not cover it. */
@@ -102,7 +97,7 @@ export interface NewOrder {
  */
 export function placeOrder(db: Db, memberId: number, order: NewOrder, now = Date.now()): OrderRecord | false {
   return db.transaction(() => {
-    const reserveEnd = order.reserve_time ? parseTime(order.reserve_time) : Number.NaN
+    const reserveEnd = order.reserve_time ? parseTimeText(order.reserve_time) : Number.NaN
     const wait = Number.isFinite(reserveEnd) ? Math.max(0, reserveEnd - now) : 0
     const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders').get() as { n: number }).n
     const orderId = `KV${timeText(now).replace(/\D/g, '')}${String(next).padStart(6, '0')}`
@@ -153,9 +148,9 @@ export function settleOrders(db: Db, now = Date.now()): number {
   return due.length
 }
 
-export function orderRow(o: OrderRecord, publicUrl: string, speed: number): OrderRow {
+export function orderRow(o: OrderRecord, file: (path: string) => string, speed: number): OrderRow {
   return {
-    product_pic: o.product_pic ? `${publicUrl}/files/${o.product_pic}` : '',
+    product_pic: file(o.product_pic),
     product_name: o.product_name,
     product_type: o.product_type,
     product_num: o.product_num,
@@ -176,12 +171,6 @@ const TAB_FILTER: Record<number, string> = {
   1: 'AND status = 1',
   2: 'AND status = 2',
   3: 'AND type = 3',
-}
-
-/** A whole number from a query or body value ("2" or 2); null for anything else. */
-export function wholeNumber(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  return /^-?\d+$/.test(text) ? Number(text) : null
 }
 
 export const ordersArea: Area = {
@@ -213,14 +202,14 @@ export const ordersArea: Area = {
       CREATE INDEX IF NOT EXISTS orders_running ON orders (status, created_at);
     `)
   },
-  routes(app, { db, member, publicUrl }) {
+  routes(app, { db, member, file, clock }) {
     // Before anything reads a balance or an order, the orders that are due complete.
     app.addHook('onRequest', async () => {
-      settleOrders(db)
+      settleOrders(db, clock.now())
     })
 
     app.get('/order/getList', { preHandler: member }, async (req) => {
-      const query = (req.query ?? {}) as Record<string, unknown>
+      const query = queryOf(req)
       const tab = wholeNumber(query.type) ?? 0
       const filter = TAB_FILTER[tab] ?? ''
       const { limit, offset } = pageWindow(query.page)
@@ -231,7 +220,7 @@ export const ordersArea: Area = {
         .all(id, limit, offset) as OrderRecord[]
       const speed = orderSpeed(db)
       const data: OrderListData = {
-        list: rows.map((o) => orderRow(o, publicUrl(), speed)),
+        list: rows.map((o) => orderRow(o, file, speed)),
         nodone: count('AND status = 1'),
         done: count('AND status = 2'),
         reserve: count('AND type = 3'),

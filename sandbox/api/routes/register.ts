@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import type { Area } from '../area'
 import type { RegisterCreateRequest, RegisterIndexData, RegisterSendcodeRequest } from '../../../contract'
 import { ok, refuse } from '../envelope'
 import { ensureColumn, operatorSetting, type Db } from '../../shared/db'
 import { hashPassword } from '../../shared/passwords'
 import { LoginThrottle } from '../../shared/throttle'
+import { text } from '../input'
 
 /**
  * Registration: the SMS switch, the SMS code the sandbox "sends" (it writes the code to its log
@@ -29,8 +29,6 @@ export const SMS_MAX_ATTEMPTS = 5
 const MOBILE_RULE = /^1\d{10}$/
 /** 6 to 12 visible ASCII characters: digits, letters and symbols, no blanks. */
 export const PASSWORD_RULE = /^[\x21-\x7e]{6,12}$/
-
-export const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
 export function smsRequired(db: Db): boolean {
   return operatorSetting(db, OPENSMS_SETTING, '0').trim() === '1'
@@ -84,9 +82,9 @@ function checkSmsCode(db: Db, mobile: string, typed: string, now: number): strin
   return null
 }
 
-/** The test-only reading of sent codes exists where the fault control does (sandbox for tests). */
-function faultControlOn(app: FastifyInstance): boolean {
-  return app.hasRoute({ method: 'POST', url: '/__sandbox/faults' })
+/** The last code the sandbox "sent" to a number, or null (the test controls read it). */
+export function lastSmsCode(db: Db, mobile: string): string | null {
+  return smsRow(db, mobile)?.code ?? null
 }
 
 export const registerArea: Area = {
@@ -162,14 +160,5 @@ export const registerArea: Area = {
       })()
       return ok(null, '注册成功，请登录')
     })
-
-    if (faultControlOn(app)) {
-      // Tests read the code the sandbox "sent", as a member reads the SMS.
-      app.get('/__sandbox/sms', async (req) => {
-        const mobile = text((req.query as { mobile?: unknown } | undefined)?.mobile)
-        const row = db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').get(mobile) as { code: string } | undefined
-        return { code: row?.code ?? null }
-      })
-    }
   },
 }

@@ -1,6 +1,7 @@
 import type { Area } from '../area'
 import type { MemberServiceData } from '../../../contract'
 import { ok } from '../envelope'
+import { textPage } from '../pages'
 import { operatorSetting } from '../../shared/db'
 import { memberChatPassword } from '../../shared/chat-password'
 
@@ -22,17 +23,7 @@ export const SERVICE_SETTINGS = {
 
 export const CHAT_TENANT = { subDomain: 'kelvadi', appKey: 'kelvadi-app', workGroupWid: 'wg-service' } as const
 
-function servicePage(): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>在线客服</title>
-<style>body{margin:0;padding:24px 20px;font:15px/1.7 system-ui,sans-serif;color:#333;background:#fff}h1{font-size:20px;margin:0 0 16px}p{margin:0 0 12px}</style>
-</head><body>
-<h1>在线客服</h1>
-<p>您好，欢迎咨询凯瓦迪客服。</p>
-<p>客服时间：每日 9:00 - 21:00。如需帮助，请在工作时间内联系我们。</p>
-</body></html>`
-}
+const SERVICE_PAGE = ['您好，欢迎咨询凯瓦迪客服。', '客服时间：每日 9:00 - 21:00。如需帮助，请在工作时间内联系我们。']
 
 export const serviceArea: Area = {
   name: 'service',
@@ -54,6 +45,6 @@ export const serviceArea: Area = {
       }
       return ok(data, '')
     })
-    app.get('/service', async (_req, reply) => reply.type('text/html; charset=utf-8').send(servicePage()))
+    app.get('/service', async (_req, reply) => reply.type('text/html; charset=utf-8').send(textPage('在线客服', SERVICE_PAGE)))
   },
 }

@@ -1,8 +1,8 @@
 import QRCode from 'qrcode'
-import type { FastifyRequest } from 'fastify'
 import type { Area } from '../area'
 import type { MemberInviteData, TeamEarnInfoData, TeamEarning, TeamInfoData, TeamMember } from '../../../contract'
 import { ok } from '../envelope'
+import { queryOf } from '../input'
 import type { Db } from '../../shared/db'
 import { FUND, moveMoney } from '../ledger'
 import { dateText, maskMobile, monthStart, pageWindow, timeText, yuan } from '../money'
@@ -53,11 +53,11 @@ export function payCommissions(db: Db, buyerId: number, order: { ref: string; ea
   })()
 }
 
-function teamFigures(db: Db, memberId: number): TeamInfoData['team'] {
+function teamFigures(db: Db, memberId: number, now: number): TeamInfoData['team'] {
   const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
   const direct = count(`SELECT COUNT(*) AS n FROM (${TIER_IDS[0]})`, memberId)
   const second = count(`SELECT COUNT(*) AS n FROM (${TIER_IDS[1]})`, memberId)
-  const since = monthStart(Date.now())
+  const since = monthStart(now)
   const month = count(
     `SELECT COUNT(*) AS n FROM members WHERE created_at >= ? AND (id IN (${TIER_IDS[0]}) OR id IN (${TIER_IDS[1]}))`,
     since,
@@ -92,7 +92,7 @@ function teamPage(db: Db, memberId: number, tier: Tier, page: unknown): TeamMemb
   }))
 }
 
-function earnFigures(db: Db, memberId: number): TeamEarnInfoData['team'] {
+function earnFigures(db: Db, memberId: number, now: number): TeamEarnInfoData['team'] {
   const row = db
     .prepare(
       `SELECT COUNT(DISTINCT order_ref) AS orders, COALESCE(SUM(order_earnings_cents), 0) AS team_cents,
@@ -100,7 +100,7 @@ function earnFigures(db: Db, memberId: number): TeamEarnInfoData['team'] {
          COALESCE(SUM(amount_cents), 0) AS mine
        FROM team_commissions WHERE member_id = ?`,
     )
-    .get(monthStart(Date.now()), memberId) as { orders: number; team_cents: number; month_cents: number; mine: number }
+    .get(monthStart(now), memberId) as { orders: number; team_cents: number; month_cents: number; mine: number }
   return { total_num: row.orders, total_amount: yuan(row.team_cents), month_amount: yuan(row.month_cents), my_amount: yuan(row.mine) }
 }
 
@@ -203,14 +203,13 @@ export const teamArea: Area = {
     `)
   },
   seed: seedTeam,
-  routes(app, { db, member, publicUrl, appUrl }) {
+  routes(app, { db, member, publicUrl, appUrl, clock }) {
     const guarded = { preHandler: member }
-    const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, unknown>
 
-    app.get('/team/getInfo', guarded, async (req) => ok<TeamInfoData>({ team: teamFigures(db, req.member.id) }, ''))
-    app.get('/team/getList', guarded, async (req) => ok({ list: teamPage(db, req.member.id, tierOf(query(req).agent), query(req).page) }, ''))
-    app.get('/team/getEarnInfo', guarded, async (req) => ok<TeamEarnInfoData>({ team: earnFigures(db, req.member.id) }, ''))
-    app.get('/team/getEarnList', guarded, async (req) => ok({ list: earnPage(db, req.member.id, tierOf(query(req).agent), query(req).page) }, ''))
+    app.get('/team/getInfo', guarded, async (req) => ok<TeamInfoData>({ team: teamFigures(db, req.member.id, clock.now()) }, ''))
+    app.get('/team/getList', guarded, async (req) => ok({ list: teamPage(db, req.member.id, tierOf(queryOf(req).agent), queryOf(req).page) }, ''))
+    app.get('/team/getEarnInfo', guarded, async (req) => ok<TeamEarnInfoData>({ team: earnFigures(db, req.member.id, clock.now()) }, ''))
+    app.get('/team/getEarnList', guarded, async (req) => ok({ list: earnPage(db, req.member.id, tierOf(queryOf(req).agent), queryOf(req).page) }, ''))
 
     app.get('/member/getInvite', guarded, async (req) => {
       const code = req.member.invite_code

@@ -33,11 +33,10 @@ export async function receivePicture(req: FastifyRequest, maxBytes: number): Pro
     bytes = await part.toBuffer()
     // The parser stops a file at the limit and marks it truncated. When the limit falls exactly at
     // the end of a chunk it hands over no cut-off chunk, and reading ends without an error: the
-    // mark, and the size itself, are what tell.
+    // mark, and the size itself, are what tell. A file cut off at the limit is a refusal, never a
+    // shorter picture taken as the whole.
     if (part.file.truncated || bytes.length > maxBytes) return { ok: false, msg: limitText }
     if (part.fieldname !== 'file') return { ok: false, msg: '请选择要上传的图片' }
-    // A file cut off at the limit is a refusal too, never a shorter picture taken as the whole.
-    if (part.file.truncated || bytes.length > maxBytes) return { ok: false, msg: limitText }
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, msg: limitText }
     return { ok: false, msg: '上传失败，请重新选择图片' }
@@ -46,6 +45,17 @@ export async function receivePicture(req: FastifyRequest, maxBytes: number): Pro
   const type = pictureType(bytes)
   if (!type) return { ok: false, msg: '只能上传JPG、PNG、GIF或WebP格式的图片' }
   return { ok: true, bytes, type }
+}
+
+/**
+ * Keeps a received picture in the upload folder under a name made here (the client's file name
+ * never reaches the file system) and notes it as the member's upload for `kind`; gives the name.
+ */
+export async function storeUpload(db: Db, uploadDir: string, memberId: number, kind: string, picture: { bytes: Buffer; type: PictureType }, now: number): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${picture.type}`
+  await writeFile(join(uploadDir, name), picture.bytes, { flag: 'wx' })
+  db.prepare('INSERT INTO uploads (name, member_id, kind, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(name, memberId, kind, picture.bytes.length, now)
+  return name
 }
 
 /** Whether `name` is a picture this member uploaded for `kind`. */
@@ -67,19 +77,11 @@ export const toolsArea: Area = {
       );
     `)
   },
-  routes(app, { db, member, publicUrl, uploadDir }) {
+  routes(app, { db, member, publicUrl, uploadDir, clock }) {
     app.post('/tools/uploadAvatar', { preHandler: member }, async (req) => {
       const received = await receivePicture(req, AVATAR_MAX_BYTES)
       if (!received.ok) return refuse(received.msg)
-      const name = `${randomBytes(16).toString('hex')}.${received.type}`
-      await writeFile(join(uploadDir, name), received.bytes, { flag: 'wx' })
-      db.prepare('INSERT INTO uploads (name, member_id, kind, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        name,
-        req.member.id,
-        'avatar',
-        received.bytes.length,
-        Date.now(),
-      )
+      const name = await storeUpload(db, uploadDir, req.member.id, 'avatar', received, clock.now())
       return ok<ToolsUploadAvatarData>({ domain: `${publicUrl()}/uploads/`, name }, '上传成功')
     })
   },

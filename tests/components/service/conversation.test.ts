@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { events } from '@/platform/events'
 import { currentTimestamp, type ChatMessage } from '@/components/service/kit/message'
-import { resetStores } from '../../helpers/page'
-import { envelope, fromAgent, listed, rows, setup, THREAD, VISITOR } from './fixtures'
+import { envelope, freshEachTest, fromAgent, listed, rows, setup, THREAD, VISITOR } from './fixtures'
 
 /** The parts working together, as the chat screen uses them. */
 
-beforeEach(() => {
-  resetStores()
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+freshEachTest()
 
 const threadAnswer = (code: number, type = 'notification_thread') => envelope(code, listed('m-thread', '2025-01-01 10:00:00', { type, content: '欢迎' }), '提示')
 

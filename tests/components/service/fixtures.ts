@@ -1,4 +1,4 @@
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { KeyValueStore } from '@/platform/storage'
 import { navigator } from '@/platform/navigator'
 import { routes } from '@/app/routes'
@@ -8,7 +8,20 @@ import * as httpapi from '@/components/service/kit/httpapi'
 import { createConversation, type ChatChannel, type ChatUi } from '@/components/service/conversation'
 import { createMessageList, type MessageList } from '@/components/service/conversation/list'
 import { createChatState, type ChatState } from '@/components/service/conversation/shared'
-import { scriptTransport } from '../../helpers/page'
+import type { ThreadSender } from '@/components/service/conversation/thread'
+import { resetStores, scriptTransport } from '../../helpers/page'
+
+/** Every test of a file starts from empty stores with the kit's log lines silenced, and ends on real timers. */
+export function freshEachTest(): void {
+  beforeEach(() => {
+    resetStores()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+}
 
 /** The visitor every conversation test is logged in as. */
 export const VISITOR = { uid: 'v-1', username: '1001@kelvadi', nickname: '会员1001', avatar: 'http://chat.test/v.png' }
@@ -80,11 +93,22 @@ export function listed(mid: string, createdAt: string | undefined, extra: Record
 
 export const envelope = (status_code: number, data: unknown = null, message = '') => ({ status_code, message, data })
 
-/** A conversation over a fake channel and a fake UI, its REST calls answered by the script. */
-export function setup(answers: Parameters<typeof scriptTransport>[0] = {}, options: { connected?: boolean; query?: Record<string, string> } = {}) {
+type Answers = Parameters<typeof scriptTransport>[0]
+interface PartOptions {
+  connected?: boolean
+  query?: Record<string, string>
+}
+
+/** The page table, the visitor's stored identity, and the REST transport answering by the script (an empty history unless it says otherwise). */
+function begin(answers: Answers) {
   navigator.setRoutes([...routes])
   storeVisitor()
-  const transport = scriptTransport({ '/api/messages/topic': envelope(200, { content: [] }), ...answers })
+  return scriptTransport({ '/api/messages/topic': envelope(200, { content: [] }), ...answers })
+}
+
+/** A conversation over a fake channel and a fake UI, its REST calls answered by the script. */
+export function setup(answers: Answers = {}, options: PartOptions = {}) {
+  const transport = begin(answers)
   const channel = fakeChannel(options.connected ?? true)
   const ui = fakeUi()
   const chat = createConversation({ channel, ui })
@@ -107,10 +131,8 @@ export const OPTIONS = { wid: 'wg-service', type: 'workGroup', aid: '', title: '
  * with the page options, a real list whose scrolling is recorded, the channel and UI in memory,
  * and the REST client over a scripted transport.
  */
-export function parts(answers: Parameters<typeof scriptTransport>[0] = {}, options: { connected?: boolean; query?: Record<string, string> } = {}) {
-  navigator.setRoutes([...routes])
-  storeVisitor()
-  const transport = scriptTransport({ '/api/messages/topic': envelope(200, { content: [] }), ...answers })
+export function parts(answers: Answers = {}, options: PartOptions = {}) {
+  const transport = begin(answers)
   const state = createChatState()
   state.option = { ...OPTIONS, ...options.query }
   const list = createMessageList()
@@ -128,3 +150,14 @@ export function asVisitor(state: ChatState): ChatState {
 
 /** The list's mids, in order. */
 export const mids = (list: MessageList) => list.messages.value.map((m) => m.mid)
+
+/** A sender that only records what the thread and the incoming side asked to be sent, in order. */
+export function fakeSender() {
+  const calls: unknown[][] = []
+  const sender: ThreadSender = {
+    sendReceiptMessage: (mid, status) => void calls.push(['receipt', mid, status]),
+    sendTextMessageSync: (content) => void calls.push(['text', content]),
+    sendCommodityMessageSync: () => void calls.push(['goods']),
+  }
+  return { sender, calls }
+}

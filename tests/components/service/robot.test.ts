@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createRobot } from '@/components/service/conversation/robot'
 import { createSending } from '@/components/service/conversation/sending'
 import type { ChatMessage } from '@/components/service/kit/message'
-import { resetStores } from '../../helpers/page'
-import { asVisitor, envelope, listed, mids, parts, VISITOR } from './fixtures'
+import { asVisitor, envelope, freshEachTest, listed, mids, parts, VISITOR } from './fixtures'
 
-beforeEach(() => {
-  resetStores()
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-})
-afterEach(() => vi.restoreAllMocks())
+freshEachTest()
 
 /** The robot part alone, in robot mode; the local records it hands on and the thread answers it passes are recorded. */
 function setup(answers: Parameters<typeof parts>[0]) {

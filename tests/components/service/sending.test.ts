@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createSending } from '@/components/service/conversation/sending'
 import { currentTimestamp, type ChatMessage } from '@/components/service/kit/message'
 import { constants } from '@/components/service/kit/constants'
-import { resetStores, scriptTransport } from '../../helpers/page'
-import { asVisitor, envelope, listed, parts, VISITOR } from './fixtures'
+import { scriptTransport } from '../../helpers/page'
+import { asVisitor, envelope, freshEachTest, listed, parts, VISITOR } from './fixtures'
 
-beforeEach(() => {
-  resetStores()
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+freshEachTest()
 
 /**
  * The sending part alone. What it hands on is recorded and, for content messages, listed with

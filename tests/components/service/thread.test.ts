@@ -1,28 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createThread, keepReentry, type ThreadSender } from '@/components/service/conversation/thread'
-import { resetStores } from '../../helpers/page'
-import { AGENT, asVisitor, envelope, fromAgent, listed, mids, parts, THREAD, VISITOR } from './fixtures'
+import { keepReentry } from '@/components/service/conversation/pages'
+import { createThread } from '@/components/service/conversation/thread'
+import { AGENT, envelope, fakeSender, freshEachTest, fromAgent, listed, mids, parts, VISITOR } from './fixtures'
 
-beforeEach(() => {
-  resetStores()
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
-
-/** What the thread asked to be sent, in order. */
-function fakeSender() {
-  const calls: unknown[][] = []
-  const sender: ThreadSender = {
-    sendReceiptMessage: (mid, status) => void calls.push(['receipt', mid, status]),
-    sendTextMessageSync: (content) => void calls.push(['text', content]),
-    sendCommodityMessageSync: () => void calls.push(['goods']),
-  }
-  return { sender, calls }
-}
+freshEachTest()
 
 /** The thread part alone, over a fake channel, sender and UI and a scripted REST client. */
 function setup(...args: Parameters<typeof parts>) {
@@ -34,118 +16,6 @@ function setup(...args: Parameters<typeof parts>) {
 
 const threadAnswer = (code: number, type = 'notification_thread', extra: Record<string, unknown> = {}) =>
   envelope(code, { ...listed('m-thread', '2025-01-01 10:00:00', { type, content: '欢迎' }), ...extra }, '提示')
-
-describe('incoming messages', () => {
-  test('a text from the agent is listed with its display fields and answered with one "read" receipt', () => {
-    const { thread, list, calls, scrolled, state } = setup()
-    state.uid = VISITOR.uid
-    const m = fromAgent('text', { text: { content: '您好' } })
-    thread.onMessageReceived(m)
-    expect(list.messages.value).toHaveLength(1)
-    expect(list.messages.value[0]).toMatchObject({ content: '您好', createdAt: m.timestamp })
-    expect(calls).toEqual([['receipt', m.mid, 'read']])
-    expect(scrolled.at(-1)).toBe(m.mid)
-  })
-
-  // Display fields by type: where each content type carries what the row shows.
-  test.each([
-    ['image', { image: { imageUrl: '/p.png' } }, { imageUrl: '/p.png' }],
-    ['file', { file: { fileUrl: 'http://x/f.pdf' } }, { fileUrl: 'http://x/f.pdf' }],
-    ['voice', { voice: { voiceUrl: 'http://x/v.mp3', length: 3 } }, { voiceUrl: 'http://x/v.mp3', length: 3 }],
-    ['video', { video: { videoOrShortUrl: 'http://x/v.mp4' } }, { videoOrShortUrl: 'http://x/v.mp4' }],
-    ['commodity', { text: { content: '{"title":"好物"}' } }, { content: '{"title":"好物"}' }],
-    ['notification_queue_accept', { text: { content: '已接入' } }, { content: '已接入' }],
-    ['notification_agent_close', { text: { content: '客服已结束会话' } }, { content: '客服已结束会话' }],
-    ['notification_auto_close', { text: { content: '会话超时结束' } }, { content: '会话超时结束' }],
-    ['notification_rate_result', { extra: { content: '评价成功' } }, { content: '评价成功' }],
-  ])('a "%s" message shows its body', (type, body, fields) => {
-    const { thread, list } = setup()
-    const m = fromAgent(type, body)
-    thread.onMessageReceived(m)
-    expect(list.messages.value[0]).toMatchObject({ ...fields, createdAt: m.timestamp })
-  })
-
-  test('robot messages get no receipt; the echo of an own message turns it "stored"', () => {
-    const { thread, list, calls, state } = setup()
-    asVisitor(state)
-    thread.onMessageReceived(fromAgent('robot', { text: { content: '机器人' } }))
-    const own = { ...listed('own-1', '2025-01-01 10:00:00', { user: { uid: VISITOR.uid } }), status: 'sending' }
-    list.push(own)
-    thread.onMessageReceived({ ...own, status: 'stored', text: { content: 'x' } })
-    expect(list.messages.value.filter((m) => m.mid === 'own-1').map((m) => m.status)).toEqual(['stored'])
-    expect(calls).toEqual([])
-  })
-
-  test('receipts: "received" then "read" moves forward, a late "received" never lowers "read", the visitor\'s own receipt changes nothing', () => {
-    const { thread, list, state } = setup()
-    asVisitor(state)
-    list.push({ ...listed('mine', '2025-01-01 10:00:00', { user: { uid: VISITOR.uid } }), status: 'sending' })
-    const receipt = (status: string, user: object = AGENT) => ({ ...fromAgent('notification_receipt', { receipt: { mid: 'mine', status } }), user })
-    thread.onMessageReceived(receipt('received'))
-    expect(list.messages.value[0].status).toBe('received')
-    thread.onMessageReceived(receipt('read'))
-    thread.onMessageReceived(receipt('received'))
-    expect(list.messages.value[0].status).toBe('read')
-    thread.onMessageReceived(receipt('error', { uid: VISITOR.uid }))
-    expect(list.messages.value[0].status).toBe('read')
-    // Receipts are never listed.
-    expect(list.messages.value).toHaveLength(1)
-  })
-
-  test('a recall from anyone removes the message; notices of the queue and rating change the state', () => {
-    const { thread, list, state, open } = setup()
-    asVisitor(state)
-    const m = fromAgent('text', { text: { content: '要撤回的' } })
-    thread.onMessageReceived(m)
-    thread.onMessageReceived(fromAgent('notification_recall', { recall: { mid: m.mid } }))
-    expect(mids(list)).not.toContain(m.mid)
-
-    thread.onMessageReceived(fromAgent('notification_queue', { content: '排队中' }))
-    expect(state.isQueuing).toBe(true)
-    thread.onMessageReceived(fromAgent('notification_queue_accept', { text: { content: '已接入' } }))
-    expect(state.isQueuing).toBe(false)
-    thread.onMessageReceived(fromAgent('notification_invite_rate', { extra: { content: '请评价' } }))
-    expect(state.isInviteRate).toBe(true)
-    expect(open).toHaveBeenCalledWith('/components/service/rate?tid=t-1&invite=true')
-    expect(list.messages.value.map((x) => [x.type, x.content])).toEqual([
-      ['notification_queue', '排队中'],
-      ['notification_queue_accept', '已接入'],
-      ['notification_invite_rate', '请评价'],
-    ])
-  })
-
-  test.each(['notification_preview', 'notification_form_request', 'notification_form_result', 'notification_connect', 'notification_disconnect'])(
-    '"%s" is never listed and changes nothing',
-    (type) => {
-      const { thread, list, state, calls } = setup()
-      const before = JSON.stringify(state)
-      thread.onMessageReceived(fromAgent(type, { content: '?' }))
-      expect(list.messages.value).toEqual([])
-      expect(JSON.stringify(state)).toBe(before)
-      expect(calls).toEqual([])
-    },
-  )
-
-  test.each([
-    ['no user', { mid: 'x1', type: 'text', thread: THREAD }],
-    ['no thread', { mid: 'x2', type: 'text', user: AGENT }],
-    ['no type', { mid: 'x3', user: AGENT, thread: THREAD }],
-    ['not a record', 'text'],
-    ['null', null],
-  ])('a message with %s is skipped with a log line, never thrown', (_case, bad) => {
-    const { thread, list, calls } = setup()
-    expect(() => thread.onMessageReceived(bad)).not.toThrow()
-    expect(list.messages.value).toEqual([])
-    expect(calls).toEqual([])
-    expect(console.log).toHaveBeenCalled()
-  })
-
-  test.each(['hologram', 'constructor', '__proto__'])('a message of the unknown type "%s" is listed as it comes', (type) => {
-    const { thread, list } = setup()
-    thread.onMessageReceived(fromAgent(type, { content: '?' }))
-    expect(list.messages.value.map((m) => m.type)).toEqual([type])
-  })
-})
 
 describe('the thread answer', () => {
   test.each([

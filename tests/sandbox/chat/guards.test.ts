@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { setTimeout as sleep } from 'node:timers/promises'
 import WebSocket from 'ws'
+import { ManualClock } from '../../helpers/clock'
 import { rawSocket, startService, until, visitorMessage, type Service } from './helpers'
 
 /** What a visitor cannot do to the chat service: outlive its login, flood, reuse ids, pose as the agent. */
 
 let chat: Service
+/** The service's clock: token lifetimes and the STOMP deadlines go by it, and it moves only when a test moves it. */
+const clock = new ManualClock()
 let serial = 0
 beforeAll(async () => {
-  chat = await startService()
+  chat = await startService({ clock })
 })
 afterAll(() => chat.close())
 
@@ -51,14 +54,12 @@ describe('a STOMP session lives no longer than its login', () => {
   test('once the token has expired, a SEND and a SUBSCRIBE get an ERROR and a closed socket', async () => {
     await chat.control.settings({ 'token.ttl_seconds': 4 })
     const me = await newVisitor()
-    // The token was issued by now: it is dead 4 s from here at the latest.
-    const issued = Date.now()
     await chat.control.settings({ 'token.ttl_seconds': 3600 })
     const { thread } = await chat.thread(me.token)
     const topic = dottedTopic(thread.topic)
     const sending = await session(me.token)
     const subscribing = await session(me.token)
-    await sleep(Math.max(0, issued + 4100 - Date.now()))
+    clock.advance(4000)
 
     sending.socket.send(`SEND\ndestination:/app/${topic}\n\n${JSON.stringify(visitorMessage(me.uid, thread))}\0`)
     subscribing.socket.send(`SUBSCRIBE\nid:0\ndestination:/topic/${topic}\n\n\0`)

@@ -45,10 +45,13 @@ export async function startService(options: Partial<Pick<ChatServerOptions, 'mem
   const control = new ChatControl(server.url)
   await control.settings({ 'agent.greet_delay_ms': 0, 'agent.receipt_delay_ms': 0, 'agent.read_delay_ms': 10, 'agent.reply_delay_ms': 20, 'queue.accept_delay_ms': 50 })
 
+  /** A token request with the client's credentials (or others, or none with ''). */
+  const tokenFor = (form: Record<string, string>, authorization = BASIC) => call('POST', '/oauth/token', { headers: authorization ? { authorization } : {}, form })
+
   /** Registers a visitor and logs it in; gives its token and uid. */
   const visitor = async (name: string) => {
     const reg = await call('POST', '/visitor/api/register/user', { body: { username: name, nickname: name, password: `pw-${name}`, avatar: '', subDomain: 'kelvadi', client: 'h5' } })
-    const token = await call('POST', '/oauth/token', { headers: { authorization: BASIC }, form: { username: `${name}@kelvadi`, password: `pw-${name}`, grant_type: 'password', scope: 'all' } })
+    const token = await tokenFor({ username: `${name}@kelvadi`, password: `pw-${name}`, grant_type: 'password', scope: 'all' })
     return { token: String(token.body.access_token), uid: String((reg.body.data as { uid: string }).uid) }
   }
 
@@ -101,7 +104,7 @@ export async function startService(options: Partial<Pick<ChatServerOptions, 'mem
     }
   }
 
-  return { url: server.url, desk: server.desk, close: () => server.close(), call, control, visitor, thread, ws, stomp, deskPeer }
+  return { url: server.url, desk: server.desk, close: () => server.close(), call, control, tokenFor, visitor, thread, ws, stomp, deskPeer }
 }
 
 export type Service = Awaited<ReturnType<typeof startService>>

@@ -16,7 +16,7 @@ import { createThread } from './thread'
 
 export type { ChatChannel, ChatRest, ChatUi } from './shared'
 export type { ChatScroller } from './list'
-export { keepReentry } from './thread'
+export { keepReentry } from './pages'
 
 export interface ConversationDeps {
   channel?: ChatChannel
@@ -84,7 +84,7 @@ export function createConversation(deps: ConversationDeps = {}) {
   }
 
   function unload(): void {
-    for (const t of timers.splice(0)) clearInterval(t)
+    for (const timer of timers.splice(0)) clearInterval(timer)
     events.off(MESSAGE_EVENT, receive)
   }
 

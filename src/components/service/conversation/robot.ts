@@ -1,9 +1,10 @@
-import { describeFailure, log } from '../kit/log'
+import { answerData, answerMessage, isSuccess, statusCode } from '../kit/answer'
+import { logFailure } from '../kit/log'
 import { guid, type ChatMessage } from '../kit/message'
 import type { MessageList } from './list'
 import type { Sending } from './sending'
 import { isRecord, text } from '@/config/values'
-import { codeOf, listable, type ChatRest, type ChatState, type ChatUi } from './shared'
+import { listable, type ChatRest, type ChatState, type ChatUi } from './shared'
 
 /**
  * The robot dialogue: questions put to the robot, suggested questions and categories, the
@@ -37,8 +38,7 @@ export function createRobot({ state, list, rest, ui, now, build, receive, dealWi
     receive(reply)
   }
 
-  const showRefusal = (answer: unknown) => ui.toast(isRecord(answer) ? text(answer.message) : '')
-  const dataOf = (answer: unknown) => (isRecord(answer) && isRecord(answer.data) ? answer.data : null)
+  const showRefusal = (answer: unknown) => ui.toast(answerMessage(answer))
 
   /** A reply record of a robot answer, listed and scrolled to. */
   function addReply(reply: unknown, type?: string): void {
@@ -57,11 +57,11 @@ export function createRobot({ state, list, rest, ui, now, build, receive, dealWi
       state.option.wid ?? '',
       content,
       (answer) => {
-        const code = codeOf(answer)
+        const code = statusCode(answer)
         if (code !== 200 && code !== 201) return showRefusal(answer)
-        addReply(dataOf(answer)?.reply, 'robot_result')
+        addReply(answerData(answer)?.reply, 'robot_result')
       },
-      (reason) => log('机器人应答失败', describeFailure(reason)),
+      logFailure('机器人应答失败'),
     )
   }
 
@@ -74,9 +74,9 @@ export function createRobot({ state, list, rest, ui, now, build, receive, dealWi
       text(answer.aid),
       mid,
       (res) => {
-        if (codeOf(res) !== 200) showRefusal(res)
+        if (!isSuccess(res)) showRefusal(res)
       },
-      (reason) => log('问题查询失败', describeFailure(reason)),
+      logFailure('问题查询失败'),
     )
   }
 
@@ -86,11 +86,11 @@ export function createRobot({ state, list, rest, ui, now, build, receive, dealWi
       text(state.thread.tid),
       text(category.cid),
       (res) => {
-        if (codeOf(res) !== 200) return showRefusal(res)
-        addReply(dataOf(res)?.reply)
+        if (!isSuccess(res)) return showRefusal(res)
+        addReply(answerData(res)?.reply)
         list.scrollToBottom()
       },
-      (reason) => log('分类查询失败', describeFailure(reason)),
+      logFailure('分类查询失败'),
     )
   }
 
@@ -100,10 +100,10 @@ export function createRobot({ state, list, rest, ui, now, build, receive, dealWi
       mid,
       helpful,
       (res) => {
-        if (codeOf(res) !== 200) return showRefusal(res)
+        if (!isSuccess(res)) return showRefusal(res)
         addReply(isRecord(res) ? res.data : null)
       },
-      (reason) => log('评价失败', describeFailure(reason)),
+      logFailure('评价失败'),
     )
   }
 
@@ -111,7 +111,7 @@ export function createRobot({ state, list, rest, ui, now, build, receive, dealWi
   function requestAgent(): void {
     const { wid = '', type, aid = '' } = state.option
     if (type === undefined) return
-    rest.requestAgent(wid, type, aid, dealWithThread, (reason) => log('转人工失败', describeFailure(reason)))
+    rest.requestAgent(wid, type, aid, dealWithThread, logFailure('转人工失败'))
   }
 
   return {

@@ -1,5 +1,5 @@
 import { constants } from '../kit/constants'
-import { describeFailure, log } from '../kit/log'
+import { log, logFailure } from '../kit/log'
 import { ageSeconds, buildMessage, currentTimestamp, encodeMessage, guid, type ChatMessage } from '../kit/message'
 import { chatAddress } from '../kit/address'
 import type { MessageList } from './list'
@@ -32,22 +32,19 @@ export interface SendingDeps {
 }
 
 export function createSending({ state, list, channel, rest, ui, now, receive }: SendingDeps) {
-  function displayName(): string {
-    if (state.option.nickname) return state.option.nickname
-    if (state.nickname.trim() !== '') return state.nickname
-    return text(state.thread.visitor?.nickname)
-  }
-  function displayAvatar(): string {
-    if (state.option.avatar) return state.option.avatar
-    if (state.avatar.trim() !== '') return state.avatar
-    return text(state.thread.visitor?.avatar)
+  /** The visitor's name or avatar in built messages: the page option, else the stored one if not blank, else the thread's visitor's. */
+  function displayed(field: 'nickname' | 'avatar'): string {
+    const option = state.option[field]
+    if (option) return option
+    if (state[field].trim() !== '') return state[field]
+    return text(state.thread.visitor?.[field])
   }
 
   /** A message from the visitor on the current thread, built now. */
   function build(type: string, body: Record<string, unknown>, summary: string | undefined, extra: { mid?: string; status?: null } = {}): ChatMessage {
     const at = new Date(now())
-    const nickname = displayName()
-    const avatar = displayAvatar()
+    const nickname = displayed('nickname')
+    const avatar = displayed('avatar')
     return buildMessage({
       now: at,
       mid: extra.mid,
@@ -70,15 +67,15 @@ export function createSending({ state, list, channel, rest, ui, now, receive }: 
   }
 
   function goodsRecord(): string {
-    const o = state.option
+    const option = state.option
     return JSON.stringify({
-      id: o.goods_id,
-      title: o.goods_title,
-      content: o.goods_content,
-      price: o.goods_price,
-      url: o.goods_url,
-      imageUrl: o.goods_imageUrl,
-      categoryCode: o.goods_categoryCode,
+      id: option.goods_id,
+      title: option.goods_title,
+      content: option.goods_content,
+      price: option.goods_price,
+      url: option.goods_url,
+      imageUrl: option.goods_imageUrl,
+      categoryCode: option.goods_categoryCode,
       type: 'commodity',
     })
   }
@@ -108,18 +105,25 @@ export function createSending({ state, list, channel, rest, ui, now, receive }: 
     )
   }
 
+  /** A content message of the visitor's: a text, a picture under its address, or the goods card made afresh. */
+  function buildContent(type: string, payload: string, mid?: string): ChatMessage {
+    if (type === 'image') return build(type, { image: { imageUrl: payload } }, '[图片]', { mid })
+    if (type === 'commodity') return build(type, { text: { content: goodsRecord() } }, '[商品]', { mid })
+    return build(type, { text: { content: payload } }, payload, { mid })
+  }
+
   function sendTextMessageSync(content: string): void {
     if (content.length >= MAX_TEXT_LENGTH) return ui.alert('消息长度太长，请分多次发送')
-    doSendMessage(build('text', { text: { content } }, content))
+    doSendMessage(buildContent('text', content))
   }
 
   function sendImageMessageSync(imageUrl: string): void {
-    doSendMessage(build('image', { image: { imageUrl } }, '[图片]'))
+    doSendMessage(buildContent('image', imageUrl))
   }
 
   function sendCommodityMessageSync(): void {
     if (state.option.goods !== '1') return
-    doSendMessage(build('commodity', { text: { content: goodsRecord() } }, '[商品]'))
+    doSendMessage(buildContent('commodity', ''))
   }
 
   function sendReceiptMessage(mid: string, status: string): void {
@@ -132,10 +136,7 @@ export function createSending({ state, list, channel, rest, ui, now, receive }: 
 
   /** A re-send over REST of a listed message, under its own `mid`. */
   function sendMessageJsonRest(mid: string, type: string, payload: string): void {
-    const body =
-      type === 'image' ? { image: { imageUrl: payload } } : { text: { content: type === 'commodity' ? goodsRecord() : payload } }
-    const summary = type === 'image' ? '[图片]' : type === 'commodity' ? '[商品]' : payload
-    doSendMessageRest(build(type, body, summary, { mid }))
+    doSendMessageRest(buildContent(type, payload, mid))
   }
 
   /** Every 2000 ms: unconfirmed own messages are sent again from their sixth second and failed after their fifteenth. */
@@ -168,7 +169,7 @@ export function createSending({ state, list, channel, rest, ui, now, receive }: 
         }
         sendImageMessageSync(address)
       },
-      (reason) => log('图片上传失败', describeFailure(reason)),
+      logFailure('图片上传失败'),
     )
   }
 

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { actionSheet, copyText, dialog, plainToast, toast } from '@/platform'
-import { isRecord, numberOf, text } from '@/config/values'
+import { isRecord, text } from '@/config/values'
 import { constants } from '../kit/constants'
 import type * as httpapi from '../kit/httpapi'
 import { log } from '../kit/log'
 import type * as stompapi from '../kit/stompapi'
-import { dotTopic, type ChatMessage, type ChatThread, type ChatUser } from '../kit/message'
+import { dotTopic, sentBy, type ChatMessage, type ChatThread, type ChatUser } from '../kit/message'
 
 /** What the parts of a conversation share: its state, the services it talks to, and small readers. */
 
@@ -43,18 +43,15 @@ export interface ChatUi {
 
 export function defaultUi(): ChatUi {
   return {
-    toast: (t) => plainToast(t),
-    alert: (t) => void dialog({ content: t, showCancel: false }),
+    toast: (words) => plainToast(words),
+    alert: (words) => void dialog({ content: words, showCancel: false }),
     choose: (items) => actionSheet(items, '取消', '选择操作'),
-    async copy(t) {
-      if (await copyText(t)) toast('success', '复制成功')
+    async copy(words) {
+      if (await copyText(words)) toast('success', '复制成功')
       else toast('error', '复制失败')
     },
   }
 }
-
-/** The `status_code` of a chat service answer; NaN for an answer that is no record or a code that is no number. */
-export const codeOf = (answer: unknown): number => (isRecord(answer) ? numberOf(answer.status_code) : Number.NaN)
 
 /** A message as the list can hold it: a record with a sender, a thread, a type and a mid. Anything else is skipped with a log line. */
 export function listable(value: unknown, where: string): ChatMessage | null {
@@ -112,4 +109,4 @@ export type ChatState = ReturnType<typeof createChatState>
 export const threadTopic = (state: ChatState): string => dotTopic(text(state.thread.topic))
 
 /** Whether a message is the visitor's own. */
-export const isOwn = (state: ChatState, message: ChatMessage): boolean => isRecord(message.user) && message.user.uid === state.uid
+export const isOwn = (state: ChatState, message: ChatMessage): boolean => sentBy(message, state.uid)

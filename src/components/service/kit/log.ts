@@ -19,3 +19,9 @@ export function describeFailure(reason: unknown): string {
   if (reason && typeof reason === 'object' && 'status' in reason) return `HTTP ${String((reason as { status: unknown }).status)}`
   return 'unknown failure'
 }
+
+/** A failure callback that only logs: what failed, and why in a few secret-free words. */
+export const logFailure =
+  (what: string) =>
+  (reason: unknown): void =>
+    log(what, describeFailure(reason))

@@ -56,6 +56,9 @@ export interface ChatMessage {
   [key: string]: unknown
 }
 
+/** Whether a message was sent by the user `uid`: for the visitor's uid, whether it is the visitor's own. */
+export const sentBy = (message: ChatMessage, uid: string): boolean => isRecord(message.user) && message.user.uid === uid
+
 /** The envelope of the chat service's REST answers. */
 export interface ChatResponse<T = unknown> {
   status_code: number
@@ -86,72 +89,34 @@ export function statusLabel(status: string | undefined): string {
   return Object.hasOwn(MESSAGE_STATUSES, status) ? MESSAGE_STATUSES[status as MessageStatus] : status
 }
 
-type Direction = 'sent' | 'local' | 'received'
-
-interface TypeInfo {
-  /** Where the display content sits: a body record's field, or the top-level `content`. */
-  body: string
-  directions: Direction[]
-  /** The chat screen acts on it but never lists it. */
-  listed: boolean
-}
-
-/** Every message type the app knows. A type outside the table is listed as it comes. */
-export const MESSAGE_TYPES: Record<string, TypeInfo> = {
-  text: { body: 'text.content', directions: ['sent', 'received'], listed: true },
-  image: { body: 'image.imageUrl', directions: ['sent', 'received'], listed: true },
-  file: { body: 'file.fileUrl', directions: ['received'], listed: true },
-  voice: { body: 'voice.voiceUrl', directions: ['received'], listed: true },
-  video: { body: 'video.videoOrShortUrl', directions: ['received'], listed: true },
-  shortvideo: { body: 'video.videoOrShortUrl', directions: ['received'], listed: true },
-  commodity: { body: 'text.content', directions: ['sent'], listed: true },
-  event: { body: 'content', directions: ['received'], listed: true },
-  robot: { body: 'text.content', directions: ['local', 'received'], listed: true },
-  robot_result: { body: 'text.content', directions: ['local', 'received'], listed: true },
-  robotv2: { body: 'content', directions: ['received'], listed: true },
-  notification_thread: { body: 'content', directions: ['received'], listed: true },
-  notification_queue: { body: 'content', directions: ['received'], listed: true },
-  notification_queue_accept: { body: 'text.content', directions: ['received'], listed: true },
-  notification_agent_close: { body: 'text.content', directions: ['received'], listed: true },
-  notification_auto_close: { body: 'text.content', directions: ['received'], listed: true },
-  notification_visitor_close: { body: 'content', directions: ['received'], listed: true },
-  notification_thread_reentry: { body: 'content', directions: ['received'], listed: true },
-  notification_offline: { body: 'content', directions: ['received'], listed: true },
-  notification_invite_rate: { body: 'extra.content', directions: ['received'], listed: true },
-  notification_rate_result: { body: 'extra.content', directions: ['received'], listed: true },
-  notification_rate_helpful: { body: 'content', directions: ['received'], listed: true },
-  notification_rate_helpless: { body: 'content', directions: ['received'], listed: true },
-  notification_browse_invite: { body: 'content', directions: ['received'], listed: true },
-  notification_preview: { body: '', directions: ['received'], listed: false },
-  notification_receipt: { body: 'receipt', directions: ['sent', 'received'], listed: false },
-  notification_recall: { body: 'recall', directions: ['sent', 'received'], listed: false },
-  notification_form_request: { body: 'extra.content', directions: ['received'], listed: false },
-  notification_form_result: { body: '', directions: ['received'], listed: false },
-  notification_connect: { body: '', directions: ['received'], listed: false },
-  notification_disconnect: { body: '', directions: ['received'], listed: false },
-}
-
-/** Types never listed by the chat screen (it may still act on them). */
-export const UNLISTED_TYPES: ReadonlySet<string> = new Set(
-  Object.entries(MESSAGE_TYPES)
-    .filter(([, info]) => !info.listed)
-    .map(([type]) => type),
-)
+/**
+ * Types the chat screen acts on but never lists. Every other type is listed, also one the app
+ * does not know, as it comes.
+ */
+export const UNLISTED_TYPES: ReadonlySet<string> = new Set([
+  'notification_preview',
+  'notification_receipt',
+  'notification_recall',
+  'notification_form_request',
+  'notification_form_result',
+  'notification_connect',
+  'notification_disconnect',
+])
 
 /** Types the real-time channel never answers with a "received" receipt. */
 export const NO_RECEIPT_TYPES: ReadonlySet<string> = new Set(['robot', 'robot_result', ...UNLISTED_TYPES])
 
 /** Types the chat screen answers with a "read" receipt when another user sends them. */
-export const READ_RECEIPT_TYPES: ReadonlySet<string> = new Set(['text', 'image', 'file', 'voice', 'video', 'commodity'])
+const READ_RECEIPT_TYPES: ReadonlySet<string> = new Set(['text', 'image', 'file', 'voice', 'video', 'commodity'])
 
 /** Types whose display fields the chat screen copies out of the body. */
 export const CONTENT_TYPES: ReadonlySet<string> = new Set([...READ_RECEIPT_TYPES, 'robot', 'robot_result'])
 
-const two = (n: number) => String(n).padStart(2, '0')
+const twoDigits = (n: number) => String(n).padStart(2, '0')
 
 /** Phone-local time as "YYYY-MM-DD HH:mm:ss". */
 export function currentTimestamp(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`
+  return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())} ${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}:${twoDigits(now.getSeconds())}`
 }
 
 /**
@@ -159,7 +124,7 @@ export function currentTimestamp(now: Date = new Date()): string {
  * hexadecimal digits, each from its own random draw (46 characters in all).
  */
 export function guid(now: Date = new Date(), random: () => number = Math.random): string {
-  let id = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`
+  let id = currentTimestamp(now).replace(/\D/g, '')
   for (let i = 0; i < 8; i++) id += Math.floor(65536 * (1 + random())).toString(16).substring(1)
   return id
 }
@@ -242,9 +207,10 @@ export function buildMessage(parts: BuildParts): ChatMessage {
 /** Reads a "YYYY-MM-DD HH:mm:ss" time as phone-local time; null for anything else. */
 export function parseTimestamp(text: unknown): number | null {
   if (typeof text !== 'string') return null
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text.trim())
-  if (!m) return null
-  const time = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime()
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text.trim())
+  if (!match) return null
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number)
+  const time = new Date(year, month - 1, day, hour, minute, second).getTime()
   return Number.isNaN(time) ? null : time
 }
 

@@ -1,9 +1,13 @@
+import { constants } from './constants'
+import { keep } from './identity'
+import { get, post, tokenless, type Failure, type Success } from './rest'
+
 /**
- * The chat service's other authorised operations: threads, history, unread counts, queue,
- * blocking, presence, profile reads and messages left. No screen of the app calls them yet; they
- * stay here, apart from what the chat screen uses, ready for the screen that will.
+ * The chat service's other operations: threads, history, unread counts, queue, blocking,
+ * presence, the profile, messages left and the pre-chat settings. No screen of the app calls
+ * them yet; they stay here, apart from what the chat screen uses, ready for the screen that will.
+ * The answers are handed on as the service gives them.
  */
-import { get, post, type Failure, type Success } from './httpapi'
 
 // Threads
 export const getThreads = (page: number, size: number, success?: Success, failure?: Failure) => get('/api/thread/get', { page, size }, success, failure)
@@ -61,6 +65,16 @@ export const getOnlineAgents = (success?: Success, failure?: Failure) => get('/a
 
 // Profile
 export const getProfile = (success?: Success, failure?: Failure) => get('/api/user/profile', {}, success, failure)
+/** The profile updates keep the new value once the service answered. */
+export const updateNickname = (nickname: string, success?: Success, failure?: Failure) =>
+  post('/api/user/nickname', { nickname }, success, failure, { then: () => keep(constants.nickname, nickname) })
+export const updateAvatar = (avatar: string, success?: Success, failure?: Failure) =>
+  post('/api/user/avatar', { avatar }, success, failure, { then: () => keep(constants.avatar, avatar) })
+export const updateDescription = (description: string, success?: Success, failure?: Failure) =>
+  post('/api/user/description', { description }, success, failure, { then: () => keep(constants.description, description) })
+/** Keeps only the new avatar; the stored nickname and description stay as they were. */
+export const updateProfile = (nickname: string, avatar: string, description: string, success?: Success, failure?: Failure) =>
+  post('/api/user/update/visitor/profile', { nickname, avatar, description }, success, failure, { then: () => keep(constants.avatar, avatar) })
 export const updateAutoReply = (autoReply: boolean, content: string, imageUrl: string, success?: Success, failure?: Failure) =>
   post('/api/v1/autoreply/update', { autoReply, content, imageUrl }, success, failure)
 export const bindMiniOpenid = (miniOpenId: string, success?: Success, failure?: Failure) =>
@@ -79,3 +93,7 @@ export const saveLeaveMessage = (
   success?: Success,
   failure?: Failure,
 ) => post('/api/leavemsg/save', { wid, aid, type, mobile, email, content }, success, failure)
+
+// Without a token
+export const getPrechatSettings = (wid: string, success?: Success, failure?: Failure) =>
+  tokenless('GET', '/visitor/api/prechat/settings', { wid, client: constants.client }, success, failure)

@@ -1,12 +1,15 @@
 import { KeyValueStore } from '@/platform/storage'
 import { constants } from './constants'
-import { anonymousLogin, userLogin, type Failure, type Success, type TokenAnswer } from './httpapi'
-import { describeFailure, log } from './log'
+import { anonymousLogin, userLogin } from './login'
+import { logFailure } from './log'
+import type { Failure, Success } from './rest'
 import { connect as connectChannel } from './stompapi'
+import type { TokenAnswer } from './token'
 
 /**
- * The chat kit's entry. The init functions store the tenant and run a login; a successful login
- * replaces the current page with the chat screen. `connect` opens the channel without a thread.
+ * The chat kit's entry. The init functions store the tenant (sub-domain and app key) and run a
+ * login; a successful login replaces the current page with the chat screen. `connect` opens the
+ * channel without a thread.
  */
 
 function storeTenant(subDomain: string, appKey: string): void {
@@ -14,17 +17,18 @@ function storeTenant(subDomain: string, appKey: string): void {
   KeyValueStore.set(constants.appKey, appKey)
 }
 
-const logFailure = (reason: unknown) => log('客服登录失败', describeFailure(reason))
+const loginFailed = logFailure('客服登录失败')
 
+/** An anonymous visitor's login; a failure is only logged. */
 export function init(subDomain: string, appKey: string): void {
-  storeTenant(subDomain, appKey)
-  anonymousLogin(subDomain, appKey, () => undefined, logFailure)
+  initWithCallback(subDomain, appKey, () => undefined, () => undefined)
 }
 
+/** As `init`, handing the login's outcome on (a failure after logging it). */
 export function initWithCallback(subDomain: string, appKey: string, success: Success<TokenAnswer>, failure: Failure): void {
   storeTenant(subDomain, appKey)
   anonymousLogin(subDomain, appKey, success, (reason) => {
-    logFailure(reason)
+    loginFailed(reason)
     failure(reason)
   })
 }
@@ -60,7 +64,7 @@ export function initWithUsernameAndNicknameAndAvatar(
     appKey,
     () => undefined,
     (reason) => {
-      logFailure(reason)
+      loginFailed(reason)
       failure?.(reason)
     },
     { password },

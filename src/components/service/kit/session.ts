@@ -1,10 +1,5 @@
-import { KeyValueStore, SecureStore } from '@/platform/storage'
-import { constants } from './constants'
-import { log } from './log'
+import { forgetVisitor } from './identity'
 import { end as endChannel } from './stompapi'
-
-/** The chat identity keys of the kit. */
-const IDENTITY_KEYS = ['uid', 'username', 'nickname', 'avatar', 'description', 'subDomain', 'appKey', 'accessToken', 'isLogin', 'isLoginMobile'] as const
 
 /**
  * The member logs out: the chat ends with the session. The channel closes for good (no
@@ -15,10 +10,5 @@ const IDENTITY_KEYS = ['uid', 'username', 'nickname', 'avatar', 'description', '
  */
 export async function endChatSession(): Promise<void> {
   endChannel()
-  for (const key of IDENTITY_KEYS) KeyValueStore.remove(constants[key])
-  try {
-    await SecureStore.remove(constants.password)
-  } catch {
-    log('密码存储清除失败')
-  }
+  await forgetVisitor()
 }

@@ -4,6 +4,13 @@ import { chatAddress } from '../kit/address'
 
 /** How the chat screen draws each kind of message, and what a member does on a row. */
 
+/** What a row and its bubble draw: the message, whether it is the visitor's own, and whether it is the voice clip playing. */
+export interface MessageView {
+  message: ChatMessage
+  own: boolean
+  playing: boolean
+}
+
 /** What a member does on a row: each control reports it; the list passes it on to the screen as it came. */
 export type RowEvents = {
   longtap: [message: ChatMessage]
@@ -33,6 +40,15 @@ export const ROW_EVENTS = Object.keys({
   sendGoods: 0,
   open: 0,
 } satisfies Record<keyof RowEvents, 0>) as (keyof RowEvents)[]
+
+/** The events of a bubble: every row event but the goods card's. */
+export const BUBBLE_EVENTS = ROW_EVENTS.filter((name) => name !== 'goods' && name !== 'sendGoods')
+
+/** Listeners that pass each named event on through a component's `emit`, with its arguments as they came. */
+export function passOn(emit: (event: never, ...args: never[]) => void, names: readonly string[]): Record<string, (...args: unknown[]) => void> {
+  const send = emit as unknown as (event: string, ...args: unknown[]) => void
+  return Object.fromEntries(names.map((name) => [name, (...args: unknown[]) => send(name, ...args)]))
+}
 
 /** A notification row is a centred system line; "notification_thread" is drawn as a text bubble. */
 export function isNotification(type: unknown): boolean {
@@ -91,6 +107,6 @@ export function parseGoods(content: unknown): GoodsCard {
       record = null
     }
   }
-  const r = isRecord(record) ? record : {}
-  return { title: text(r.title), price: text(r.price), imageUrl: chatAddress(r.imageUrl) }
+  const goods = isRecord(record) ? record : {}
+  return { title: text(goods.title), price: text(goods.price), imageUrl: chatAddress(goods.imageUrl) }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Duplex } from 'node:stream'
 import { installFaultControl, masked } from '../shared/faults'
-import type { SessionView } from './broker'
+import type { SessionView } from './session'
 import { dotted, newMid, type ChatCore, type Json } from './core'
 import { SEED } from './store'
 
@@ -13,7 +13,7 @@ import { SEED } from './store'
  */
 /** A scripted answer, as the API server's fault control takes it; `code` is the `status_code`. */
 export type { Fault } from '../shared/faults'
-export type { SessionView } from './broker'
+export type { SessionView } from './session'
 
 export interface LoggedRequest {
   method: string

@@ -1,0 +1,117 @@
+import type { AreaPart } from '../../area'
+import type { BrandInfo, BrandRow, SubscribeBrandData, SubscribeBrandInfoData } from '../../../../contract'
+import type { Db } from '../../../shared/db'
+import { ok, refuse } from '../../envelope'
+import { bodyOf, queryOf, wholeNumber } from '../../input'
+import { yuan } from '../../money'
+import { balanceCents } from '../../trial'
+import { PRODUCT } from '../orders'
+import { CODE, DAY_MS, earningsCents, orderAmount, placeFor, rangeValue, reserveTime, rowById } from './rules'
+import { seedBrandPromotions } from './seed'
+
+/**
+ * Brand promotions: paid from the balance only, one promotion of a member per brand at a time,
+ * and a brand without an open promotion answers 50001. A total rate is the yield of the whole
+ * period, a daily one is earned on every day of it.
+ */
+
+interface BrandRecord {
+  id: number
+  name: string
+  pic: string
+  poster: string
+  content: string
+  status: number
+  min_cents: number
+  max_cents: number
+  rate: number
+  rate_type: number
+  cycle: number
+  tpye: number
+  reserve_time: string
+}
+
+/** A brand the member may see: every one but the hidden ones (status 4). */
+const brandById = (db: Db, id: unknown) => rowById<BrandRecord>(db, 'SELECT * FROM subscribe_brands WHERE id = ? AND status <> 4', id)
+
+export const brandsPart: AreaPart = {
+  schema(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS subscribe_brands (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        pic TEXT NOT NULL,
+        poster TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL DEFAULT 1,
+        min_cents INTEGER NOT NULL,
+        max_cents INTEGER NOT NULL,
+        rate REAL NOT NULL,
+        rate_type INTEGER NOT NULL DEFAULT 0,
+        cycle INTEGER NOT NULL,
+        tpye INTEGER NOT NULL DEFAULT 0,
+        reserve_time TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+    `)
+  },
+  seed(db, now) {
+    const brand = db.prepare(
+      'INSERT INTO subscribe_brands (name, pic, poster, content, status, min_cents, max_cents, rate, rate_type, cycle, tpye, reserve_time, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    seedBrandPromotions.forEach((b, at) =>
+      brand.run(b.name, b.pic, b.poster, b.content, b.status, b.min * 100, b.max * 100, b.rate, b.rate_type, b.cycle, b.tpye, reserveTime(now, b.reserve_days), at),
+    )
+  },
+  routes(app, { db, member, file, clock }) {
+    const guarded = { preHandler: member }
+
+    app.get('/subscribe/getBrand', guarded, async () => {
+      const rows = db.prepare('SELECT id, pic, name, content, status FROM subscribe_brands ORDER BY sort, id').all() as BrandRow[]
+      const data: SubscribeBrandData = { brand: rows.map((b) => ({ ...b, pic: file(b.pic) })) }
+      return ok(data, '')
+    })
+
+    app.get('/subscribe/getBrandInfo', guarded, async (req) => {
+      const b = brandById(db, queryOf(req).id)
+      if (!b) return refuse('品牌不存在或已下线')
+      const info: BrandInfo = {
+        name: b.name,
+        poster: file(b.poster),
+        content: b.content,
+        min_amount: rangeValue(b.min_cents),
+        max_amount: rangeValue(b.max_cents),
+        rate: b.rate,
+        rate_type: b.rate_type,
+        cycle: b.cycle,
+        tpye: b.tpye,
+        reserve_time: b.reserve_time,
+      }
+      const data: SubscribeBrandInfoData = { balance: yuan(balanceCents(db, req.member.id)), info }
+      return ok(data, '')
+    })
+
+    app.post('/subscribe/doBrand', guarded, async (req) => {
+      const input = bodyOf(req)
+      const b = brandById(db, input.id)
+      if (!b) return refuse('品牌不存在或已下线')
+      if (b.status === 2) return refuse('当前品牌暂无可参与的推广', CODE.NOTICE)
+      const amount = orderAmount(input.amount, '推广金额', b, (wholeNumber(input.isTest) ?? 0) !== 0 ? '品牌推广只能使用账户余额' : null)
+      if (typeof amount === 'string') return refuse(amount)
+      const running = db.prepare('SELECT 1 FROM orders WHERE member_id = ? AND product_type = ? AND product_id = ? AND status = 1').get(req.member.id, PRODUCT.BRAND, b.id)
+      if (running) return refuse('您已参与该品牌的推广，请等待本期推广结束', CODE.NOTICE)
+      const earnings = b.rate_type === 1 ? earningsCents(amount, b.rate) : earningsCents(amount, b.rate) * b.cycle
+      const placed = placeFor(
+        db,
+        req.member.id,
+        PRODUCT.BRAND,
+        b,
+        b.tpye === 1,
+        { amount_cents: amount, earnings_cents: earnings, account: 'balance', cycle_ms: b.cycle * DAY_MS },
+        clock.now(),
+      )
+      if (!placed) return refuse('账户可用余额不足', CODE.BALANCE)
+      return ok(null, '提交成功')
+    })
+  },
+}
