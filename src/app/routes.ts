@@ -69,8 +69,15 @@ const rows: readonly PageRow[] = [
   { path: '/pages/update/index', load: () => import('@/pages/update/index.vue') },
 ]
 
-/** The page table: every page of the app, each loaded as its own chunk. */
-export const routes: readonly PageRoute[] = rows.map((row) => ({ ...PAGE_DEFAULTS, ...row }))
+/** The theme's page colours: they come with the first page (see page-theme.css). */
+const pageTheme = () => import('./page-theme.css')
+
+/** The page table: every page of the app, each loaded as its own chunk, with the page colours. */
+export const routes: readonly PageRoute[] = rows.map((row) => ({
+  ...PAGE_DEFAULTS,
+  ...row,
+  load: () => Promise.all([row.load(), pageTheme()]).then(([page]) => page),
+}))
 
 export function findRoute(path: string): PageRoute | undefined {
   return routes.find((r) => r.path === path)
