@@ -23,7 +23,7 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['tests/**/*.test.ts'],
-          exclude: ['tests/sandbox/**'],
+          exclude: ['tests/sandbox/**', 'tests/scripts/**'],
           environment: 'happy-dom',
           setupFiles: ['tests/setup.ts'],
         },
@@ -33,6 +33,15 @@ export default defineConfig({
         test: {
           name: 'sandbox',
           include: ['tests/sandbox/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The build and machine tools of scripts/, which run under Node.
+          name: 'scripts',
+          include: ['tests/scripts/**/*.test.ts'],
           environment: 'node',
         },
       },

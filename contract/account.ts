@@ -1,8 +1,8 @@
 /**
  * The member's own records: signing in and up, the member summary, the
- * profile, the real-name record, the levels and the daily check-in.
+ * profile and the real-name record.
  */
-import type { DateTimeText, EmptyRequest, Figure, Money, NoData, NumericFlag, PageRequest } from './common'
+import type { EmptyRequest, Money, NoData, NumericFlag } from './common'
 
 /**
  * Member summary, `data.user_info` of "/member/getIndex". Read by the member
@@ -54,49 +54,6 @@ export interface KycRecord {
   ship_mobile: string | null
   /** Shipping address. */
   ship_address: string | null
-}
-
-/** One level of the level table; its position in the list is its level number. */
-export interface LevelEntry {
-  /** Level number, picks the badge "/static/level/<level>.png". */
-  level: NumericFlag
-  name: string
-  /** Brand-video views allowed per day. */
-  free_num: Figure
-  /** Smallest and largest amount of one quick subscribe, in yuan. */
-  auto_min: Money
-  auto_max: Money
-  /** Quick-subscribe yield, in percent. */
-  auto_rate: Figure
-  /** Valid referrals needed for the next level. */
-  upgrade_1: Figure
-  /** Deposits needed for the next level, in yuan. */
-  upgrade_2: Money
-}
-
-/** One day of the seven-day check-in cycle. */
-export interface CheckinDay {
-  /** Ordinary check-in reward text; empty when the day has none. */
-  type: string
-  /** 1 when the ordinary check-in of that day is done. */
-  status: NumericFlag
-  /** Invitation check-in reward text; empty when the day has none. */
-  vip_type: string
-  /** 1 when the invitation check-in of that day is done. */
-  vip_status: NumericFlag
-}
-
-/** Check-in reward record. */
-export interface CheckinLogRow {
-  /** Kind of reward, shown as it comes (coloured green above 20000 when numeric). */
-  type: NumericFlag
-  /** Reward received. */
-  num: Money
-  create_time: DateTimeText
-  /** Remark. */
-  items: string
-  /** State text; "已发放" means paid out. */
-  status: string
 }
 
 /** Log in with account and password. Untouched fields go as null. */
@@ -190,57 +147,47 @@ export interface MemberKycData {
 export type MemberDoKycRequest = KycRecord
 export type MemberDoKycData = NoData
 
-/** The member's standing towards the next level. */
-export interface LevelProgress {
-  level: NumericFlag
-  level_name: string
-  nickname: string
-  /** Valid referrals still missing; -1 on the highest level. */
-  upgrade_1: Figure
-  /** Deposit sum still missing, in yuan; -1 on the highest level. */
-  upgrade_2: Money
+/** The paths of this area, keyed exactly as the app calls them: method, fields sent and successful `data`. */
+export interface AccountPaths {
+  // Login and registration
+  /** Log in; `data` is the token. */
+  '/login/doSubmit': { method: 'POST'; request: LoginSubmitRequest; data: LoginSubmitData }
+  /** Registration switch: is an SMS code required? */
+  '/Register/index': { method: 'GET'; request: RegisterIndexRequest; data: RegisterIndexData }
+  /** Send an SMS code to a mobile number. */
+  '/Register/sendcode': { method: 'POST'; request: RegisterSendcodeRequest; data: RegisterSendcodeData }
+  /** Create an account (does not log in). */
+  '/register/doCreate': { method: 'POST'; request: RegisterCreateRequest; data: RegisterCreateData }
+
+  // Member account
+  /** Member summary and the check-in switch. */
+  '/member/getIndex': { method: 'GET'; request: MemberIndexRequest; data: MemberIndexData }
+  /** Bind an uploaded picture as the avatar. */
+  '/member/doAvatar': { method: 'POST'; request: MemberAvatarRequest; data: MemberAvatarData }
+  /** Current nickname (code checked by the page). */
+  '/member/getNickname': { method: 'GET'; request: MemberGetNicknameRequest; data: MemberGetNicknameData }
+  /** Change the nickname. */
+  '/member/doNickname': { method: 'POST'; request: MemberNicknameRequest; data: MemberNicknameData }
+  /** Change the login password. */
+  '/member/doPassword': { method: 'POST'; request: MemberPasswordRequest; data: MemberPasswordData }
+  /** Real-name record: form values and values on file. */
+  '/member/getKyc': { method: 'GET'; request: MemberKycRequest; data: MemberKycData }
+  /** Save the real-name record. */
+  '/member/doKyc': { method: 'POST'; request: MemberDoKycRequest; data: MemberDoKycData }
 }
 
-/** Member progress and the level table for the member benefits page. */
-export type MemberLevelInfoRequest = EmptyRequest
-export interface MemberLevelInfoData {
-  user_info: LevelProgress
-  level: LevelEntry[]
-}
+/** The method of every path of this area, at run time; the type keeps it complete and in step with `AccountPaths`. */
+export const ACCOUNT_METHODS: { readonly [P in keyof AccountPaths]: AccountPaths[P]['method'] } = {
+  '/login/doSubmit': 'POST',
+  '/Register/index': 'GET',
+  '/Register/sendcode': 'POST',
+  '/register/doCreate': 'POST',
 
-/** The member's level and the level table for the level details page. */
-export type MemberLevelRequest = EmptyRequest
-export interface MemberLevelData {
-  /** Only `level` is read here. */
-  user_info: { level: NumericFlag }
-  level: LevelEntry[]
-}
-
-/** Seven-day check-in state; the page checks `code` (anything but 200 changes nothing). */
-export type MemberGetCheckinRequest = EmptyRequest
-export interface MemberGetCheckinData {
-  day1: CheckinDay
-  day2: CheckinDay
-  day3: CheckinDay
-  day4: CheckinDay
-  day5: CheckinDay
-  day6: CheckinDay
-  day7: CheckinDay
-  info: {
-    /** Current day of the cycle, 1 to 7, read as a whole number. */
-    days: NumericFlag
-  }
-}
-
-/**
- * Check in for today. A write made as a GET without the loading indicator;
- * `msg` is shown whatever the code.
- */
-export type MemberCheckinRequest = EmptyRequest
-export type MemberCheckinData = NoData
-
-/** One page of check-in rewards (rows under `info`, not `list`). */
-export type MemberCheckinLogRequest = PageRequest
-export interface MemberCheckinLogData {
-  info: CheckinLogRow[]
+  '/member/getIndex': 'GET',
+  '/member/doAvatar': 'POST',
+  '/member/getNickname': 'GET',
+  '/member/doNickname': 'POST',
+  '/member/doPassword': 'POST',
+  '/member/getKyc': 'GET',
+  '/member/doKyc': 'POST',
 }

@@ -144,3 +144,41 @@ export type FinanceDoWithdrawData = NoData
 /** One page of withdrawal requests. */
 export type FinanceWithdrawLogRequest = PageRequest
 export type FinanceWithdrawLogData = ListData<WithdrawRecord>
+
+/** The paths of this area, keyed exactly as the app calls them: method, fields sent and successful `data`. */
+export interface FinancePaths {
+  /** The two wallet balances. */
+  '/member/getWallet': { method: 'GET'; request: MemberWalletRequest; data: MemberWalletData }
+  /** One page of fund movements. */
+  '/finance/getLog': { method: 'GET'; request: FinanceLogRequest; data: FinanceLogData }
+  /** Deposit settings, presets and notes. */
+  '/finance/getDeposit': { method: 'GET'; request: FinanceDepositRequest; data: FinanceDepositData }
+  /** Deposit channels for an amount (with indicator, code checked). */
+  '/finance/getDepositPayment': { method: 'GET'; request: FinanceDepositPaymentRequest; data: FinanceDepositPaymentData }
+  /** Payee bank details of a channel (code checked). */
+  '/finance/getDepositPaymentInfo': { method: 'GET'; request: FinanceDepositPaymentInfoRequest; data: FinanceDepositPaymentInfoData }
+  /** Submit a deposit request with its voucher. */
+  '/finance/doDeposit': { method: 'POST'; request: FinanceDoDepositRequest; data: FinanceDoDepositData }
+  /** One page of deposit requests. */
+  '/finance/getDepositLog': { method: 'GET'; request: FinanceDepositLogRequest; data: FinanceDepositLogData }
+  /** Withdrawal notes; code 500: details not bound yet. */
+  '/finance/getWithdraw': { method: 'GET'; request: FinanceWithdrawRequest; data: FinanceWithdrawData }
+  /** Request a withdrawal. */
+  '/finance/doWithdraw': { method: 'POST'; request: FinanceDoWithdrawRequest; data: FinanceDoWithdrawData }
+  /** One page of withdrawal requests. */
+  '/finance/getWithdrawLog': { method: 'GET'; request: FinanceWithdrawLogRequest; data: FinanceWithdrawLogData }
+}
+
+/** The method of every path of this area, at run time; the type keeps it complete and in step with `FinancePaths`. */
+export const FINANCE_METHODS: { readonly [P in keyof FinancePaths]: FinancePaths[P]['method'] } = {
+  '/member/getWallet': 'GET',
+  '/finance/getLog': 'GET',
+  '/finance/getDeposit': 'GET',
+  '/finance/getDepositPayment': 'GET',
+  '/finance/getDepositPaymentInfo': 'GET',
+  '/finance/doDeposit': 'POST',
+  '/finance/getDepositLog': 'GET',
+  '/finance/getWithdraw': 'GET',
+  '/finance/doWithdraw': 'POST',
+  '/finance/getWithdrawLog': 'GET',
+}

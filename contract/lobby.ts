@@ -103,3 +103,30 @@ export interface RecommendNewsRequest {
 }
 /** The article's web address. */
 export type RecommendNewsData = string
+
+/** The paths of this area, keyed exactly as the app calls them: method, fields sent and successful `data`. */
+export interface LobbyPaths {
+  // Lobby
+  /** Everything of the home tab. */
+  '/lobby/getInfo': { method: 'GET'; request: LobbyInfoRequest; data: LobbyInfoData }
+  /** Featured video and partners for a home refresh. */
+  '/lobby/getRefresh': { method: 'GET'; request: LobbyRefreshRequest; data: LobbyRefreshData }
+  /** Latest app version and download address. */
+  '/lobby/getVersion': { method: 'GET'; request: LobbyVersionRequest; data: LobbyVersionData }
+
+  // Recommend
+  /** News (type 0) or showcase (type 1) articles. */
+  '/recommend/getList': { method: 'GET'; request: RecommendListRequest; data: RecommendListData }
+  /** Web address of one article. */
+  '/recommend/getNews': { method: 'GET'; request: RecommendNewsRequest; data: RecommendNewsData }
+}
+
+/** The method of every path of this area, at run time; the type keeps it complete and in step with `LobbyPaths`. */
+export const LOBBY_METHODS: { readonly [P in keyof LobbyPaths]: LobbyPaths[P]['method'] } = {
+  '/lobby/getInfo': 'GET',
+  '/lobby/getRefresh': 'GET',
+  '/lobby/getVersion': 'GET',
+
+  '/recommend/getList': 'GET',
+  '/recommend/getNews': 'GET',
+}

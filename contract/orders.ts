@@ -41,3 +41,14 @@ export interface OrderListData {
   /** Total rows of the tab; not shown. */
   total: Figure
 }
+
+/** The paths of this area, keyed exactly as the app calls them: method, fields sent and successful `data`. */
+export interface OrdersPaths {
+  /** One page of orders of a tab, with the counters. */
+  '/order/getList': { method: 'GET'; request: OrderListRequest; data: OrderListData }
+}
+
+/** The method of every path of this area, at run time; the type keeps it complete and in step with `OrdersPaths`. */
+export const ORDERS_METHODS: { readonly [P in keyof OrdersPaths]: OrdersPaths[P]['method'] } = {
+  '/order/getList': 'GET',
+}

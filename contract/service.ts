@@ -37,3 +37,21 @@ export interface MemberServiceData {
     password?: string
   }
 }
+
+/** The paths of this area, keyed exactly as the app calls them: method, fields sent and successful `data`. */
+export interface ServicePaths {
+  // Help, about and customer service
+  /** Operating-guide titles. */
+  '/member/getHelp': { method: 'GET'; request: MemberHelpRequest; data: MemberHelpData }
+  /** Web address of the about page. */
+  '/member/getAbout': { method: 'GET'; request: MemberAboutRequest; data: MemberAboutData }
+  /** How customer service is offered. */
+  '/member/getService': { method: 'GET'; request: MemberServiceRequest; data: MemberServiceData }
+}
+
+/** The method of every path of this area, at run time; the type keeps it complete and in step with `ServicePaths`. */
+export const SERVICE_METHODS: { readonly [P in keyof ServicePaths]: ServicePaths[P]['method'] } = {
+  '/member/getHelp': 'GET',
+  '/member/getAbout': 'GET',
+  '/member/getService': 'GET',
+}

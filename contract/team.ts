@@ -80,3 +80,27 @@ export interface MemberInviteData {
     qrCode: string
   }
 }
+
+/** The paths of this area, keyed exactly as the app calls them: method, fields sent and successful `data`. */
+export interface TeamPaths {
+  // Team and invitation
+  /** Team head counts. */
+  '/team/getInfo': { method: 'GET'; request: TeamInfoRequest; data: TeamInfoData }
+  /** One page of team members of a tier. */
+  '/team/getList': { method: 'GET'; request: TeamListRequest; data: TeamListData }
+  /** Team earnings figures. */
+  '/team/getEarnInfo': { method: 'GET'; request: TeamEarnInfoRequest; data: TeamEarnInfoData }
+  /** One page of team earnings of a tier. */
+  '/team/getEarnList': { method: 'GET'; request: TeamEarnListRequest; data: TeamEarnListData }
+  /** Invitation code, link and QR picture. */
+  '/member/getInvite': { method: 'GET'; request: MemberInviteRequest; data: MemberInviteData }
+}
+
+/** The method of every path of this area, at run time; the type keeps it complete and in step with `TeamPaths`. */
+export const TEAM_METHODS: { readonly [P in keyof TeamPaths]: TeamPaths[P]['method'] } = {
+  '/team/getInfo': 'GET',
+  '/team/getList': 'GET',
+  '/team/getEarnInfo': 'GET',
+  '/team/getEarnList': 'GET',
+  '/member/getInvite': 'GET',
+}

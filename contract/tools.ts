@@ -21,3 +21,18 @@ export interface ToolsUploadAvatarData {
 export type ToolsUploadDepositRequest = UploadRequest
 /** Reference of the stored voucher, sent later as `photo`. */
 export type ToolsUploadDepositData = string
+
+/** The paths of this area, keyed exactly as the app calls them: method, fields sent and successful `data`. */
+export interface ToolsPaths {
+  // Tools: direct multipart uploads, outside ApiClient
+  /** Multipart upload of an avatar picture (field "file"). */
+  '/tools/uploadAvatar': { method: 'POST'; request: ToolsUploadAvatarRequest; data: ToolsUploadAvatarData }
+  /** Multipart upload of a deposit voucher (field "file"). */
+  '/tools/uploadDeposit': { method: 'POST'; request: ToolsUploadDepositRequest; data: ToolsUploadDepositData }
+}
+
+/** The method of every path of this area, at run time; the type keeps it complete and in step with `ToolsPaths`. */
+export const TOOLS_METHODS: { readonly [P in keyof ToolsPaths]: ToolsPaths[P]['method'] } = {
+  '/tools/uploadAvatar': 'POST',
+  '/tools/uploadDeposit': 'POST',
+}

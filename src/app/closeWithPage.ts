@@ -1,5 +1,6 @@
 import { inject, watch, type ComponentOptions, type ComponentPublicInstance } from 'vue'
-import { navigator, PAGE_ENTRY } from '@/platform/navigator'
+import { navigator } from '@/platform/navigator'
+import { PAGE_ENTRY } from '@/platform/page-hooks'
 
 /**
  * The popups a page draws itself (the controls kit's popup, and the dialogs and action sheets

@@ -45,4 +45,3 @@ export const APP_VERSION = '6.2.7'
 export const APP_VERSION_CODE = 600
 export const APP_NAME = 'Kelvadi'
 export const APP_DESCRIPTION = '一站式网络营销平台'
-export const APP_LANGUAGE = 'zh-Hans'

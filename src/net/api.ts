@@ -18,16 +18,19 @@ export const LOGIN_ROUTE = '/pages/login/index'
 export const FAILURE_TEXT = '操作失败，请重试'
 
 export interface ApiConfig {
+  /** Prefixed to every path that is not a full address. */
   baseUrl: string
+  /** Extra request headers; `Authorization` is laid over them. */
   header: Record<string, string>
+  /** The method of a `request` whose options name none. */
   method: 'GET' | 'POST'
-  dataType: string
-  responseType: string
-  showLoading: boolean
+  /** Title of the loading indicator; empty for an indicator without text. */
   loadingText: string
+  /** Milliseconds between the start of a call and the showing of the indicator. */
   loadingTime: number
+  /** The pending indicator timer: one slot shared by every call of the client. */
   timer: ReturnType<typeof setTimeout> | null
-  originalData: boolean
+  /** Touches on the page are blocked while the indicator shows. */
   loadingMask: boolean
 }
 
@@ -35,10 +38,8 @@ export interface RequestOptions {
   url?: string
   method?: 'GET' | 'POST'
   data?: unknown
+  /** Whether the call shows the loading indicator. */
   loadding?: boolean
-  dataType?: string
-  responseType?: string
-  header?: Record<string, string>
   /**
    * Runs after the failure toast when the call fails (transport, HTTP status): for a page that
    * must take down something it showed while waiting. The call still never completes.
@@ -48,11 +49,6 @@ export interface RequestOptions {
 
 /** What a typed call may add to its path, fields and indicator flag. */
 export type CallOptions = Pick<RequestOptions, 'onFailure'>
-
-export interface Interceptor {
-  request?: (options: RequestOptions) => unknown
-  response?: (body: unknown) => unknown
-}
 
 /** The paths called with one method. */
 export type PathOf<M extends HttpMethod> = { [P in ApiPath]: MethodOf<P> extends M ? P : never }[ApiPath]
@@ -86,7 +82,7 @@ export function readAnswer<P extends ApiPath>(path: P, body: unknown): Answer<P>
 /** A result that completes at most once and, on the failure paths, never. */
 const never = <T>() => new Promise<T>(() => undefined)
 
-export function isFullAddress(url: string): boolean {
+function isFullAddress(url: string): boolean {
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(url)
 }
 
@@ -101,8 +97,7 @@ function codeOf(body: unknown): number | null {
   return Number.isNaN(code) ? null : code
 }
 
-function parseBody(answer: HttpAnswer, dataType: string): unknown {
-  if (dataType !== 'json') return answer.data
+function parseBody(answer: HttpAnswer): unknown {
   try {
     return JSON.parse(answer.data) as unknown
   } catch {
@@ -116,17 +111,12 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
     baseUrl: settings.httpurl,
     header: {},
     method: 'POST',
-    dataType: 'json',
-    responseType: 'text',
-    showLoading: true,
     loadingText: '',
     loadingTime: 0,
     timer: null,
-    originalData: false,
     loadingMask: true,
     ...overrides,
   }
-  const interceptor: Interceptor = {}
 
   function fail(options?: RequestOptions): Promise<never> {
     plainToast(FAILURE_TEXT)
@@ -135,11 +125,8 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
   }
 
   async function request<T = ApiResponse>(options: RequestOptions): Promise<T> {
-    if (interceptor.request && interceptor.request(options) === false) return never()
-
     const url = options.url ?? ''
     const method = options.method ?? config.method
-    const dataType = options.dataType ?? config.dataType
     const loadding = Boolean(options.loadding)
     const headers: Record<string, string> = { ...config.header, Authorization: authorization() }
     const address = joinUrl(config.baseUrl, url)
@@ -168,40 +155,25 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
       config.timer = null
     }
 
-    if (config.originalData) {
-      if (!answer) return fail(options)
-      if (!interceptor.response) return answer as T
-      const result = interceptor.response(answer)
-      return result === false ? fail(options) : (result as T)
-    }
-
     if (!answer || answer.status !== 200) return fail(options)
-    const body = parseBody(answer, dataType)
+    const body = parseBody(answer)
     if (codeOf(body) === 403) {
       navigator.relaunch(LOGIN_ROUTE)
       return never()
-    }
-    if (interceptor.response) {
-      const result = interceptor.response(body)
-      return result === false ? fail(options) : (result as T)
     }
     return body as T
   }
 
   return {
     config,
-    interceptor,
     request,
-    /** A read: the fields and the answer are typed by the path. */
+    /** A read: the fields and the answer are typed by the path; `loadding` shows the loading indicator. */
     get<P extends PathOf<'GET'>>(path: P, data: SendOf<P>, loadding = true, extra: CallOptions = {}): Promise<Answer<P>> {
       return forCurrentPage(request<unknown>({ url: path, method: 'GET', data, loadding, ...extra }).then((body) => readAnswer(path, body)))
     },
-    /** A write: the fields and the answer are typed by the path. */
+    /** A write: the fields and the answer are typed by the path; `loadding` shows the loading indicator. */
     post<P extends PathOf<'POST'>>(path: P, data: SendOf<P>, loadding = true, extra: CallOptions = {}): Promise<Answer<P>> {
       return forCurrentPage(request<unknown>({ url: path, method: 'POST', data, loadding, ...extra }).then((body) => readAnswer(path, body)))
-    },
-    setConfig(values: Partial<ApiConfig>): void {
-      Object.assign(config, values)
     },
   }
 }

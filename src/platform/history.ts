@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
-import { pageUrl, type Navigator, type NavChange } from './navigator'
+import type { Navigator, NavChange } from './navigator'
+import { pageUrl } from './page-address'
 
 /**
  * Keeps the browser history in step with the page stack: one history entry for the base page

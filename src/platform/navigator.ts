@@ -1,4 +1,5 @@
-import { callWithAsyncErrorHandling, computed, getCurrentInstance, inject, markRaw, reactive, type InjectionKey } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
+import { parseUrl } from './page-address'
 
 /**
  * The page navigator: a stack of pages over a pool of tab pages.
@@ -26,7 +27,8 @@ export interface RouteInfo {
 type Handler = () => void
 type LoadHandler = (query: Record<string, string>) => void
 
-interface Handlers {
+/** The handlers a page registered through its page hooks. */
+export interface Handlers {
   load: LoadHandler[]
   show: Handler[]
   hide: Handler[]
@@ -57,40 +59,6 @@ export interface NavChange {
   /** The change came from the browser's own back action. */
   fromHistory: boolean
 }
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
-  } catch {
-    return text
-  }
-}
-
-/** Splits a page address into its route and its query values, each a text. */
-export function parseUrl(url: string): { route: string; query: Record<string, string> } {
-  const at = url.indexOf('?')
-  const route = (at < 0 ? url : url.slice(0, at)).trim()
-  const query: Record<string, string> = {}
-  if (at >= 0) {
-    for (const part of url.slice(at + 1).split('&')) {
-      if (!part) continue
-      const eq = part.indexOf('=')
-      const key = safeDecode(eq < 0 ? part : part.slice(0, eq))
-      if (!key) continue
-      query[key] = eq < 0 ? '' : safeDecode(part.slice(eq + 1))
-    }
-  }
-  return { route: route.startsWith('/') ? route : '/' + route, query }
-}
-
-/** Builds a page address; every value is encoded so the page receives exactly this text. */
-export function pageUrl(route: string, query: Record<string, string | number | null | undefined> = {}): string {
-  const parts = Object.entries(query)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-  return parts.length ? `${route}?${parts.join('&')}` : route
-}
-
 
 export function createNavigator(routes: RouteInfo[]) {
   const table = new Map<string, RouteInfo>()
@@ -321,41 +289,3 @@ export type Navigator = ReturnType<typeof createNavigator>
 
 /** The app's one navigator; start-up installs the page table. */
 export const navigator = createNavigator([])
-
-export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
-
-
-/** Vue's own hook kinds, so the app's error handler names the page event that failed. */
-const HOOK_KIND = { load: 'm', show: 'a', hide: 'da', unload: 'um' } as const
-
-/**
- * Builds one page hook. Called in a page's setup, it adds the handler to the page's entry; a
- * handler that throws (or whose promise fails) goes to the app's error handler like any failure
- * of a component. Called anywhere else it does nothing, and says so in development.
- */
-function pageHook<K extends keyof Handlers>(kind: K) {
-  const name = `onPage${kind[0].toUpperCase()}${kind.slice(1)}`
-  return (fn: Handlers[K][number]): void => {
-    const instance = getCurrentInstance()
-    const entry = instance ? inject(PAGE_ENTRY, null) : null
-    if (!instance || !entry) {
-      if (import.meta.env.DEV) console.warn(`${name}() was called outside a page's setup; the handler will never run.`)
-      return
-    }
-    const type = HOOK_KIND[kind] as unknown as Parameters<typeof callWithAsyncErrorHandling>[2]
-    const handler = (...args: unknown[]) => void callWithAsyncErrorHandling(fn, instance, type, args)
-    ;(entry.handlers[kind] as ((...a: unknown[]) => void)[]).push(handler)
-  }
-}
-
-/** Runs once when the page is created, with the query values of its address as texts. */
-export const onPageLoad = pageHook('load')
-
-/** Runs every time the page comes to the front, also right after the load. */
-export const onPageShow = pageHook('show')
-
-/** Runs every time another page covers this one or it leaves the front. */
-export const onPageHide = pageHook('hide')
-
-/** Runs once when the page is closed. */
-export const onPageUnload = pageHook('unload')

@@ -20,12 +20,3 @@ export function onNetworkChange(listener: (status: NetworkStatus) => void): () =
     remove?.()
   }
 }
-
-export async function networkStatus(): Promise<NetworkStatus> {
-  try {
-    const status = await Network.getStatus()
-    return { connected: status.connected, connectionType: status.connectionType }
-  } catch {
-    return { connected: true, connectionType: 'unknown' }
-  }
-}

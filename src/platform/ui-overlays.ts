@@ -5,7 +5,6 @@ import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
 import 'vant/es/action-sheet/style/index'
-import type { DialogOptions } from './ui'
 import { navigator, type PageEntry } from './navigator'
 
 /**
@@ -14,6 +13,17 @@ import { navigator, type PageEntry } from './navigator'
  * is closed or another covers it); its call then never completes, so nothing the page meant to do
  * after it happens on the page now in front.
  */
+
+export interface DialogOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  /** Two buttons when true, one otherwise. */
+  showCancel?: boolean
+  confirmColor?: string
+  cancelColor?: string
+}
 
 interface Overlay {
   owner: PageEntry | null

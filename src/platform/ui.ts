@@ -1,5 +1,6 @@
 import type { ToastWrapperInstance } from 'vant/es/toast'
 import { navigator, type PageEntry } from './navigator'
+import type { DialogOptions } from './ui-overlays'
 
 /**
  * Toasts, dialogs, the loading indicator, action sheets and image preview, over the controls
@@ -133,16 +134,7 @@ export function hideLoading(): void {
   })
 }
 
-export interface DialogOptions {
-  title?: string
-  content?: string
-  confirmText?: string
-  cancelText?: string
-  /** Two buttons when true, one otherwise. */
-  showCancel?: boolean
-  confirmColor?: string
-  cancelColor?: string
-}
+export type { DialogOptions }
 
 type Overlays = typeof import('./ui-overlays')
 

@@ -7,7 +7,7 @@ import RecommendSection from '@/components/home/recommend.vue'
 import NewsSection from '@/components/home/news.vue'
 import DemoSection from '@/components/home/demo.vue'
 import HotSection from '@/components/home/hot.vue'
-import CoverImage from '@/components/home/CoverImage.vue'
+import CoverImage from '@/components/CoverImage.vue'
 import { list } from '@/net/read'
 import { readArticle, readPartnerBrand } from '@/net/readers'
 

@@ -76,6 +76,20 @@ export interface MountedPage {
   hide(): Promise<void>
 }
 
+/** A successful answer envelope. */
+export const ok = (data: unknown, msg = '') => ({ code: 200, msg, data })
+
+/** The button anywhere in the document (dialogs and sheets included) whose text is `label`. */
+export const buttonByText = (label: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement | undefined
+
+/** Puts `route` on the navigator as a member reaches it: from the wallet, above the member tab. */
+export function openFromWallet(route: string): void {
+  navigator.setRoutes([...routes])
+  navigator.openTab('/pages/member/index')
+  navigator.open('/pages/member/wallet')
+  navigator.open(route)
+}
+
 /** Lets answers, timers of 0 ms and the re-renders they cause run out. */
 export async function settle(rounds = 2): Promise<void> {
   for (let i = 0; i < rounds; i++) {

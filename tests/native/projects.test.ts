@@ -12,20 +12,7 @@ import { build } from 'vite'
 import { syncNative } from '../../scripts/build-native'
 import { APP_DESCRIPTION, APP_NAME, APP_VERSION, APP_VERSION_CODE } from '@/config/settings'
 import capacitor from '../../capacitor.config'
-
-const top = join(import.meta.dirname, '..', '..')
-const read = (path: string) => readFileSync(join(top, path), 'utf8')
-
-const ANDROID = 'android/app/src/main'
-const IOS = 'ios/App/App'
-
-/** The value of a key of a property list (text form), or undefined. */
-function plistValue(plist: string, key: string): string | string[] | undefined {
-  const m = new RegExp(`<key>${key}</key>\\s*(<string>([^<]*)</string>|<array>([\\s\\S]*?)</array>)`).exec(plist)
-  if (!m) return undefined
-  if (m[2] !== undefined) return m[2]
-  return [...m[3].matchAll(/<string>([^<]*)<\/string>/g)].map((s) => s[1])
-}
+import { ANDROID, IOS, plistValue, read, top } from './project-files'
 
 function androidString(name: string): string | undefined {
   return new RegExp(`<string name="${name}">([^<]*)</string>`).exec(read(`${ANDROID}/res/values/strings.xml`))?.[1]

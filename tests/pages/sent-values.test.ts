@@ -4,11 +4,10 @@
  * page's placeholder ("--" or empty text), never a made-up 0.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, resetStores, scriptTransport, settle, type MountedPage, type SentRequest } from '../helpers/page'
+import { mountPage, ok, resetStores, scriptTransport, settle, type MountedPage, type SentRequest } from '../helpers/page'
 import { navigator } from '@/platform/navigator'
 import { routes } from '@/app/routes'
 
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 /** A paged list's answer: the rows on page 1, an empty page after it. */
 const firstPage = (data: Record<string, unknown>) => (req: SentRequest) => ((req.data as Record<string, string>).page === '1' ? ok(data) : ok({ ...data, list: [] }))
 const squeeze = (s: string) => s.replace(/\s+/g, '')

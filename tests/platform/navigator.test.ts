@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createNavigator, pageUrl, parseUrl, type PageEntry } from '@/platform/navigator'
+import { createNavigator, type PageEntry } from '@/platform/navigator'
+import { pageUrl, parseUrl } from '@/platform/page-address'
 
 const TABS = ['/t/home', '/t/sub', '/t/mine']
 const PAGES = ['/p/a', '/p/b', '/p/c', '/p/login']

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { createNavigator, onPageHide, onPageLoad, onPageShow, onPageUnload, PAGE_ENTRY } from '@/platform/navigator'
+import { createNavigator } from '@/platform/navigator'
+import { onPageHide, onPageLoad, onPageShow, onPageUnload, PAGE_ENTRY } from '@/platform/page-hooks'
 
 /** One page on a navigator of its own, mounted under an app whose error handler records failures. */
 function host(setup: () => void) {

@@ -9,6 +9,7 @@ export const AGREEMENT_WARNING = '请先同意用户协议和隐私政策'
  * the device record sent with the form.
  */
 export function useAccountForm() {
+  /** The agreement check mark (xy: the agreement), ticked when the form is created. */
   const isxy = ref(true)
 
   /**

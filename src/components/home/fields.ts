@@ -1,4 +1,4 @@
-/** Small display rules the home sections and pages share. */
+/** Small display rules the home sections share: the article rows and the dates they show. */
 import { navigator } from '@/platform'
 import type { Article } from '@contract'
 import type { Received } from '@/net/read'
@@ -9,9 +9,6 @@ export function datePart(text: string): string {
   const at = text.indexOf(' ')
   return at < 0 ? text : text.slice(0, at)
 }
-
-/** The packaged picture that stands in for a server picture that fails to load. */
-export const DEFAULT_PICTURE = 'static/images/default.jpg'
 
 /** An article row of a home list: a key that stays unique when the server repeats an id. */
 export type ArticleRow<Extra> = { key: string; id: string; cover: string; title: string } & Extra

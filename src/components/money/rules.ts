@@ -1,5 +1,5 @@
 import { numberOf } from '@/config/values'
-import type { CheckinDay } from '@contract'
+import { REQUEST_STATE, type CheckinDay } from '@contract'
 
 /**
  * The display rules of the money, level and check-in pages: pure functions of the server's
@@ -17,8 +17,8 @@ export function movement(type: unknown): { sign: '+' | '-'; tone: Tone } {
 /** Review state of a deposit or a withdrawal: 1 pending, 2 succeeded, anything else failed. */
 export function requestState(status: unknown): { label: string; tone: Tone } {
   const n = numberOf(status)
-  if (n === 1) return { label: '待处理', tone: 'pending' }
-  if (n === 2) return { label: '成功', tone: 'in' }
+  if (n === REQUEST_STATE.PENDING) return { label: '待处理', tone: 'pending' }
+  if (n === REQUEST_STATE.SUCCEEDED) return { label: '成功', tone: 'in' }
   return { label: '失败', tone: 'out' }
 }
 
@@ -52,10 +52,11 @@ export function isLastLevel(p: number, length: number): boolean {
 
 /** What the member card says about the next level. */
 export function progressView(upgrade1: unknown, upgrade2: unknown): 'lines' | 'top' | 'none' {
-  const top1 = numberOf(upgrade1) === -1
-  const top2 = numberOf(upgrade2) === -1
-  if (top1 && top2) return 'top'
-  return top1 || top2 ? 'none' : 'lines'
+  // -1 stands for "nothing missing": the member is on the highest level.
+  const noReferralsMissing = numberOf(upgrade1) === -1
+  const noDepositsMissing = numberOf(upgrade2) === -1
+  if (noReferralsMissing && noDepositsMissing) return 'top'
+  return noReferralsMissing || noDepositsMissing ? 'none' : 'lines'
 }
 
 /** Badge picture of a level number. */

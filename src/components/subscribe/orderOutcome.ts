@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { toast } from '@/platform'
 import { refusalText } from '@/net/answer'
 import { clearsAmount, outcomeOf, type Outcome, type SubscriptionKind } from './subscribe'
@@ -9,31 +9,46 @@ export interface OrderAnswer {
   msg: string
 }
 
-/**
- * The outcome of placing a subscription order, for `OutcomeDialogs`: one flag per dialog
- * (`v-model:success`, `notice`, `balance`, `limit`) and the notice's `message`.
- *
- * `settle(answer)` shows what the answer's code leads to (the dialog, or the warning toast with
- * the server's words) and calls `clearAmount` after the outcomes that clear the amount typed.
- * `submit` is the order popup's button: an empty amount warns with `emptyText` and sends nothing;
- * any answer closes the popup (`popup`) and is settled.
- */
-export function useOrderOutcome(kind: SubscriptionKind, clearAmount: () => void = () => {}) {
-  const popup = ref(false)
-  const success = ref(false)
-  const notice = ref(false)
-  const balance = ref(false)
-  const limit = ref(false)
-  const message = ref('')
-  const dialogs = { success, notice, balance, limit }
+/** The page's own flags of the dialogs an order answer may open (`OutcomeDialogs`). */
+export interface OutcomeFlags {
+  success: Ref<boolean>
+  notice: Ref<boolean>
+  balance: Ref<boolean>
+  /** The quick subscribe's limit dialog; the goods and brand orders have none. */
+  limit?: Ref<boolean>
+}
 
+export interface OrderOutcomeOptions {
+  kind: SubscriptionKind
+  dialogs: OutcomeFlags
+  /** Takes the server's words for the notice dialog. */
+  message: Ref<string>
+  /** The order popup, closed by any answer; the quick subscribe has none. */
+  popup?: Ref<boolean>
+  /** Called after the outcomes that clear the amount typed. */
+  clearAmount?: () => void
+}
+
+export interface OrderOutcome {
+  /** Shows what the answer's code leads to: its dialog, or the warning toast with the server's words. */
+  settle: (answer: OrderAnswer) => Outcome
+  /**
+   * The order popup's button: an empty amount warns with `emptyText` and sends nothing; any
+   * answer closes the popup and is settled.
+   */
+  submit: (amount: string, emptyText: string, send: () => Promise<OrderAnswer>) => void
+}
+
+/** The outcome of placing a subscription order, on the dialog flags the page holds. */
+export function useOrderOutcome({ kind, dialogs, message, popup = ref(false), clearAmount = () => {} }: OrderOutcomeOptions): OrderOutcome {
   function settle(answer: OrderAnswer): Outcome {
     const outcome = outcomeOf(answer, kind)
     if (clearsAmount(outcome)) clearAmount()
     if (outcome === 'toast') toast('warn', refusalText(answer))
     else {
       if (outcome === 'notice') message.value = answer.msg
-      dialogs[outcome].value = true
+      const shown = dialogs[outcome]
+      if (shown) shown.value = true
     }
     return outcome
   }
@@ -49,5 +64,5 @@ export function useOrderOutcome(kind: SubscriptionKind, clearAmount: () => void 
     })
   }
 
-  return { popup, success, notice, balance, limit, message, settle, submit }
+  return { settle, submit }
 }

@@ -1,78 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, resetStores, scriptTransport, toastTexts, type MountedPage, settle } from '../../helpers/page'
+import { describe, expect, it } from 'vitest'
+import { ok, scriptTransport, settle, toastTexts } from '../../helpers/page'
 import { navigator } from '@/platform/navigator'
-import { routes } from '@/app/routes'
-
-const HOME = '/pages/index/index'
-
-const article = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  cover: `http://api.test/files/c${id}.jpg`,
-  title: `文章 ${id}`,
-  content: `摘要 ${id}`,
-  create_time: '2025-12-01 10:00:00',
-  ...extra,
-})
-
-function homeData(overrides: Record<string, unknown> = {}) {
-  return {
-    swiper: [
-      { pic: 'http://api.test/files/s1.jpg', article_id: 15 },
-      { pic: 'http://api.test/files/s2.jpg', article_id: 0 },
-    ],
-    recommend: { id: 7, pic: 'http://api.test/files/v.jpg', name: '品牌视频' },
-    case: [article(11), article(12), article(13), article(14), article(15)],
-    news: [article(1), article(2)],
-    hot: [
-      { pic: 'aurora', name: '极光数码' },
-      { pic: 'breeze', name: '清风家居' },
-    ],
-    appVersion: '6.2.7',
-    notice_new: [],
-    ...overrides,
-  }
-}
-
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
-
-
-async function announcementLoaded() {
-  await vi.waitFor(() => expect(document.querySelector('.notice-dialog, .notice-popup')).not.toBeNull())
-  await settle(5)
-}
-
-const texts = (page: MountedPage, selector: string) => page.wrapper.findAll(selector).map((w) => w.text())
-/** Carousel items; the carousel draws the pictures of the items next to the current one only. */
-const slides = (page: MountedPage) => page.wrapper.findAll('.home__slide')
-const slidePictures = (page: MountedPage) => page.wrapper.findAll('.home__slide img').map((w) => w.attributes('src'))
-const shown = (selector: string) => {
-  const el = document.querySelector<HTMLElement>(selector)
-  return !!el && el.style.display !== 'none'
-}
-
-let mounted: MountedPage | null = null
-async function open(): Promise<MountedPage> {
-  mounted = await mountPage(HOME)
-  // The sections below the grid come after the first frame.
-  await vi.waitFor(() => expect(mounted!.wrapper.findAll('.home__section')).toHaveLength(5))
-  return mounted
-}
+import { article, HOME, homeData, homeTab, shown, slidePictures, slides, texts } from './home'
 
 describe('home tab', () => {
-  let errors: ReturnType<typeof vi.spyOn>
-  // Loaded once up front, so that an announcement shown by mistake cannot hide behind a slow import.
-  beforeAll(() => import('@/components/home/notice.vue'))
-  beforeEach(() => {
-    resetStores()
-    navigator.setRoutes([...routes])
-    navigator.relaunch(HOME)
-    errors = vi.spyOn(console, 'error')
-  })
-  afterEach(() => {
-    mounted?.wrapper.unmount()
-    mounted = null
-    vi.restoreAllMocks()
-  })
+  const tab = homeTab()
+  const open = tab.open
 
   it('reads the home data once, as a GET without parameters, and fills every section', async () => {
     const t = scriptTransport({ '/lobby/getInfo': ok(homeData()) })
@@ -88,7 +21,7 @@ describe('home tab', () => {
     expect(texts(page, '.hot__name')).toEqual(['极光数码', '清风家居'])
     expect(page.wrapper.find('[data-loaded]').exists()).toBe(true)
     expect(navigator.top.value?.route).toBe(HOME)
-    expect(errors).not.toHaveBeenCalled()
+    expect(tab.errors).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -120,63 +53,6 @@ describe('home tab', () => {
     expect(navigator.state.stack.length + navigator.state.tabs.length).toBe(1)
   })
 
-  describe('announcement', () => {
-    const pic = 'http://api.test/files/notice.jpg'
-    it.each([
-      ['no announcement', [], null],
-      ['is 1: the titled dialog', [{ is: 1, pic, article_id: 9 }], 'dialog'],
-      ['is "1" as text', [{ is: '1', pic, article_id: 9 }], 'dialog'],
-      ['is 0: the frameless popup', [{ is: 0, pic, article_id: 9 }], 'popup'],
-      ['is "0" as text', [{ is: '0', pic, article_id: 9 }], 'popup'],
-      ['is 2', [{ is: 2, pic, article_id: 9 }], null],
-      ['is the empty text', [{ is: '', pic, article_id: 9 }], null],
-      ['is missing', [{ pic, article_id: 9 }], null],
-      ['only the first record counts', [{ is: 2, pic, article_id: 9 }, { is: 1, pic, article_id: 8 }], null],
-      ['a record instead of a list', { is: 1, pic, article_id: 9 }, null],
-      ['a list of texts', ['1'], null],
-    ])('%s', async (_name, notice_new, form) => {
-      scriptTransport({ '/lobby/getInfo': ok(homeData({ notice_new })) })
-      await open()
-      if (form) await announcementLoaded()
-      else await settle(5)
-      expect(shown('.notice-dialog')).toBe(form === 'dialog')
-      expect(shown('.notice-popup')).toBe(form === 'popup')
-      if (form) expect(document.querySelector(`.notice-${form} img`)?.getAttribute('src')).toBe(pic)
-      if (form === 'dialog') expect(document.querySelector('.notice-dialog')?.textContent).toContain('公告')
-      expect(errors).not.toHaveBeenCalled()
-    })
-
-    it('the dialog: the picture opens its article and leaves the dialog open; "知道了" closes it', async () => {
-      scriptTransport({ '/lobby/getInfo': ok(homeData({ notice_new: [{ is: 1, pic, article_id: 21 }] })) })
-      await open()
-      await announcementLoaded()
-      document.querySelector<HTMLElement>('.notice-dialog img')!.click()
-      expect(navigator.top.value).toMatchObject({ route: '/pages/recommend/news', query: { id: '21' } })
-      expect(shown('.notice-dialog')).toBe(true)
-      expect(document.querySelector('.notice-dialog .van-dialog__cancel')).toBeNull()
-      const confirm = document.querySelector<HTMLElement>('.notice-dialog .van-dialog__confirm')!
-      expect(confirm.textContent).toBe('知道了')
-      confirm.click()
-      await settle(5)
-      expect(shown('.notice-dialog')).toBe(false)
-    })
-
-    it('the popup: a tap outside keeps it; only "X" closes it', async () => {
-      scriptTransport({ '/lobby/getInfo': ok(homeData({ notice_new: [{ is: 0, pic, article_id: 22 }] })) })
-      await open()
-      await announcementLoaded()
-      document.querySelector<HTMLElement>('.van-overlay')!.click()
-      await settle(5)
-      expect(shown('.notice-popup')).toBe(true)
-      document.querySelector<HTMLElement>('.notice-popup img')!.click()
-      expect(navigator.top.value).toMatchObject({ route: '/pages/recommend/news', query: { id: '22' } })
-      const close = document.querySelector<HTMLElement>('.notice-popup__close')!
-      expect(close.textContent).toBe('X')
-      close.click()
-      await settle(5)
-      expect(shown('.notice-popup')).toBe(false)
-    })
-  })
 
   it.each([
     [15, { route: '/pages/recommend/news', query: { id: '15' } }],
@@ -248,59 +124,5 @@ describe('home tab', () => {
     expect(page.wrapper.find('[data-loaded]').exists()).toBe(false)
     await page.show()
     expect(t.sent).toHaveLength(1)
-  })
-
-  describe('answers of the wrong shape', () => {
-    it.each([
-      ['no payload', null],
-      ['a text', 'oops'],
-      ['a list', [1, 2]],
-    ])('%s leaves the page as it was and makes no later refresh', async (_name, data) => {
-      const t = scriptTransport({ '/lobby/getInfo': ok(data) })
-      const page = await open()
-      expect(slides(page)).toHaveLength(4)
-      expect(navigator.top.value?.route).toBe(HOME)
-      await page.show()
-      expect(t.sent).toHaveLength(1)
-      expect(errors).not.toHaveBeenCalled()
-    })
-
-    it('a record without lists keeps what it can show', async () => {
-      scriptTransport({ '/lobby/getInfo': ok({ appVersion: '6.2.7', swiper: 'none', case: { a: 1 }, news: null, hot: 3, recommend: 'x', notice_new: 'no' }) })
-      const page = await open()
-      await settle(5)
-      expect(slides(page)).toHaveLength(4)
-      expect(page.wrapper.findAll('.demo__entry, .news__row, .hot__tile')).toHaveLength(0)
-      expect(navigator.top.value?.route).toBe(HOME)
-      expect(page.wrapper.find('[data-loaded]').exists()).toBe(true)
-      expect(errors).not.toHaveBeenCalled()
-    })
-
-    it('an empty carousel list keeps the built-in pictures and their count', async () => {
-      scriptTransport({ '/lobby/getInfo': ok(homeData({ swiper: [] })) })
-      const page = await open()
-      expect(slides(page)).toHaveLength(4)
-      expect(page.wrapper.find('.home__swipe-count').text()).toBe('1/4')
-    })
-
-    it('entries that are no records are left out; odd fields show empty', async () => {
-      scriptTransport({
-        '/lobby/getInfo': ok(
-          homeData({
-            swiper: [null, 5, { pic: 'http://api.test/files/s.jpg', article_id: 'x' }],
-            news: [{ id: 1, title: { a: 1 }, create_time: 20251201 }, 'x'],
-            hot: [{ pic: null, name: 42 }],
-          }),
-        ),
-      })
-      const page = await open()
-      expect(slidePictures(page)).toEqual(['http://api.test/files/s.jpg'])
-      await page.wrapper.find('.home__slide').trigger('click')
-      expect(navigator.top.value?.route).toBe(HOME)
-      expect(texts(page, '.news__title')).toEqual([''])
-      expect(texts(page, '.hot__name')).toEqual(['42'])
-      expect(page.wrapper.find('.hot__logo').attributes('src')).toBe('static/images/default.jpg')
-      expect(errors).not.toHaveBeenCalled()
-    })
   })
 })

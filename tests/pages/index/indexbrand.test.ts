@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, resetStores, scriptTransport, type MountedPage } from '../../helpers/page'
+import { mountPage, ok, resetStores, scriptTransport, type MountedPage } from '../../helpers/page'
 import { navigator } from '@/platform/navigator'
 import { routes } from '@/app/routes'
 
 const BRANDS = '/pages/index/indexbrand'
 const brand = (name: string) => ({ pic: `http://api.test/files/${name}.jpg`, name, content: `${name}的介绍` })
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 
 let mounted: MountedPage | null = null
 async function open(url: string) {

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, resetStores, scriptTransport, settle, toastTexts, type MountedPage, type SentRequest } from '../../helpers/page'
+import { mountPage, ok, resetStores, scriptTransport, settle, toastTexts, type MountedPage, type SentRequest } from '../../helpers/page'
 import { navigator } from '@/platform/navigator'
 import { routes } from '@/app/routes'
 
 const ORDERS = '/pages/order/index'
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const row = (over: Record<string, unknown> = {}) => ({
   product_pic: 'p.jpg',
   product_name: '手表',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, resetStores, scriptTransport, type MountedPage } from '../../helpers/page'
+import { mountPage, ok, resetStores, scriptTransport, type MountedPage } from '../../helpers/page'
 import { withQuery } from '@/platform/http'
 
 const FEED = '/pages/recommend/index'
@@ -11,7 +11,6 @@ function wireQueries(t: ReturnType<typeof scriptTransport>, path: string) {
     .filter((url) => url.pathname === path)
     .map((url) => Object.fromEntries(url.searchParams))
 }
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const rows = (prefix: string, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, cover: `${prefix}${i}.jpg`, title: `${prefix}${i + 1}`, content: ' 摘要 ', create_time: '2025-12-01 10:00:00' }))
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, resetStores, scriptTransport, type MountedPage } from '../../helpers/page'
+import { mountPage, ok, resetStores, scriptTransport, type MountedPage } from '../../helpers/page'
 import { withQuery } from '@/platform/http'
 import { navigator } from '@/platform/navigator'
 import { routes } from '@/app/routes'
@@ -28,7 +28,6 @@ function wireQueries(t: ReturnType<typeof scriptTransport>, path: string) {
     .filter((url) => url.pathname === path)
     .map((url) => Object.fromEntries(url.searchParams))
 }
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 
 let mounted: MountedPage | null = null
 async function open(url: string) {

@@ -37,8 +37,8 @@ describe('service entry', () => {
     await settle()
     expect(KeyValueStore.get('constants.wid')).toBe('wg-service')
     expect(wrapper.find('iframe').attributes('src')).toBe('https://help.kelvadi.test/')
-    // Its progress bar runs in red while the page loads.
-    expect(wrapper.find('.web-view__bar').attributes('style')).toMatch(/#FF3333|rgb\(255, 51, 51\)/i)
+    // Its progress bar runs in red (the theme's progress red) while the page loads.
+    expect(wrapper.find('.web-view__bar').attributes('style')).toMatch(/#FF3333|rgb\(255, 51, 51\)|var\(--app-progress\)/i)
     expect(transport.sent.map((r) => r.path)).toEqual(['/member/getService'])
     expect(transport.sent[0]).toMatchObject({ method: 'GET' })
     expect(ask).toHaveBeenCalledWith('https://help.kelvadi.test/', expect.objectContaining({ method: 'HEAD' }))

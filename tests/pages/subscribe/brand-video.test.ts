@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, resetStores, scriptTransport, settle, toastTexts, type MountedPage } from '../../helpers/page'
+import { mountPage, ok, resetStores, scriptTransport, settle, toastTexts, type MountedPage } from '../../helpers/page'
 import { navigator } from '@/platform/navigator'
 import { routes } from '@/app/routes'
 
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const brandRow = (id: number, status: number) => ({ id, pic: `b${id}.jpg`, name: `品牌${id}`, content: '介绍', status })
 
 let mounted: MountedPage | null = null

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, resetStores, scriptTransport, toastTexts, type MountedPage } from '../../helpers/page'
+import { mountPage, ok, resetStores, scriptTransport, toastTexts, type MountedPage } from '../../helpers/page'
 import { navigator } from '@/platform/navigator'
 import { routes } from '@/app/routes'
 
 const GOODS = '/pages/subscribe/good-info'
 const BRAND = '/pages/subscribe/brand-info'
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 
 const goods = (info: Record<string, unknown> = {}) =>
   ok({ balance: '800.00', test_balance: '300.00', info: { name: '手表', pic: 'p.jpg', cycle: 24, rate: 1.5, min_amount: 100, max_amount: 5000, type: 0, reserve_time: '', poster: '', content: ['介绍'], ...info } })

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, resetStores, scriptTransport, toastTexts, type MountedPage } from '../../helpers/page'
+import { mountPage, ok, resetStores, scriptTransport, toastTexts, type MountedPage } from '../../helpers/page'
 import { navigator } from '@/platform/navigator'
 import { routes } from '@/app/routes'
 
 const TAB = '/pages/subscribe/index'
 const HALL = '/pages/subscribe/home'
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 
 let mounted: MountedPage | null = null
 async function open(url: string) {

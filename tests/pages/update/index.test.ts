@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, resetStores, scriptTransport, toastTexts, type MountedPage } from '../../helpers/page'
+import { mountPage, ok, resetStores, scriptTransport, toastTexts, type MountedPage } from '../../helpers/page'
 
 const UPDATE = '/pages/update/index'
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 
 let mounted: MountedPage | null = null
 async function open() {

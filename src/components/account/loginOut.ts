@@ -3,10 +3,10 @@ import { navigator } from '@/platform'
 import { endChatSession } from '@/components/service/kit/session'
 
 /**
- * What both logout buttons do: the chat ends with the session (its socket, subscriptions,
+ * The logout of both logout buttons: the chat ends with the session (its socket, subscriptions,
  * cached messages and chat identity go), every stored key goes, and the login screen opens.
  */
-export function logOut(): void {
+export function loginOut(): void {
   void endChatSession()
   useUserStore().emptyUserToken()
   navigator.relaunch('/pages/login/index')
