@@ -17,6 +17,10 @@ import { authorization } from './upload'
 export const LOGIN_ROUTE = '/pages/login/index'
 export const FAILURE_TEXT = '操作失败，请重试'
 
+/**
+ * The client's configuration. The app runs every call with these defaults and installs no hooks;
+ * `setConfig` and `interceptor` are there for a deployment that needs them.
+ */
 export interface ApiConfig {
   /** Prefixed to every path that is not a full address. */
   baseUrl: string
@@ -24,12 +28,20 @@ export interface ApiConfig {
   header: Record<string, string>
   /** The method of a `request` whose options name none. */
   method: 'GET' | 'POST'
+  /** "json": the body is parsed as JSON; anything else hands the body on as text. */
+  dataType: string
+  /** How the body is received before parsing (as text). */
+  responseType: string
+  /** Kept in the record; whether a call shows the indicator is its own `loadding` flag alone. */
+  showLoading: boolean
   /** Title of the loading indicator; empty for an indicator without text. */
   loadingText: string
   /** Milliseconds between the start of a call and the showing of the indicator. */
   loadingTime: number
   /** The pending indicator timer: one slot shared by every call of the client. */
   timer: ReturnType<typeof setTimeout> | null
+  /** true: calls complete with the whole transport answer instead of the parsed envelope. */
+  originalData: boolean
   /** Touches on the page are blocked while the indicator shows. */
   loadingMask: boolean
 }
@@ -40,6 +52,10 @@ export interface RequestOptions {
   data?: unknown
   /** Whether the call shows the loading indicator. */
   loadding?: boolean
+  dataType?: string
+  responseType?: string
+  /** Not used: the client sets the headers itself. */
+  header?: Record<string, string>
   /**
    * Runs after the failure toast when the call fails (transport, HTTP status): for a page that
    * must take down something it showed while waiting. The call still never completes.
@@ -49,6 +65,12 @@ export interface RequestOptions {
 
 /** What a typed call may add to its path, fields and indicator flag. */
 export type CallOptions = Pick<RequestOptions, 'onFailure'>
+
+/** Hooks around every call: the request hook may change the options or stop the call (false). */
+export interface Interceptor {
+  request?: (options: RequestOptions) => unknown
+  response?: (body: unknown) => unknown
+}
 
 /** The paths called with one method. */
 export type PathOf<M extends HttpMethod> = { [P in ApiPath]: MethodOf<P> extends M ? P : never }[ApiPath]
@@ -82,7 +104,7 @@ export function readAnswer<P extends ApiPath>(path: P, body: unknown): Answer<P>
 /** A result that completes at most once and, on the failure paths, never. */
 const never = <T>() => new Promise<T>(() => undefined)
 
-function isFullAddress(url: string): boolean {
+export function isFullAddress(url: string): boolean {
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(url)
 }
 
@@ -97,7 +119,8 @@ function codeOf(body: unknown): number | null {
   return Number.isNaN(code) ? null : code
 }
 
-function parseBody(answer: HttpAnswer): unknown {
+function parseBody(answer: HttpAnswer, dataType: string): unknown {
+  if (dataType !== 'json') return answer.data
   try {
     return JSON.parse(answer.data) as unknown
   } catch {
@@ -111,12 +134,17 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
     baseUrl: settings.httpurl,
     header: {},
     method: 'POST',
+    dataType: 'json',
+    responseType: 'text',
+    showLoading: true,
     loadingText: '',
     loadingTime: 0,
     timer: null,
+    originalData: false,
     loadingMask: true,
     ...overrides,
   }
+  const interceptor: Interceptor = {}
 
   function fail(options?: RequestOptions): Promise<never> {
     plainToast(FAILURE_TEXT)
@@ -125,8 +153,11 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
   }
 
   async function request<T = ApiResponse>(options: RequestOptions): Promise<T> {
+    if (interceptor.request && interceptor.request(options) === false) return never()
+
     const url = options.url ?? ''
     const method = options.method ?? config.method
+    const dataType = options.dataType ?? config.dataType
     const loadding = Boolean(options.loadding)
     const headers: Record<string, string> = { ...config.header, Authorization: authorization() }
     const address = joinUrl(config.baseUrl, url)
@@ -155,17 +186,29 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
       config.timer = null
     }
 
+    if (config.originalData) {
+      if (!answer) return fail(options)
+      if (!interceptor.response) return answer as T
+      const result = interceptor.response(answer)
+      return result === false ? fail(options) : (result as T)
+    }
+
     if (!answer || answer.status !== 200) return fail(options)
-    const body = parseBody(answer)
+    const body = parseBody(answer, dataType)
     if (codeOf(body) === 403) {
       navigator.relaunch(LOGIN_ROUTE)
       return never()
+    }
+    if (interceptor.response) {
+      const result = interceptor.response(body)
+      return result === false ? fail(options) : (result as T)
     }
     return body as T
   }
 
   return {
     config,
+    interceptor,
     request,
     /** A read: the fields and the answer are typed by the path; `loadding` shows the loading indicator. */
     get<P extends PathOf<'GET'>>(path: P, data: SendOf<P>, loadding = true, extra: CallOptions = {}): Promise<Answer<P>> {
@@ -174,6 +217,9 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
     /** A write: the fields and the answer are typed by the path; `loadding` shows the loading indicator. */
     post<P extends PathOf<'POST'>>(path: P, data: SendOf<P>, loadding = true, extra: CallOptions = {}): Promise<Answer<P>> {
       return forCurrentPage(request<unknown>({ url: path, method: 'POST', data, loadding, ...extra }).then((body) => readAnswer(path, body)))
+    },
+    setConfig(values: Partial<ApiConfig>): void {
+      Object.assign(config, values)
     },
   }
 }

@@ -206,4 +206,15 @@ describe('ApiClient', () => {
     expect(loadingShown()).toBe(false)
     await slow
   })
+
+  it('runs the request hook first; false stops the call before anything is sent', async () => {
+    const api = createApiClient({ baseUrl: base })
+    api.interceptor.request = () => false
+    const done = vi.fn()
+    call(api, 'GET', '/never', '', true).then(done)
+    await settle()
+    expect(requests()).toEqual([])
+    expect(done).not.toHaveBeenCalled()
+    expect(loadingShown()).toBe(false)
+  })
 })
