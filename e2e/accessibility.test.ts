@@ -2,7 +2,7 @@ import { test, expect, demo } from './fixtures'
 import { SESSION_CASES, routeRecord } from './routes'
 
 /** The table is cut into this many tests so that the workers share it. */
-const SHARDS = 4
+const SHARDS = 6
 
 // Each route is opened as the member arrives at it; the record of that visit is shared with the
 // fault sweep and the text suite, so whichever check comes to a route first opens it.

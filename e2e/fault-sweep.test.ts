@@ -20,7 +20,7 @@ const CLIENT_TIMEOUT_MS = 60000
 const TIMES = 4
 /** Answers that carry data arrive after this pause, so the member has typed by then. */
 const TYPING_TIME_MS = 400
-const SHARDS = 12
+const SHARDS = 16
 
 type Owed = 'toast' | 'login' | 'page'
 interface FaultCase {

@@ -15,7 +15,7 @@ import { chatControl, memberTopic, openService } from './chat'
  * page would run shows as a violation of the policy.
  */
 
-const SHARDS = 6
+const SHARDS = 12
 const TIMES = 4
 
 interface Round {
