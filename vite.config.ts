@@ -12,8 +12,10 @@ import { VitePWA } from 'vite-plugin-pwa'
 /**
  * The entry page is a lazy chunk like every page, but the app always opens it first: the built
  * index.html asks for it (and its own imports and styles) in parallel with the entry script.
+ * `sheets`: style sheets every page loads beside its own chunk (the page colours); without them
+ * in the HTML the first page would wait a round trip for them after the scripts ran.
  */
-function preloadEntryPage(page: string): Plugin {
+function preloadEntryPage(page: string, sheets: string[] = []): Plugin {
   return {
     name: 'preload-entry-page',
     apply: 'build',
@@ -36,6 +38,10 @@ function preloadEntryPage(page: string): Plugin {
           for (const dep of chunk.imports) visit(dep)
         }
         visit(pageChunk.fileName)
+        for (const asset of Object.values(bundle)) {
+          if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+          if ((asset.originalFileNames ?? []).some((name) => sheets.some((sheet) => name.replace(/\\/g, '/').endsWith(sheet)))) css.add(asset.fileName)
+        }
         // What start-up asks for already is not named twice.
         const fresh = (f: string) => !html.includes(f)
         const attrs = { crossorigin: true, 'data-entry-page': true }
@@ -125,7 +131,7 @@ export default defineConfig({
     vue(),
     // Vant components used in templates are imported one by one, each with its own style.
     Components({ resolvers: [vantPerComponent()], dts: false }),
-    preloadEntryPage('/src/pages/index/index.vue'),
+    preloadEntryPage('/src/pages/index/index.vue', ['src/app/page-theme.css']),
     // Only the icons the code names ship, from the app's own files.
     vantIconSubset(),
     // After the icon subset, whose style sheet it moves with the others.

@@ -1,4 +1,6 @@
 import { test, expect } from './fixtures'
+import { readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { kb, laterChunks, startupBundle } from './bundle'
 
 /**
@@ -26,4 +28,19 @@ test('the start-up bundle and every later chunk stay within their budgets', asyn
   expect(chunks.length, 'pages are chunks of their own').toBeGreaterThan(10)
   const over = chunks.filter((c) => c.gzip > CHUNK_BUDGET).map((c) => `${c.file} ${kb(c.gzip)}`)
   expect(over, `chunks past ${kb(CHUNK_BUDGET)}`).toEqual([])
+})
+
+// The first page draws in the start task only when nothing it needs is asked for after the scripts
+// ran: on a slow network each sheet found that late costs a round trip.
+test('index.html asks for the first page and the page colours beside the entry script', async ({ workerApp }) => {
+  const html = readFileSync(join(workerApp.distDir, 'index.html'), 'utf8')
+  const assets = readdirSync(join(workerApp.distDir, 'assets'))
+  const named = (prefix: string, ext: string) => {
+    const file = assets.find((f) => f.startsWith(prefix) && f.endsWith(ext))
+    expect(file, `${prefix}*${ext} in the build`).toBeTruthy()
+    return html.includes(`./assets/${file}`)
+  }
+  expect(named('entry-page-', '.js'), 'the first page chunk is preloaded').toBe(true)
+  expect(named('entry-page-', '.css'), "the first page's own sheet is asked for").toBe(true)
+  expect(named('page-theme-', '.css'), 'the page colours are asked for').toBe(true)
 })
