@@ -13,9 +13,9 @@ export default defineConfig({
   timeout: 45000,
   expect: { timeout: 8000 },
   fullyParallel: true,
-  // Most of the whole-app checks wait on the app and the sandbox rather than compute (a run keeps
-  // about a third of its workers' cores busy), so three workers for every four cores keep the
-  // machine busy without starving the journeys.
+  // Each worker runs a browser, a sandbox and its tests, which together use more than one core at
+  // times: three workers for every four cores keep every core busy, and more only wait for cores
+  // (and starve the journeys' timers).
   workers: Math.max(1, Math.min(10, Math.floor((availableParallelism() * 3) / 4))),
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
