@@ -12,15 +12,12 @@ import { vantPerComponent } from '../scripts/vant-resolver'
 import { serveFolder } from '../e2e/harness'
 import { productionBuildCheck } from '../scripts/production-build'
 import { root } from '../sandbox/config'
+import { benchPhone, CPU_SLOWDOWN } from './phone'
 
-const CPU_SLOWDOWN = 4
 const median = (xs: number[]) => (xs.some(Number.isNaN) ? NaN : [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)])
 
 async function measure(browser: Browser, url: string, appends = 16): Promise<{ opened: number; append: number; frame: number }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const { context, page } = await benchPhone(browser, { cpu: CPU_SLOWDOWN })
   await page.goto(url, { waitUntil: 'commit', timeout: 120000 })
   await page.waitForFunction(() => (window as unknown as { __opened?: number }).__opened !== undefined, null, { timeout: 120000 })
   const opened = await page.evaluate(() => (window as unknown as { __opened: number }).__opened)

@@ -3,27 +3,17 @@
  * centre's balances drawn on the throttled phone profile, and a walk through every paged list
  * of the member pages with 1,000 sandbox rows each, counting dropped and repeated rows.
  */
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
+import type { Browser } from '@playwright/test'
 import { SandboxControl, type WorkerApp } from '../e2e/harness'
+import { benchPhone, type SLOW_NETWORK } from './phone'
 
-type Profile = { network: { offline: boolean; latency: number; downloadThroughput: number; uploadThroughput: number }; cpu: number }
+type Profile = { network: typeof SLOW_NETWORK; cpu: number }
 
 const LIST_ROWS = 1000
 
-async function phone(browser: Browser, token: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript((t) => localStorage.setItem('CapacitorStorage.user_token', JSON.stringify(t)), token)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  return { context, page, cdp }
-}
-
 /** Milliseconds from the tap on "我的" until both balances of the member centre show a figure. */
 async function tapToFigures(browser: Browser, origin: string, token: string, profile: Profile): Promise<number> {
-  const { context, page, cdp } = await phone(browser, token)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', profile.network)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu })
+  const { context, page } = await benchPhone(browser, { token, ...profile })
   await page.goto(origin + '/', { waitUntil: 'commit' })
   await page.locator('section.page-frame[data-route="/pages/index/index"] [data-loaded]').first().waitFor({ state: 'attached', timeout: 60000 })
   await page.locator('#start-screen').waitFor({ state: 'detached', timeout: 60000 })
@@ -68,7 +58,7 @@ const LISTS: ListWalk[] = [
 
 /** Scrolls a list to its end; returns the markers of the rows it shows, in order. */
 async function walkList(browser: Browser, origin: string, token: string, list: ListWalk): Promise<string[]> {
-  const { context, page } = await phone(browser, token)
+  const { context, page } = await benchPhone(browser, { token })
   await page.goto(`${origin}/#${list.route}`)
   const frame = page.locator(`section.page-frame[data-route="${list.route}"]`)
   await frame.locator('.paged-list .info').first().waitFor({ state: 'attached', timeout: 30000 })

@@ -18,7 +18,8 @@ import { benchMemory } from './memory'
 import { DEMO_ACCOUNT, root } from '../sandbox/config'
 import { benchConversation } from './chat-list'
 import { benchMember } from './member'
-import { benchStartup, CPU_SLOWDOWN, SLOW_NETWORK } from './startup'
+import { benchStartup } from './startup'
+import { benchPhone, CPU_SLOWDOWN, SLOW_NETWORK } from './phone'
 import { productionBuildCheck } from '../scripts/production-build'
 import { benchLogins } from './logins'
 
@@ -36,13 +37,7 @@ const HALL_ROWS = 'section.page-frame[data-route="/pages/subscribe/home"] .hall_
  * Milliseconds from the first tap to the rows, and from "前往订阅" to the rows.
  */
 async function tapToHall(browser: Browser, url: string, token: string): Promise<[number, number]> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript((t) => localStorage.setItem('CapacitorStorage.user_token', JSON.stringify(t)), token)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const { context, page } = await benchPhone(browser, { token, network: SLOW_NETWORK, cpu: CPU_SLOWDOWN })
   await page.goto(url, { waitUntil: 'commit' })
   await page.locator(HOME_READY).first().waitFor({ state: 'visible', timeout: 60000 })
   await page.locator('#start-screen').waitFor({ state: 'detached', timeout: 60000 })

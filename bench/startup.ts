@@ -6,9 +6,7 @@
  * falls on both.
  */
 import type { Browser } from '@playwright/test'
-
-export const SLOW_NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
-export const CPU_SLOWDOWN = 4
+import { benchPhone, CPU_SLOWDOWN, SLOW_NETWORK } from './phone'
 
 interface Probe {
   swipe: string
@@ -61,17 +59,9 @@ const PROBE = `(p) => {
 }`
 
 async function startOnce(browser: Browser, url: string, p: Probe, token?: string): Promise<Times> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // A fresh context: nothing cached, as on the first start.
+  const { context, page } = await benchPhone(browser, { token, script: `(${PROBE})(${JSON.stringify(p)})`, network: SLOW_NETWORK, cpu: CPU_SLOWDOWN })
   try {
-    // A member who is logged in already, as on every start but the first.
-    if (token) await context.addInitScript((t) => localStorage.setItem('CapacitorStorage.user_token', JSON.stringify(t)), token)
-    await context.addInitScript({ content: `(${PROBE})(${JSON.stringify(p)})` })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    // A fresh context: nothing cached, as on the first start.
-    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(url, { waitUntil: 'commit' })
     await page.waitForFunction(() => (window as unknown as { __startup?: { done?: number } }).__startup?.done === 1, null, { timeout: 60000, polling: 200 })
     return await page.evaluate(() => {
