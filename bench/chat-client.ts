@@ -58,7 +58,7 @@ type ThreadRecord = ThreadRef & { type: string }
 async function main(url: string) {
   deviceGlobals()
   process.env.VITE_IS_PRODUCTION = 'true'
-  const vite = await createServer({ root, configFile: `${root}/vite.config.ts`, logLevel: 'silent', appType: 'custom', server: { middlewareMode: true, hmr: false, watch: null } })
+  const vite = await createServer({ root, configFile: `${root}/vite.config.ts`, logLevel: 'silent', appType: 'custom', server: { middlewareMode: true, hmr: false, ws: false, watch: null } })
   const kit = (await vite.ssrLoadModule('/src/components/service/kit/index.ts')) as typeof import('../src/components/service/kit/index')
   const { events } = (await vite.ssrLoadModule('/src/platform/events.ts')) as typeof import('../src/platform/events')
   const { constants, httpapi, stompapi } = kit
