@@ -8,14 +8,20 @@ import { cspMeta } from './scripts/csp.ts'
 import { BUILD_TARGET } from './scripts/web-views.ts'
 import { releaseRecord } from './scripts/release.ts'
 import { VitePWA } from 'vite-plugin-pwa'
+import { offlineStart } from './scripts/offline-start.ts'
+import { CATEGORIES } from './src/components/home/categories.ts'
+
+/** What a second start without network needs: the home tab, the page colours, the toast that says the network failed. */
+const offline = offlineStart({ page: '/src/pages/index/index.vue', modules: ['/src/app/page-theme.css', '/src/platform/ui-toasts.ts'] })
 
 /**
  * The entry page is a lazy chunk like every page, but the app always opens it first: the built
  * index.html asks for it (and its own imports and styles) in parallel with the entry script.
  * `sheets`: style sheets every page loads beside its own chunk (the page colours); without them
- * in the HTML the first page would wait a round trip for them after the scripts ran.
+ * in the HTML the first page would wait a round trip for them after the scripts ran. `pictures`:
+ * packaged pictures of the first screen, asked for beside the scripts rather than once they ran.
  */
-function preloadEntryPage(page: string, sheets: string[] = []): Plugin {
+function preloadEntryPage(page: string, sheets: string[] = [], pictures: readonly string[] = []): Plugin {
   return {
     name: 'preload-entry-page',
     apply: 'build',
@@ -49,6 +55,7 @@ function preloadEntryPage(page: string, sheets: string[] = []): Plugin {
           ...[...files].filter(fresh).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: './' + f, ...attrs }, injectTo: 'head' as const })),
           // As style sheets, so the page chunk finds them in place instead of asking again.
           ...[...css].filter(fresh).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: './' + f, ...attrs }, injectTo: 'head' as const })),
+          ...pictures.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: './' + f, 'data-entry-page': true }, injectTo: 'head' as const })),
         ]
       },
     },
@@ -131,7 +138,11 @@ export default defineConfig({
     vue(),
     // Vant components used in templates are imported one by one, each with its own style.
     Components({ resolvers: [vantPerComponent()], dts: false }),
-    preloadEntryPage('/src/pages/index/index.vue', ['src/app/page-theme.css']),
+    preloadEntryPage(
+      '/src/pages/index/index.vue',
+      ['src/app/page-theme.css'],
+      CATEGORIES.map((c) => c.icon),
+    ),
     // Only the icons the code names ship, from the app's own files.
     vantIconSubset(),
     // After the icon subset, whose style sheet it moves with the others.
@@ -139,9 +150,11 @@ export default defineConfig({
     cspMeta(),
     // build.json: whether the settings are a deployment's, which a store build of the shells checks.
     releaseRecord(),
+    offline.plugin,
     // The installable web app: the manifest in public/, and a service worker (workbox) that keeps
-    // the app shell and the packaged pictures for a start without network. Only the app's own
-    // files are cached; answers of the servers always come from the network.
+    // what a start without network needs: the app shell, the home tab and its packaged pictures.
+    // The other pages' files are kept as they are opened. Only the app's own files are cached;
+    // answers of the servers always come from the network.
     VitePWA({
       registerType: 'autoUpdate',
       // Registered by the app itself once the page has loaded, in a browser only
@@ -149,9 +162,26 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,ico,webmanifest}'],
+        globPatterns: [
+          'index.html',
+          'manifest.webmanifest',
+          'assets/*.{js,css}',
+          'static/logo.png',
+          'static/images/default.jpg',
+          'static/images/home/*.png',
+          'static/images/swiper/*.jpg',
+          'static/home/*.jpg',
+        ],
+        manifestTransforms: [offline.transform],
         navigateFallback: 'index.html',
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            // The app's own files (hashed chunks, packaged pictures), kept as the member opens the pages that use them.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/(assets|static)\//.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'app-files', expiration: { maxEntries: 400 } },
+          },
+        ],
         cleanupOutdatedCaches: true,
       },
     }),

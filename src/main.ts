@@ -7,12 +7,19 @@ import { closeWithPage } from './app/closeWithPage'
 import { ENTRY_PAGE, findRoute, LOGIN_PAGE, OPEN_PAGES, preloadPage, routes } from './app/routes'
 import { APP_VERSION, settings } from './config/settings'
 import { appTools } from './config/tools'
-import { KeyValueStore, loadToasts, navigator, scheduleStartScreenClose, showStartAdvertisement } from './platform'
+import { afterFirstScreen, afterStartScreen, KeyValueStore, loadToasts, navigator, scheduleStartScreenClose, showStartAdvertisement } from './platform'
 import { bindHistory, pageInAddress } from './platform/history'
 import { installLayoutUnit } from './platform/layout'
 import { useUserStore } from './net/session'
 import { applyStatusBar } from './platform/statusbar'
 import { registerServiceWorker } from './platform/serviceWorker'
+
+/**
+ * Pages whose chunks are fetched while the start screen still shows, once the home's first screen
+ * has its pictures: the other tabs and the subscription hall, so that a tap on the bottom bar only
+ * waits for the page's own reads.
+ */
+const FETCHED_AHEAD = ['/pages/subscribe/index', '/pages/member/index', '/pages/subscribe/home']
 
 /** Pages that only a relaunch or a chat login opens; an address never opens them. */
 const NOT_RESTORED = ['/pages/update/index', '/components/service/chat-kf']
@@ -71,10 +78,20 @@ async function start() {
   // The entry page, the home tab, or the page the address names.
   openAddress(opened, loggedIn())
 
-  // The toast control comes in once the first page is drawn; start-up does not wait for it.
-  requestAnimationFrame(() => setTimeout(() => void loadToasts()))
-  // The installable web app's worker, in a browser only, once the page has loaded.
-  registerServiceWorker()
+  // Once the first screen has its pictures (or the start screen has lifted without them): the
+  // toast control and the pages a member opens first. A toast asked for earlier loads its control
+  // itself.
+  const ahead = () => {
+    void loadToasts()
+    for (const path of FETCHED_AHEAD) void preloadPage(path)
+  }
+  // Fetched once only: the toast control and preloadPage keep what they loaded.
+  afterFirstScreen(ahead)
+  afterStartScreen(ahead)
+  // The installable web app's worker (in a browser only, and only in a build: the dev server has
+  // none), once the start screen has lifted and the page has loaded (its pictures in): its
+  // downloads never compete with the first screen.
+  if (import.meta.env.PROD) afterStartScreen(registerServiceWorker)
 }
 
 void start()
