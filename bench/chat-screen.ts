@@ -25,11 +25,11 @@ const REOPENS = 3
  * Runs in the page before its scripts. Each socket's frames are read as they arrive (the listener
  * is the socket's first, so its time is the message event's own): every message id with the
  * event's time, and the id of the burst's last message. `__chat.watch(mid)` then notes when the
- * row of that message is in the page, and when the frame that shows it has been painted: the
- * first task after the animation frame in which the row is laid out inside the screen.
+ * frame that shows that message's row has been painted: the first task after the animation frame
+ * in which the row is laid out inside the list's visible box.
  */
 const PROBE = `(burst) => {
-  const c = (window.__chat = { seen: {}, receipts: 0, firstBurst: undefined, lastBurst: undefined, painted: {}, inserted: {}, tapAt: undefined })
+  const c = (window.__chat = { seen: {}, order: [], receipts: 0, firstBurst: undefined, lastBurst: undefined, painted: {}, tapAt: undefined })
   c.expectBurst = () => {
     c.firstBurst = undefined
     c.lastBurst = undefined
@@ -46,7 +46,10 @@ const PROBE = `(burst) => {
           c.receipts++
           return
         }
-        if (c.seen[mid[1]] === undefined) c.seen[mid[1]] = e.timeStamp
+        if (c.seen[mid[1]] === undefined) {
+          c.seen[mid[1]] = e.timeStamp
+          c.order.push(mid[1])
+        }
         const n = /"content":"消息 (\\d+)"/.exec(e.data)
         if (n) {
           if (c.firstBurst === undefined) c.firstBurst = e.timeStamp
@@ -66,9 +69,14 @@ const PROBE = `(burst) => {
     for (const mid of painting) c.painted[mid] = now
     painting = []
   }
+  // Inside the screen and inside the list's scrolling box, at least in part: what a member sees.
   const inScreen = (el) => {
     const box = el.getBoundingClientRect()
-    return box.height > 0 && box.top >= 0 && box.bottom <= innerHeight + 1
+    if (box.height <= 0 || box.bottom <= 0 || box.top >= innerHeight) return false
+    let clip = el.parentElement
+    while (clip && !/(auto|scroll|hidden)/.test(getComputedStyle(clip).overflowY)) clip = clip.parentElement
+    const edge = clip ? clip.getBoundingClientRect() : { top: 0, bottom: innerHeight }
+    return box.top < edge.bottom && box.bottom > edge.top
   }
   const frame = () => {
     const ready = [...watched].filter((mid) => {
@@ -82,12 +90,8 @@ const PROBE = `(burst) => {
     }
     if (watched.size) requestAnimationFrame(frame)
   }
-  new MutationObserver(() => {
-    for (const mid of watched) if (c.inserted[mid] === undefined && document.getElementById('msg' + mid)) c.inserted[mid] = performance.now()
-  }).observe(document, { childList: true, subtree: true })
   c.watch = (mid) => {
     delete c.painted[mid]
-    delete c.inserted[mid]
     const first = watched.size === 0
     watched.add(mid)
     if (first) requestAnimationFrame(frame)
@@ -96,6 +100,7 @@ const PROBE = `(burst) => {
 
 interface ChatProbe {
   seen: Record<string, number>
+  order: string[]
   firstBurst?: number
   lastBurst?: string
   painted: Record<string, number>
@@ -104,18 +109,19 @@ interface ChatProbe {
   watch(mid: string): void
   expectBurst(): void
 }
-const probe = (page: Page) => page.evaluate(() => {
-  const c = (window as unknown as { __chat: ChatProbe }).__chat
-  return { seen: c.seen, firstBurst: c.firstBurst, lastBurst: c.lastBurst, painted: c.painted, tapAt: c.tapAt, receipts: c.receipts }
-})
 
-async function poll<T>(read: () => Promise<T | undefined>, what: string, ms = 120000): Promise<T> {
+/** Reads a little of the probe's record in the page: reading all of it each time would load the page it measures. */
+function probe<T, A>(page: Page, read: (c: ChatProbe, arg: A) => T, arg: A): Promise<T> {
+  return page.evaluate(`(${read.toString()})(window.__chat, ${JSON.stringify(arg)})`) as Promise<T>
+}
+
+async function poll<T>(read: () => Promise<T | undefined | null>, what: string, ms = 120000, every = 50): Promise<T> {
   const end = Date.now() + ms
   for (;;) {
     const value = await read()
-    if (value !== undefined) return value
+    if (value !== undefined && value !== null) return value
     if (Date.now() > end) throw new Error(`chat screen bench: timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 50))
+    await new Promise((r) => setTimeout(r, every))
   }
 }
 
@@ -133,38 +139,36 @@ async function openChat(page: Page): Promise<void> {
   await page.locator(CHAT).getByRole('button', { name: '发送' }).waitFor({ state: 'visible', timeout: 60000 })
 }
 
-/** The message ids seen on the socket since `before`, in arrival order. */
-const newMids = (seen: Record<string, number>, before: Set<string>) => Object.keys(seen).filter((m) => !before.has(m))
+const IN_ORDER = `async (count) => {
+  const row = document.querySelector('section.page-frame[data-route="/components/service/chat-kf"] [id^="msg"]')
+  let scroller = row ? row.parentElement : null
+  while (scroller && !(scroller.scrollHeight > scroller.clientHeight && getComputedStyle(scroller).overflowY !== 'visible')) scroller = scroller.parentElement
+  if (!scroller) return { inOrder: false, shown: 0 }
+  const order = []
+  const seen = new Set()
+  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+  scroller.scrollTop = 0
+  await frame()
+  for (let guard = 0; guard < 20000; guard++) {
+    for (const el of scroller.querySelectorAll('[id^="msg"]')) {
+      if (seen.has(el.id)) continue
+      seen.add(el.id)
+      const n = /消息 (\\d+)/.exec(el.textContent || '')
+      if (n) order.push(Number(n[1]))
+    }
+    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break
+    scroller.scrollTop += scroller.clientHeight * 0.8
+    await frame()
+  }
+  return { inOrder: order.length === count && order.every((n, i) => n === i + 1), shown: order.length }
+}`
 
 /**
- * Scrolls the list from its top to its end (at full CPU speed) and reads the burst's numbers in
- * the order the rows stand: every message in order, none twice or lost.
+ * Scrolls the list from its top to its end and reads the burst's numbers in the order the rows
+ * stand: every message in order, none twice or lost. (A text, so the bench's compiler cannot wrap it.)
  */
-async function burstInOrder(page: Page, count: number): Promise<{ inOrder: boolean; shown: number }> {
-  return page.evaluate(async (count) => {
-    const row = document.querySelector('section.page-frame[data-route="/components/service/chat-kf"] [id^="msg"]')
-    let scroller = row?.parentElement ?? null
-    while (scroller && !(scroller.scrollHeight > scroller.clientHeight && getComputedStyle(scroller).overflowY !== 'visible')) scroller = scroller.parentElement
-    if (!scroller) return { inOrder: false, shown: 0 }
-    const order: number[] = []
-    const seen = new Set<string>()
-    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-    scroller.scrollTop = 0
-    await frame()
-    for (let guard = 0; guard < 20000; guard++) {
-      for (const el of scroller.querySelectorAll('[id^="msg"]')) {
-        if (seen.has(el.id)) continue
-        seen.add(el.id)
-        const n = /消息 (\d+)/.exec(el.textContent ?? '')
-        if (n) order.push(Number(n[1]))
-      }
-      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break
-      scroller.scrollTop += scroller.clientHeight * 0.8
-      await frame()
-    }
-    const inOrder = order.length === count && order.every((n, i) => n === i + 1)
-    return { inOrder, shown: order.length }
-  }, count)
+function burstInOrder(page: Page, count: number): Promise<{ inOrder: boolean; shown: number }> {
+  return page.evaluate(`(${IN_ORDER})(${count})`)
 }
 
 export async function benchChatScreen(browser: Browser, app: WorkerApp, token: string): Promise<Figure[]> {
@@ -183,28 +187,27 @@ export async function benchChatScreen(browser: Browser, app: WorkerApp, token: s
     // One agent message at a time, each after the last one's row was painted.
     const appends: number[] = []
     for (let i = 0; i < APPENDS; i++) {
-      const before = new Set(Object.keys((await probe(page)).seen))
+      const before = await probe(page, (c) => c.order.length, 0)
       await chat.publish({ topic, count: 1 })
-      const mid = await poll(async () => newMids((await probe(page)).seen, before)[0], 'the message on the socket')
-      await page.evaluate((m) => (window as unknown as { __chat: ChatProbe }).__chat.watch(m), mid)
-      const [at, painted] = await poll(async () => {
-        const c = await probe(page)
-        return c.painted[mid] !== undefined ? [c.seen[mid], c.painted[mid]] : undefined
-      }, 'the row painted')
-      appends.push(painted - at)
+      const mid = await poll(() => probe(page, (c, n) => c.order[n] ?? null, before), 'the message on the socket')
+      await probe(page, (c, m) => c.watch(m), mid)
+      const took = await poll(() => probe(page, (c, m) => (c.painted[m] !== undefined ? c.painted[m] - c.seen[m] : null), mid), 'the row painted')
+      appends.push(took)
       await page.waitForTimeout(150)
     }
 
     // The burst: every message published at once; the last one's row painted.
-    await page.evaluate(() => (window as unknown as { __chat: ChatProbe }).__chat.expectBurst())
+    await probe(page, (c) => c.expectBurst(), 0)
     const publishAt = Date.now()
     await chat.publish({ topic, count: BURST })
-    const last = await poll(async () => (await probe(page)).lastBurst, "the burst's last message on the socket", 180000)
-    await page.evaluate((m) => (window as unknown as { __chat: ChatProbe }).__chat.watch(m), last)
-    const burst = await poll(async () => {
-      const c = await probe(page)
-      return c.painted[last] !== undefined && c.firstBurst !== undefined ? c.painted[last] - c.firstBurst : undefined
-    }, "the burst's last row painted", 300000)
+    const last = await poll(() => probe(page, (c) => c.lastBurst ?? null, 0), "the burst's last message on the socket", 300000, 250)
+    await probe(page, (c, m) => c.watch(m), last)
+    const burst = await poll(
+      () => probe(page, (c, m) => (c.painted[m] !== undefined && c.firstBurst !== undefined ? c.painted[m] - c.firstBurst : null), last),
+      "the burst's last row painted",
+      300000,
+      250,
+    )
     const burstWall = Date.now() - publishAt
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const order = await burstInOrder(page, BURST)
@@ -216,18 +219,20 @@ export async function benchChatScreen(browser: Browser, app: WorkerApp, token: s
       await page.locator(CHAT).getByRole('button', { name: '返回' }).first().click()
       await page.locator(HOME).getByRole('button', { name: '在线客服' }).waitFor({ state: 'visible' })
       await page.waitForTimeout(500)
-      await page.evaluate((m) => (window as unknown as { __chat: ChatProbe }).__chat.watch(m), last)
+      await probe(page, (c, m) => c.watch(m), last)
       await page.locator(HOME).getByRole('button', { name: '在线客服' }).click()
-      const took = await poll(async () => {
-        const c = await probe(page)
-        return c.painted[last] !== undefined && c.tapAt !== undefined ? c.painted[last] - c.tapAt : undefined
-      }, 'the reopened chat painted to its newest row', 120000)
+      const took = await poll(
+        () => probe(page, (c, m) => (c.painted[m] !== undefined && c.tapAt !== undefined ? c.painted[m] - c.tapAt : null), last),
+        'the reopened chat painted to its newest row',
+        120000,
+        100,
+      )
       reopens.push(took)
       await page.locator(CHAT).getByRole('button', { name: '发送' }).waitFor({ state: 'visible' })
       await page.waitForTimeout(500)
     }
-    const end = await probe(page)
-    const cached = Object.keys(end.seen).length
+    const end = await probe(page, (c) => ({ received: c.order.length, receipts: c.receipts }), 0)
+    const cached = end.received
 
     const append = median(appends)
     const rate = BURST / (burst / 1000)

@@ -70,6 +70,18 @@ const PROBE = `(p) => {
   requestAnimationFrame(tick)
 }`
 
+/** The probe's times and the page's pictures with where they lie, read at the end (a text, as the probe). */
+const READ = `(probe) => {
+  const t = window.__startup
+  const nav = performance.getEntriesByType('navigation')[0]
+  const root = probe.ready ? document.querySelector(probe.ready) : document.body
+  const pictures = [...(root ? root.querySelectorAll('img') : [])].map((img) => {
+    const box = img.getBoundingClientRect()
+    return { url: img.currentSrc || img.src, above: box.top + scrollY < innerHeight && box.left < innerWidth && box.right > 0 }
+  })
+  return { firstPaint: t.firstPaint, htmlEnd: nav.responseEnd, firstScreen: t.firstScreen, lifted: t.lifted, usable: t.usable, swRegister: t.swRegister, pictures }
+}`
+
 interface Request {
   url: string
   type: string
@@ -100,7 +112,7 @@ function recordRequests(cdp: CDPSession): { requests: Map<string, Request>; star
 }
 
 interface Run extends PageTimes {
-  /** Requests sent and bytes of those finished until the home was in. */
+  /** Requests and their bytes finished until the home was in. */
   requestsUntilReady: number
   bytesUntilReady: number
   /** Pictures asked for more than once, and packaged carousel pictures fetched although the server named its own. */
@@ -116,23 +128,22 @@ async function startOnce(browser: Browser, url: string, p: Probe, profile: Profi
   const { requests, start } = recordRequests(cdp)
   try {
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => (window as unknown as { __startup?: { done?: number } }).__startup?.done === 1, null, { timeout: 60000, polling: 200 })
-    const times = await page.evaluate((probe) => {
-      const t = (window as unknown as { __startup: Record<string, number> }).__startup
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
-      const root = probe.ready ? document.querySelector(probe.ready) : document.body
-      const pictures = [...(root?.querySelectorAll('img') ?? [])].map((img) => {
-        const box = img.getBoundingClientRect()
-        return { url: img.currentSrc || img.src, above: box.top + scrollY < innerHeight && box.left < innerWidth && box.right > 0 }
-      })
-      return { firstPaint: t.firstPaint, htmlEnd: nav.responseEnd, firstScreen: t.firstScreen, lifted: t.lifted, usable: t.usable, swRegister: t.swRegister, pictures }
-    }, p)
+    // Read over the devtools socket, with nothing of the test driver in the page: its own script,
+    // put in place by its first wait or locator, would cost the page tens of milliseconds at the start.
+    const read = async <T>(expression: string): Promise<T> => ((await cdp.send('Runtime.evaluate', { expression, returnByValue: true })).result.value as T)
+    for (const end = Date.now() + 60000; !(await read<boolean>('window.__startup?.done === 1')); ) {
+      if (Date.now() > end) throw new Error('start-up bench: the page did not come up within 60 s')
+      await new Promise((r) => setTimeout(r, 200))
+    }
+    const times = await read<PageTimes>(`(${READ})(${JSON.stringify(p)})`)
     const origin = start()
     if (origin === undefined) throw new Error('start-up bench: the page was not seen loading')
     const at = (ms: number) => origin + ms / 1000
-    const ready = at(Math.max(times.firstScreen, times.usable ?? 0))
+    // The home is in when its first screen's pictures are (the start screen's lifting is a figure of its own).
+    const ready = at(times.firstScreen)
     const all = [...requests.values()].filter((r) => !r.url.startsWith('data:'))
-    const until = all.filter((r) => r.sent <= ready)
+    // Requests the home waited for: those finished by the time it was in.
+    const until = all.filter((r) => r.finished !== undefined && r.finished <= ready)
     const images = all.filter((r) => r.type === 'Image')
     const byUrl = new Map<string, number>()
     for (const r of images) byUrl.set(r.url, (byUrl.get(r.url) ?? 0) + 1)
@@ -142,7 +153,7 @@ async function startOnce(browser: Browser, url: string, p: Probe, profile: Profi
     return {
       ...times,
       requestsUntilReady: until.length,
-      bytesUntilReady: until.filter((r) => r.finished !== undefined && r.finished <= ready).reduce((n, r) => n + r.bytes, 0),
+      bytesUntilReady: until.reduce((n, r) => n + r.bytes, 0),
       twice: [...byUrl.values()].filter((n) => n > 1).length,
       placeholders: serverSlides ? images.filter((r) => /\/static\/images\/swiper\//.test(r.url)).length : 0,
       belowEarly: images.filter((r) => below.has(r.url) && r.sent < at(times.firstScreen)).length,
@@ -180,8 +191,8 @@ export async function benchStartup(browser: Browser, appUrl: string, bareUrl: st
     [`  first paint after the HTML's last byte, app (aim at most 50 ms) / bare page`, `${ms(gap)} ${verdict(gap <= 50)} / ${ms(gapBare)}`],
   ]
   const registered = median(app.map((r) => r.swRegister ?? NaN))
-  const homeIn = median(app.map((r) => Math.max(r.firstScreen, r.usable ?? 0)))
-  const sw = { registered, homeIn, runs, registeredBefore: app.filter((r) => r.swRegister !== undefined && r.swRegister < Math.max(r.firstScreen, r.usable ?? 0)).length }
+  const homeIn = median(app.map((r) => r.firstScreen))
+  const sw = { registered, homeIn, runs, registeredBefore: app.filter((r) => r.swRegister !== undefined && r.swRegister < r.firstScreen).length }
   if (!full) return { figures, serviceWorker: sw }
 
   const shown = of(app, 'firstScreen')
