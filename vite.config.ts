@@ -11,8 +11,16 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { offlineStart } from './scripts/offline-start.ts'
 import { CATEGORIES } from './src/components/home/categories.ts'
 
+/**
+ * What start-up fetches while the start screen still shows (src/main.ts): the subscribe and member
+ * tabs, the subscription hall, the toast control and the service worker's registration, with what
+ * they need beyond the first page,
+ * as one chunk. On a phone's few connections, each of a dozen small chunks would wait its turn.
+ */
+const FETCHED_AHEAD = ['./src/pages/subscribe/index.vue', './src/pages/member/index.vue', './src/pages/subscribe/home.vue', './src/platform/ui-toasts.ts', './src/platform/serviceWorker.ts']
+
 /** What a second start without network needs: the home tab, the page colours, the toast that says the network failed. */
-const offline = offlineStart({ page: '/src/pages/index/index.vue', modules: ['/src/app/page-theme.css', '/src/platform/ui-toasts.ts'] })
+const offline = offlineStart({ page: '/src/pages/index/index.vue', modules: ['/src/app/page-theme.css', '/src/platform/ui-toasts.ts', '/src/platform/serviceWorker.ts'] })
 
 /**
  * The entry page is a lazy chunk like every page, but the app always opens it first: the built
@@ -63,21 +71,27 @@ function preloadEntryPage(page: string, sheets: string[] = [], pictures: readonl
 }
 
 /**
- * The start screen is painted from the HTML alone: the style sheets move from the head to the end
- * of the body, where they no longer hold up the first paint (the start screen's own styles are
- * inline), and the head asks for each of them at once, so that they arrive side by side rather
- * than one after the other as the parser reaches them. The entry script still runs only once
- * they have arrived.
+ * The start screen is painted from the HTML alone: everything the page fetches moves from the head
+ * to the end of the body, after the start screen, so the parser reaches the start screen without
+ * stopping at a script or a style sheet, and the first paint waits for nothing but the HTML (the
+ * start screen's own styles are inline). Each style sheet is asked for (preloaded) before the first
+ * of them holds the parser, so they arrive side by side; the entry script runs only once they have.
  */
 function startScreenFirst(): Plugin {
   const SHEET = /[ \t]*<link\b[^>]*\brel="stylesheet"[^>]*>\n?/g
+  const FETCH = /[ \t]*<(?:script\b[^>]*><\/script>|link\b[^>]*\brel="(?:modulepreload|preload)"[^>]*>)\n?/g
   const move = (html: string) => {
     const head = /<head>[\s\S]*?<\/head>/.exec(html)?.[0]
-    const sheets = head?.match(SHEET)?.map((t) => t.trim()) ?? []
-    if (!head || !sheets.length) return html
+    if (!head) return html
+    const tags = (re: RegExp) => head.match(re)?.map((t) => t.trim()) ?? []
+    const sheets = tags(SHEET)
+    const fetches = head.replace(SHEET, '').match(FETCH)?.map((t) => t.trim()) ?? []
+    // Every request is made before the first style sheet, which holds the parser until it has
+    // arrived: the scripts, the style sheets themselves (as preloads), then the pictures.
+    const [pictures, scripts] = [fetches.filter((t) => t.includes('as="image"')), fetches.filter((t) => !t.includes('as="image"'))]
     const preloads = sheets.map((t) => t.replace('rel="stylesheet"', 'rel="preload" as="style"'))
-    const kept = head.replace(SHEET, '').replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`)
-    return html.replace(head, kept).replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`)
+    const body = [...scripts, ...preloads, ...pictures, ...sheets]
+    return html.replace(head, head.replace(SHEET, '').replace(FETCH, '')).replace('</body>', `  ${body.join('\n    ')}\n  </body>`)
   }
   return {
     name: 'start-screen-first',
@@ -103,8 +117,8 @@ interface ModuleGraph {
  * shared chunks, and on a phone's connection each of those requests waits its turn. The entry is
  * index.html itself, so the entry script is one file with the bundler's runtime in it.
  */
-function startupChunks(entry: string, page: string) {
-  let groups: { start: Set<string>; page: Set<string> } | null = null
+function startupChunks(entry: string, page: string, ahead: string[]) {
+  let groups: { start: Set<string>; page: Set<string>; ahead: Set<string> } | null = null
   const closure = (graph: ModuleGraph, from: string, stop: Set<string>) => {
     const seen = new Set<string>()
     const queue = [from]
@@ -123,10 +137,13 @@ function startupChunks(entry: string, page: string) {
   return (id: string, graph: ModuleGraph): string | null => {
     if (!groups) {
       const start = closure(graph, entry, new Set())
-      groups = { start, page: closure(graph, page, start) }
+      const first = closure(graph, page, start)
+      const both = new Set([...start, ...first])
+      groups = { start, page: first, ahead: new Set(ahead.flatMap((p) => [...closure(graph, p, both)])) }
     }
     if (groups.start.has(id) || id === '\0rolldown/runtime.js') return 'start'
     if (groups.page.has(id)) return 'entry-page'
+    if (groups.ahead.has(id)) return 'fetched-ahead'
     return null
   }
 }
@@ -216,6 +233,7 @@ export default defineConfig({
               name: startupChunks(
                 fileURLToPath(new URL('./index.html', import.meta.url)),
                 fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url)),
+                FETCHED_AHEAD.map((f) => fileURLToPath(new URL(f, import.meta.url))),
               ),
               includeDependenciesRecursively: false,
             },

@@ -6,7 +6,7 @@
  */
 // First: Vue's template compiler is loaded in the mode NODE_ENV names at that moment.
 import './production-mode'
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -110,6 +110,13 @@ async function appFigures(rows: Figure[], work: string): Promise<void> {
     })
     const bare = await serveAsHost(bareDist)
     hosts.push(bare)
+    // The app's page with nothing it fetches: its start screen alone.
+    const floorDist = join(work, 'floor')
+    mkdirSync(floorDist, { recursive: true })
+    const html = readFileSync(join(app.distDir, 'index.html'), 'utf8')
+    writeFileSync(join(floorDist, 'index.html'), html.replace(/[ \t]*<script\b[^>]*>[\s\S]*?<\/script>\n?/g, '').replace(/[ \t]*<link\b[^>]*>\n?/g, ''))
+    const floor = await serveAsHost(floorDist)
+    hosts.push(floor)
 
     browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] })
     const token = await new SandboxControl(app.apiUrl).login(DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)
@@ -117,7 +124,7 @@ async function appFigures(rows: Figure[], work: string): Promise<void> {
     const a = app
     for (const [i, profile] of PROFILES.entries()) {
       await part(rows, `start (${profile.name})`, async () => {
-        const start = await benchStartup(b, a.origin + '/', bare.origin + '/', token, START_RUNS, profile, i === 0)
+        const start = await benchStartup(b, { app: a.origin + '/', bare: bare.origin + '/', floor: floor.origin + '/' }, token, START_RUNS, profile, i === 0)
         if (i > 0) return start.figures
         const sw = start.serviceWorker
         return [

@@ -1,5 +1,6 @@
 /**
- * The first start on a phone, beside a bare page of the same stack and layout: first paint
+ * The first start on a phone, beside a bare page of the same stack and layout (and, for the first
+ * paint, beside the app's HTML with nothing it fetches, the floor of what the phone can do): first paint
  * against the HTML's last byte, the first slide and the eight grid icons loaded against the start
  * screen's lifting, the start screen lifted over a loaded home, and what was fetched until the home
  * was in (requests, bytes, pictures twice or below the fold too early, the service worker). Every
@@ -11,9 +12,9 @@ import { benchPhone, type Profile } from './phone'
 import { median, verdict, type Figure } from './figures'
 
 interface Probe {
-  /** The first screen's pictures: the carousel's first slide and the grid's icons. */
-  slide: string
-  icons: string
+  /** The first screen's pictures: the carousel's first slide and the grid's icons (none: only the first paint counts). */
+  slide?: string
+  icons?: string
   /** The app only: the home tab with its server content. */
   ready?: string
 }
@@ -21,6 +22,8 @@ interface Probe {
 const HOME = 'section.page-frame[data-route="/pages/index/index"]'
 const APP: Probe = { slide: `${HOME} .van-swipe-item img`, icons: `${HOME} .van-grid-item img`, ready: `${HOME} [data-loaded]` }
 const BARE: Probe = { slide: '.van-swipe-item img', icons: '.van-grid-item img' }
+/** The app's HTML alone (its start screen, nothing it fetches): the first paint's floor on the phone. */
+const FLOOR: Probe = {}
 
 interface PageTimes {
   firstPaint: number
@@ -54,6 +57,7 @@ const PROBE = `(p) => {
   }
   const loaded = (img) => !!img && img.complete && img.naturalWidth > 0
   const firstScreen = () => {
+    if (!p.icons) return true
     if (p.ready && !document.querySelector(p.ready)) return false
     const icons = [...document.querySelectorAll(p.icons)]
     return icons.length >= 8 && icons.every(loaded) && loaded(document.querySelector(p.slide))
@@ -64,7 +68,9 @@ const PROBE = `(p) => {
     const gone = !document.getElementById('start-screen')
     if (p.ready && t.lifted === undefined && gone) t.lifted = now
     if (p.ready && t.usable === undefined && gone && document.querySelector(p.ready)) t.usable = now
-    if (t.firstScreen === undefined || t.firstPaint === undefined || (p.ready && t.usable === undefined)) requestAnimationFrame(tick)
+    // The app registers its service worker after the start screen: wait for it (8 s at the most).
+    const worker = p.ready && t.swRegister === undefined && now < 8000
+    if (t.firstScreen === undefined || t.firstPaint === undefined || (p.ready && t.usable === undefined) || worker) requestAnimationFrame(tick)
     else t.done = 1
   }
   requestAnimationFrame(tick)
@@ -173,22 +179,25 @@ export interface StartupFigures {
 }
 
 /** `runs` alternating first starts of the app (logged in) and of the bare page on one profile. */
-export async function benchStartup(browser: Browser, appUrl: string, bareUrl: string, token: string, runs: number, profile: Profile, full: boolean): Promise<StartupFigures> {
+export async function benchStartup(browser: Browser, urls: { app: string; bare: string; floor: string }, token: string, runs: number, profile: Profile, full: boolean): Promise<StartupFigures> {
   const app: Run[] = []
   const bare: Run[] = []
+  const floor: Run[] = []
   for (let i = 0; i < runs; i++) {
-    app.push(await startOnce(browser, appUrl, APP, profile, token))
-    bare.push(await startOnce(browser, bareUrl, BARE, profile))
+    app.push(await startOnce(browser, urls.app, APP, profile, token))
+    bare.push(await startOnce(browser, urls.bare, BARE, profile))
+    floor.push(await startOnce(browser, urls.floor, FLOOR, profile))
   }
   const of = <K extends keyof Run>(runs: Run[], k: K) => median(runs.map((r) => Number(r[k] ?? NaN)))
   const fp = of(app, 'firstPaint')
   const fpBare = of(bare, 'firstPaint')
   const gap = median(app.map((r) => r.firstPaint - r.htmlEnd))
   const gapBare = median(bare.map((r) => r.firstPaint - r.htmlEnd))
+  const gapFloor = median(floor.map((r) => r.firstPaint - r.htmlEnd))
   const label = `${profile.name}, median of ${runs} alternating runs`
   const figures: Figure[] = [
     [`start (${label}): first paint, app / bare page`, `${ms(fp)} / ${ms(fpBare)} (ratio ${(fp / fpBare).toFixed(2)})`],
-    [`  first paint after the HTML's last byte, app (aim at most 50 ms) / bare page`, `${ms(gap)} ${verdict(gap <= 50)} / ${ms(gapBare)}`],
+    [`  first paint after the HTML's last byte, app (aim at most 50 ms) / bare page / the app's HTML alone`, `${ms(gap)} ${verdict(gap <= 50)} / ${ms(gapBare)} / ${ms(gapFloor)}`],
   ]
   const registered = median(app.map((r) => r.swRegister ?? NaN))
   const homeIn = median(app.map((r) => r.firstScreen))

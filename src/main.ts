@@ -7,12 +7,11 @@ import { closeWithPage } from './app/closeWithPage'
 import { ENTRY_PAGE, findRoute, LOGIN_PAGE, OPEN_PAGES, preloadPage, routes } from './app/routes'
 import { APP_VERSION, settings } from './config/settings'
 import { appTools } from './config/tools'
-import { afterFirstScreen, afterStartScreen, KeyValueStore, loadToasts, navigator, scheduleStartScreenClose, showStartAdvertisement } from './platform'
+import { afterFirstScreen, afterStartScreen, KeyValueStore, loadToasts, navigator, restMayLoad, scheduleStartScreenClose, showStartAdvertisement } from './platform'
 import { bindHistory, pageInAddress } from './platform/history'
 import { installLayoutUnit } from './platform/layout'
 import { useUserStore } from './net/session'
 import { applyStatusBar } from './platform/statusbar'
-import { registerServiceWorker } from './platform/serviceWorker'
 
 /**
  * Pages whose chunks are fetched while the start screen still shows, once the home's first screen
@@ -78,20 +77,16 @@ async function start() {
   // The entry page, the home tab, or the page the address names.
   openAddress(opened, loggedIn())
 
-  // Once the first screen has its pictures (or the start screen has lifted without them): the
-  // toast control and the pages a member opens first. A toast asked for earlier loads its control
-  // itself.
-  const ahead = () => {
-    void loadToasts()
-    for (const path of FETCHED_AHEAD) void preloadPage(path)
-  }
-  // Fetched once only: the toast control and preloadPage keep what they loaded.
+  // Once the first screen has its pictures: the toast control, the pages a member opens first and
+  // the service worker's code, as one chunk; then the rest of the first page's pictures. A toast
+  // asked for earlier loads its control itself. Once the start screen has lifted nothing waits.
+  const ahead = () => Promise.all([loadToasts(), import('./platform/serviceWorker'), ...FETCHED_AHEAD.map(preloadPage)]).finally(restMayLoad)
   afterFirstScreen(ahead)
-  afterStartScreen(ahead)
+  afterStartScreen(restMayLoad)
   // The installable web app's worker (in a browser only, and only in a build: the dev server has
-  // none), once the start screen has lifted and the page has loaded (its pictures in): its
-  // downloads never compete with the first screen.
-  if (import.meta.env.PROD) afterStartScreen(registerServiceWorker)
+  // none), once the start screen has lifted and the page has loaded: its downloads never compete
+  // with the first screen.
+  if (import.meta.env.PROD) afterStartScreen(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker()))
 }
 
 void start()

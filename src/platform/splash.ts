@@ -42,6 +42,12 @@ export const firstScreenIn = firstScreen.come
  */
 export const afterFirstScreen = firstScreen.after
 
+const rest = moment()
+
+/** What start-up fetched ahead has come (or the start screen has lifted): the first page's other pictures may load. */
+export const restMayLoad = rest.come
+export const afterRest = rest.after
+
 /**
  * Milliseconds since launch. In a browser the launch is the start of the navigation, the page's
  * time origin: the start screen is on screen from the HTML on, long before the scripts run.
