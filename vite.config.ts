@@ -210,9 +210,12 @@ export default defineConfig({
       '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)),
     },
   },
-  // Pre-bundled at the dev server's start, so the first visit of a page never reloads the app.
+  // Pre-bundled at the dev server's start, so the first visit of a page never reloads the app:
+  // the Vant controls the pages name, and what the invitation poster's worker imports (the
+  // dependency scan does not follow a worker, so the first poster would find it late and reload
+  // every open tab).
   optimizeDeps: {
-    include: vantModulesUsedIn(fileURLToPath(new URL('./src', import.meta.url))),
+    include: [...vantModulesUsedIn(fileURLToPath(new URL('./src', import.meta.url))), 'qrcode'],
   },
   server: {
     host: '127.0.0.1',
