@@ -144,28 +144,34 @@ const IN_ORDER = `async (count) => {
   let scroller = row ? row.parentElement : null
   while (scroller && !(scroller.scrollHeight > scroller.clientHeight && getComputedStyle(scroller).overflowY !== 'visible')) scroller = scroller.parentElement
   if (!scroller) return { inOrder: false, shown: 0 }
-  const order = []
-  const seen = new Set()
   const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-  scroller.scrollTop = 0
+  const numbers = () => [...scroller.querySelectorAll('[id^="msg"]')].map((el) => /消息 (\\d+)/.exec(el.textContent || '')).filter(Boolean).map((m) => Number(m[1]))
+  const seen = new Set()
+  let ascending = true
+  let chained = true
+  let last = null
+  scroller.scrollTop = scroller.scrollHeight
   await frame()
   for (let guard = 0; guard < 20000; guard++) {
-    for (const el of scroller.querySelectorAll('[id^="msg"]')) {
-      if (seen.has(el.id)) continue
-      seen.add(el.id)
-      const n = /消息 (\\d+)/.exec(el.textContent || '')
-      if (n) order.push(Number(n[1]))
-    }
-    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break
-    scroller.scrollTop += scroller.clientHeight * 0.8
+    const shown = numbers()
+    if (shown.some((n, i) => i > 0 && n <= shown[i - 1])) ascending = false
+    if (last && shown.length && last.length && !shown.some((n) => last.includes(n))) chained = false
+    for (const n of shown) seen.add(n)
+    if (shown.length) last = shown
+    if (scroller.scrollTop <= 0 || seen.has(1)) break
+    scroller.scrollTop -= scroller.clientHeight * 0.7
     await frame()
   }
-  return { inOrder: order.length === count && order.every((n, i) => n === i + 1), shown: order.length }
+  const every = seen.size === count && [...seen].every((n) => n >= 1 && n <= count)
+  scroller.scrollTop = scroller.scrollHeight
+  await frame()
+  return { inOrder: ascending && chained && every, shown: seen.size }
 }`
 
 /**
- * Scrolls the list from its top to its end and reads the burst's numbers in the order the rows
- * stand: every message in order, none twice or lost. (A text, so the bench's compiler cannot wrap it.)
+ * Walks the list from its end to the burst's first message, a screen at a time: in each screen the
+ * rows must stand in the burst's order and overlap the screen before, and every message must be
+ * met once. (A text, so the bench's compiler cannot wrap it.)
  */
 function burstInOrder(page: Page, count: number): Promise<{ inOrder: boolean; shown: number }> {
   return page.evaluate(`(${IN_ORDER})(${count})`)
@@ -184,18 +190,6 @@ export async function benchChatScreen(browser: Browser, app: WorkerApp, token: s
     // The greeting and whatever the thread's opening brings have come and settled.
     await page.waitForTimeout(1000)
 
-    // One agent message at a time, each after the last one's row was painted.
-    const appends: number[] = []
-    for (let i = 0; i < APPENDS; i++) {
-      const before = await probe(page, (c) => c.order.length, 0)
-      await chat.publish({ topic, count: 1 })
-      const mid = await poll(() => probe(page, (c, n) => c.order[n] ?? null, before), 'the message on the socket')
-      await probe(page, (c, m) => c.watch(m), mid)
-      const took = await poll(() => probe(page, (c, m) => (c.painted[m] !== undefined ? c.painted[m] - c.seen[m] : null), mid), 'the row painted')
-      appends.push(took)
-      await page.waitForTimeout(150)
-    }
-
     // The burst: every message published at once; the last one's row painted.
     await probe(page, (c) => c.expectBurst(), 0)
     const publishAt = Date.now()
@@ -213,16 +207,30 @@ export async function benchChatScreen(browser: Browser, app: WorkerApp, token: s
     const order = await burstInOrder(page, BURST)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
+    // Then one agent message at a time into that conversation, each after the last one's row was painted.
+    const appends: number[] = []
+    let newest = last
+    for (let i = 0; i < APPENDS; i++) {
+      const before = await probe(page, (c) => c.order.length, 0)
+      await chat.publish({ topic, count: 1 })
+      const mid = await poll(() => probe(page, (c, n) => c.order[n] ?? null, before), 'the message on the socket')
+      await probe(page, (c, m) => c.watch(m), mid)
+      const took = await poll(() => probe(page, (c, m) => (c.painted[m] !== undefined ? c.painted[m] - c.seen[m] : null), mid), 'the row painted')
+      appends.push(took)
+      newest = mid
+      await page.waitForTimeout(150)
+    }
+
     // Opened again over the kept messages: back home, then the service button.
     const reopens: number[] = []
     for (let i = 0; i < REOPENS; i++) {
       await page.locator(CHAT).getByRole('button', { name: '返回' }).first().click()
       await page.locator(HOME).getByRole('button', { name: '在线客服' }).waitFor({ state: 'visible' })
       await page.waitForTimeout(500)
-      await probe(page, (c, m) => c.watch(m), last)
+      await probe(page, (c, m) => c.watch(m), newest)
       await page.locator(HOME).getByRole('button', { name: '在线客服' }).click()
       const took = await poll(
-        () => probe(page, (c, m) => (c.painted[m] !== undefined && c.tapAt !== undefined ? c.painted[m] - c.tapAt : null), last),
+        () => probe(page, (c, m) => (c.painted[m] !== undefined && c.tapAt !== undefined ? c.painted[m] - c.tapAt : null), newest),
         'the reopened chat painted to its newest row',
         120000,
         100,
@@ -245,7 +253,7 @@ export async function benchChatScreen(browser: Browser, app: WorkerApp, token: s
         `chat: ${BURST.toLocaleString('en')} messages in one burst, first on the socket -> last row painted (aim at least 1,000 messages/s, in order)`,
         `${Math.round(rate)} messages/s (${(burst / 1000).toFixed(1)} s; ${(burstWall / 1000).toFixed(1)} s from the publish call) ${verdict(rate >= 1000 && order.inOrder)}`,
       ],
-      ['  the burst in the list, read from its top: rows in order, every one once', `${order.inOrder ? 'yes' : 'no'} (${order.shown} of ${BURST})`],
+      ['  the burst in the list, read screen by screen from its end: rows in order, every one once', `${order.inOrder ? 'yes' : 'no'} (${order.shown} of ${BURST})`],
       ['  receipts echoed on the socket during the runs (the read receipts the app sent)', String(end.receipts)],
       [`chat reopened with ${cached.toLocaleString('en')} messages of the thread received, tap -> newest row painted, median of ${REOPENS} (aim at most 300 ms)`, `${ms(reopen)} ${verdict(reopen <= 300)}`],
       ['  every reopening', reopens.map((n) => Math.round(n)).join(' / ')],
