@@ -41,7 +41,9 @@ export interface DeviceFields {
  * "/member/doKyc". A field not on file is the empty text (or not sent); a
  * JSON null counts as filled. The real-name page and the shipping-address page share it; the
  * shipping address keeps its mobile number and address in fields of their
- * own, so saving an address never touches the identity-card number.
+ * own, so saving an address never touches the identity-card number. A server
+ * that keeps no shipping fields leaves them out, and the app then sends them
+ * only when the member typed one.
  */
 export interface KycRecord {
   kyc_name: string | null
@@ -51,9 +53,9 @@ export interface KycRecord {
   bank_address: string | null
   bank_username: string | null
   /** Recipient's mobile number of the shipping address. */
-  ship_mobile: string | null
+  ship_mobile?: string | null
   /** Shipping address. */
-  ship_address: string | null
+  ship_address?: string | null
 }
 
 /** Log in with account and password. Untouched fields go as null. */
