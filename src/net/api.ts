@@ -119,14 +119,37 @@ function codeOf(body: unknown): number | null {
   return Number.isNaN(code) ? null : code
 }
 
+/** A run of 16 digits: only a body with one can hold a whole number beyond 2^53. */
+const LONG_DIGITS = /\d{16}/
+
+/** The body as JSON, or the text it is when it is not JSON, so the page's guards see an unexpected shape. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+/**
+ * The answer's body. `JSON.parse` would turn an order or card number beyond 2^53 sent as a bare
+ * number into a different number, so a body that may hold one goes through the lossless parser
+ * (loaded the first time it is needed), which keeps such a number as the text of its digits.
+ */
 function parseBody(answer: HttpAnswer, dataType: string): unknown {
   if (dataType !== 'json') return answer.data
-  try {
-    return JSON.parse(answer.data) as unknown
-  } catch {
-    // Not JSON: handed on as the text it is, so the page's guards see an unexpected shape.
-    return answer.data
-  }
+  const text = answer.data
+  if (!LONG_DIGITS.test(text)) return parseJson(text)
+  return import('./lossless').then(
+    ({ parseKeepingDigits }) => {
+      try {
+        return parseKeepingDigits(text)
+      } catch {
+        return parseJson(text)
+      }
+    },
+    () => parseJson(text),
+  )
 }
 
 export function createApiClient(overrides: Partial<ApiConfig> = {}) {
@@ -194,7 +217,7 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
     }
 
     if (!answer || answer.status !== 200) return fail(options)
-    const body = parseBody(answer, dataType)
+    const body: unknown = await parseBody(answer, dataType)
     if (codeOf(body) === 403) {
       navigator.relaunch(LOGIN_ROUTE)
       return never()

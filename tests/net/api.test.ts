@@ -179,6 +179,39 @@ describe('ApiClient', () => {
     await expect(call(api, 'GET', '/html', '', false)).resolves.toBe('<html>maintenance</html>')
   })
 
+  it.each([
+    ['an order number beyond 2^53 keeps its digits as text', '{"a":20230501123000123}', { a: '20230501123000123' }],
+    ['a card number and a negative one too', '{"a":[6222021234567890123,-9007199254740993]}', { a: ['6222021234567890123', '-9007199254740993'] }],
+    ['the largest safe whole number stays a number', '{"a":9007199254740991,"b":-9007199254740991}', { a: 9007199254740991, b: -9007199254740991 }],
+    ['a long decimal or exponent is the number JSON.parse gives', '{"a":0.12345678901234567,"b":1234567890123456.5,"c":12345678901234567e2}', JSON.parse('{"a":0.12345678901234567,"b":1234567890123456.5,"c":12345678901234567e2}')],
+    ['long digits inside a text stay that text', '{"a":"6222021234567890123","b":"x\\"1234567890123456789"}', { a: '6222021234567890123', b: 'x"1234567890123456789' }],
+    ['the last of two equal keys wins, as in JSON.parse', '{"a":1,"a":12345678901234567890}', { a: '12345678901234567890' }],
+    ['a body with long digits that is not JSON stays its text', '<p>20230501123000123</p>', '<p>20230501123000123</p>'],
+  ])('parses the body losslessly: %s', async (_n, body, expected) => {
+    const api = createApiClient({ baseUrl: base })
+    script.set('/big', () => ({ body }))
+    await expect(call(api, 'GET', '/big', '', false)).resolves.toEqual(expected)
+  })
+
+  it('keeps a "__proto__" key of a long-number body an own field, as JSON.parse does', async () => {
+    const api = createApiClient({ baseUrl: base })
+    script.set('/big', () => ({ body: '{"__proto__":{"polluted":1},"n":20230501123000123}' }))
+    const body = (await call(api, 'GET', '/big', '', false)) as Record<string, unknown>
+    expect(Object.keys(body)).toEqual(['__proto__', 'n'])
+    expect(Object.getPrototypeOf(body)).toBe(Object.prototype)
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it('hands a page the order and card numbers beyond 2^53 with every digit', async () => {
+    const api = createApiClient({ baseUrl: base })
+    script.set('/order/getList', () => ({ body: '{"code":200,"msg":"","data":{"list":[{"order_id":20230501123000123,"amount":100}],"nodone":9007199254740993}}' }))
+    script.set('/finance/getDepositPaymentInfo', () => ({ body: '{"code":200,"msg":"","data":{"info":{"pay_card":6222021234567890123}}}' }))
+    const orders = await api.get('/order/getList', { type: 0, page: 1 }, false)
+    expect(orders.data).toMatchObject({ list: [{ order_id: '20230501123000123', amount: 100 }], nodone: '9007199254740993' })
+    const payee = await api.get('/finance/getDepositPaymentInfo', { amount: '1', payment_id: 'a', photo: '' }, false)
+    expect(payee.data?.info?.pay_card).toBe('6222021234567890123')
+  })
+
   it('shows the indicator while a flagged call runs (the flag defaults to true) and not for unflagged ones', async () => {
     const api = createApiClient({ baseUrl: base })
     script.set('/slow', () => ({ hold: 150 }))
