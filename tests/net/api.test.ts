@@ -196,7 +196,7 @@ describe('ApiClient', () => {
   it('keeps a "__proto__" key of a long-number body an own field, as JSON.parse does', async () => {
     const api = createApiClient({ baseUrl: base })
     script.set('/big', () => ({ body: '{"__proto__":{"polluted":1},"n":20230501123000123}' }))
-    const body = (await call(api, 'GET', '/big', '', false)) as Record<string, unknown>
+    const body = (await call(api, 'GET', '/big', '', false)) as unknown as Record<string, unknown>
     expect(Object.keys(body)).toEqual(['__proto__', 'n'])
     expect(Object.getPrototypeOf(body)).toBe(Object.prototype)
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
