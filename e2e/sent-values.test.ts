@@ -200,12 +200,14 @@ test.describe('values as the server sent them', () => {
     await app.launch({ token: member.token, at: MINE })
     await app.front().getByRole('button', { name: '实名认证' }).click()
     await app.expectRoute('/pages/member/kyc')
+    // An ID number of this member's own: the sandbox refuses one another member holds.
+    const kycId = '1101011990' + member.mobile.slice(-8)
     await app.front().getByPlaceholder('请输入姓名').fill('赵六')
-    await app.front().getByPlaceholder('请输入身份证号').fill('110101199003071234')
+    await app.front().getByPlaceholder('请输入身份证号').fill(kycId)
     await app.front().getByRole('button', { name: '确认提交' }).click()
     await app.expectToast('提交成功')
     const [sent] = await sandbox.requests('/member/doKyc')
-    expect(sent.body).toEqual({ ...six, kyc_name: '赵六', kyc_id: '110101199003071234' })
+    expect(sent.body).toEqual({ ...six, kyc_name: '赵六', kyc_id: kycId })
   })
 
   test('the member benefits and the level details show figures sent as texts with their digits', async ({ app, page, sandbox }) => {
