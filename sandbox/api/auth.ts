@@ -14,6 +14,8 @@ export interface Member {
   level: number
   balance_cents: number
   status: number
+  /** Moves on at every password change; the member's chat password is made with it. */
+  chat_generation: number
 }
 
 declare module 'fastify' {

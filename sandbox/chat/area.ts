@@ -4,6 +4,7 @@ import type { Clock } from '../shared/clock'
 import type { OAuthClient } from './auth'
 import type { ChatCore, Envelope } from './core'
 import type { UserRow } from './store'
+import type { MemberChats } from './members'
 
 /** What an area of the chat service gets from the server. */
 export interface ChatContext {
@@ -23,6 +24,8 @@ export interface ChatContext {
   clock: Clock
   /** Closes at once the STOMP sessions opened with a token whose login has ended. */
   endSessions(tokenHash: string): void
+  /** The chat identities of the app's members. */
+  members: MemberChats
 }
 
 /** One area of the chat service's REST interface: its paths, and what it does when the service starts. */

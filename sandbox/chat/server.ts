@@ -17,6 +17,8 @@ import { AgentDesk } from './desk'
 import { installChatFaultControl, logFrame, type FaultState } from './control'
 import { openStore } from './store'
 import { markInUse } from '../shared/running'
+import type { MemberChatLink } from '../shared/chat-password'
+import { memberChats } from './members'
 
 export interface ChatServerOptions {
   port: number
@@ -42,6 +44,8 @@ export interface ChatServer {
   url: string
   /** The agent's desk, which the sandbox console plays. */
   desk: AgentDesk
+  /** What the API server asks about its members' chat identities (a password change ends their logins). */
+  members: MemberChatLink
   close(): Promise<void>
 }
 
@@ -146,6 +150,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     memberSecret: options.memberSecret ?? null,
     clock,
     endSessions: (hash) => void broker.endLogin(hash),
+    members: memberChats(db, options.memberSecret ?? null, (hash) => broker.endLogin(hash)),
   }
   for (const area of chatAreas) {
     area.start?.(core)
@@ -180,6 +185,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   return {
     url: address,
     desk,
+    members: { endMemberChat: (id) => ctx.members.endMemberChat(id), renewMemberChat: (id, subDomain, password) => ctx.members.renewMemberChat(id, subDomain, password) },
     async close() {
       desk.stop()
       for (const held of faultState?.heldSockets.splice(0) ?? []) held.socket.destroy()
