@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static'
 import { join } from 'node:path'
 import { mkdirSync } from 'node:fs'
 import { openDb, type Db } from '../shared/db'
-import { createHttpApp, listen, type HttpTimeouts } from '../shared/http'
+import { createHttpApp, listen, type ConnectionLimits, type HttpTimeouts } from '../shared/http'
 import { LoginThrottle, throttleLimits } from '../shared/throttle'
 import { removeDeadTokens, requireMember } from './auth'
 import { installApiControl } from './control'
@@ -33,6 +33,8 @@ export interface ApiServerOptions {
   clock?: Clock
   /** Tests shorten the connection time-outs. */
   timeouts?: Partial<HttpTimeouts>
+  /** What one client may hold (connections per address and in all, pipelined requests, unread answers). */
+  connections?: Partial<ConnectionLimits>
 }
 
 export interface ApiServer {
@@ -97,6 +99,7 @@ async function buildApiServer(options: ApiServerOptions): Promise<{ app: Fastify
     badRequest: () => ({ status: 200, body: { code: 0, msg: '请求格式有误', data: null } }),
     serverError: { code: 500, msg: '服务器错误', data: null },
     timeouts: options.timeouts,
+    connections: options.connections,
   })
 
   // Files the sandbox serves itself: uploaded pictures, and its own pictures and article pages.

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
 import { operatorNumber, setOperatorSetting } from '../shared/db'
-import { createHttpApp, listen, refuseUpgrade, type HttpTimeouts } from '../shared/http'
+import { createHttpApp, listen, refuseUpgrade, type ConnectionLimits, type HttpTimeouts } from '../shared/http'
 import { LoginThrottle, throttleLimits, WindowCounter } from '../shared/throttle'
 import { systemClock, type Clock } from '../shared/clock'
 import { LOGIN_INVALID, type ChatContext } from './area'
@@ -38,6 +38,8 @@ export interface ChatServerOptions {
   clock?: Clock
   /** Tests shorten the connection time-outs. */
   timeouts?: Partial<HttpTimeouts>
+  /** What one client may hold (connections per address and in all, pipelined requests, unread answers). */
+  connections?: Partial<ConnectionLimits>
 }
 
 export interface ChatServer {
@@ -57,6 +59,8 @@ const MAX_SOCKETS_PER_USER = 10
 /** The STOMP deadlines, unless the operator sets `stomp.connect_timeout_ms` and `stomp.idle_timeout_ms`. */
 const CONNECT_TIMEOUT_MS = 5000
 const IDLE_TIMEOUT_MS = 60000
+/** The longest client heart-beat interval gone by, unless the operator sets `stomp.max_heartbeat_ms`. */
+const MAX_HEARTBEAT_MS = 60000
 
 /**
  * Starts the sandbox chat service: REST on Fastify, STOMP 1.2 over WebSocket at "/stomp/", state
@@ -92,6 +96,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       heartbeatMs: () => operatorNumber(db, 'stomp.heartbeat_ms', 10000),
       connectTimeoutMs: () => operatorNumber(db, 'stomp.connect_timeout_ms', CONNECT_TIMEOUT_MS),
       idleTimeoutMs: () => operatorNumber(db, 'stomp.idle_timeout_ms', IDLE_TIMEOUT_MS),
+      maxHeartbeatMs: () => operatorNumber(db, 'stomp.max_heartbeat_ms', MAX_HEARTBEAT_MS),
       maxFrameBytes: MAX_FRAME_BYTES,
       clock,
     },
@@ -104,6 +109,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     badRequest: (status) => ({ status, body: { status_code: 400, message: '请求格式有误', data: null } }),
     serverError: { status_code: 500, message: '服务器错误', data: null },
     timeouts: options.timeouts,
+    connections: options.connections,
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))

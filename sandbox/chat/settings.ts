@@ -56,6 +56,13 @@ export const CHAT_SETTINGS: readonly SettingInfo[] = [
     effect: '没有约定心跳的会话能沉默多久（毫秒），之后被断开；0：不限',
   },
   {
+    name: 'stomp.max_heartbeat_ms',
+    group: '连接与登录',
+    fallback: '60000',
+    values: { number: { whole: true } },
+    effect: '客户端心跳间隔最多按多久（毫秒）算：要求更长间隔的会话，沉默超过它的两倍也被断开；0：不限',
+  },
+  {
     name: ANONYMOUS_SETTINGS.perAddress[0],
     group: '连接与登录',
     fallback: String(ANONYMOUS_SETTINGS.perAddress[1]),

@@ -42,10 +42,14 @@ export function isLoopback(address: string | undefined): boolean {
 /** The console's Fastify app, not yet listening (the tests inject into it). */
 export async function createConsoleApp(o: ConsoleOptions): Promise<{ app: FastifyInstance; sessions: Sessions }> {
   const app = await createHttpApp({
+    // The console's page is its own: no other origin is answered.
+    appOrigins: false,
     bodyLimit: 64 * 1024,
     multipartLimits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 4 },
     badRequest: (status) => ({ status, body: { ok: false, error: '请求格式有误' } }),
     serverError: { ok: false, error: '服务器错误' },
+    timeouts: o.timeouts,
+    connections: o.connections,
   })
   const sessions = new Sessions()
   const throttle = new LoginThrottle(() => throttleLimits(o.api.db))

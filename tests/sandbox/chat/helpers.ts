@@ -14,7 +14,7 @@ export interface Answer {
   text: string
 }
 
-export async function startService(options: Partial<Pick<ChatServerOptions, 'memberSecret' | 'dbFile' | 'clock' | 'timeouts'>> = {}) {
+export async function startService(options: Partial<Pick<ChatServerOptions, 'memberSecret' | 'dbFile' | 'clock' | 'timeouts' | 'connections'>> = {}) {
   const server = await startChatServer({ port: 0, dbFile: ':memory:', faults: true, ...options })
   /** A REST call; `from` sends it from another loopback address. */
   const call = async (
