@@ -10,8 +10,10 @@ import { startApiServer } from '../sandbox/api/server'
 import { startChatServer } from '../sandbox/chat/server'
 
 const uploads = mkdtempSync(join(tmpdir(), 'kelvadi-bench-logins-'))
-const api = await startApiServer({ port: 0, dbFile: ':memory:', uploadDir: uploads, faults: true })
-const chat = await startChatServer({ port: 0, dbFile: ':memory:', faults: true })
+// The benchmark is one client address making 200 logins at once, on purpose: no cap on its connections.
+const connections = { perAddress: 0 }
+const api = await startApiServer({ port: 0, dbFile: ':memory:', uploadDir: uploads, faults: true, connections })
+const chat = await startChatServer({ port: 0, dbFile: ':memory:', faults: true, connections })
 process.send?.({ api: api.url, chat: chat.url })
 
 const stop = () =>
