@@ -1,6 +1,6 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
 import type { Db } from '../shared/db'
-import type { LoginThrottle } from '../shared/throttle'
+import type { LoginThrottle, WindowCounter } from '../shared/throttle'
 import type { Clock } from '../shared/clock'
 import type { MemberChatLink } from '../shared/chat-password'
 
@@ -18,6 +18,8 @@ export interface AreaContext {
   uploadDir: string
   /** The limit on password guessing of the member logins. */
   loginThrottle: LoginThrottle
+  /** What one address or member has done within the limits of `shared/work-limits.ts`. */
+  workLimits: WindowCounter
   /** The time token lifetimes and limits go by. */
   clock: Clock
   /** The secret shared with the chat service, from which each member's chat password is made. */

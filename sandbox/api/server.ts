@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { mkdirSync } from 'node:fs'
 import { openDb, type Db } from '../shared/db'
 import { createHttpApp, listen, type ConnectionLimits, type HttpTimeouts } from '../shared/http'
-import { LoginThrottle, throttleLimits } from '../shared/throttle'
+import { LoginThrottle, throttleLimits, WindowCounter } from '../shared/throttle'
 import { removeDeadTokens, requireMember } from './auth'
 import { installApiControl } from './control'
 import { areas, type AreaContext } from './routes'
@@ -109,7 +109,17 @@ async function buildApiServer(options: ApiServerOptions): Promise<{ app: Fastify
   await app.register(fastifyStatic, { root: join(import.meta.dirname, '..', 'public'), prefix: '/files/', decorateReply: false, setHeaders: nosniff })
 
   const loginThrottle = new LoginThrottle(() => throttleLimits(db), clock)
-  if (options.faults) installApiControl(app, { db, clock, onClear: () => loginThrottle.clear() })
+  const workLimits = new WindowCounter(clock)
+  if (options.faults) {
+    installApiControl(app, {
+      db,
+      clock,
+      onClear: () => {
+        loginThrottle.clear()
+        workLimits.clear()
+      },
+    })
+  }
 
   let address = ''
   const ctx: AreaContext = {
@@ -120,6 +130,7 @@ async function buildApiServer(options: ApiServerOptions): Promise<{ app: Fastify
     appUrl: () => options.appUrl ?? options.appOrigins?.[0] ?? '',
     uploadDir: options.uploadDir,
     loginThrottle,
+    workLimits,
     clock,
     chatMemberSecret: options.chatMemberSecret ?? sandboxSecrets(null).chatMemberSecret,
     memberChat: options.memberChat ?? null,

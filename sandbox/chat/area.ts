@@ -20,6 +20,8 @@ export interface ChatContext {
   loginThrottle: LoginThrottle
   /** Anonymous visitors made, per client address. */
   anonymousMade: WindowCounter
+  /** What one address or visitor has done within the limits of `shared/work-limits.ts`. */
+  workLimits: WindowCounter
   /** The time token lifetimes and limits go by. */
   clock: Clock
   /** Closes at once the STOMP sessions opened with a token whose login has ended. */

@@ -9,7 +9,7 @@ import { systemClock, type Clock } from '../shared/clock'
 import { LOGIN_INVALID, type ChatContext } from './area'
 import { chatAreas } from './areas'
 import { greetOnSubscribe } from './areas/threads'
-import { acceptFromVisitor } from './areas/messages'
+import { acceptFromVisitor, messageAllowance } from './areas/messages'
 import { bearer, checkClient, liveTokenHash, oauthClientSetting, tokenHash, userByToken } from './auth'
 import { Broker } from './broker'
 import { ChatCore, DESK_UID } from './core'
@@ -86,7 +86,9 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       onSend: (user, topic, body) => {
         if (isDesk(user)) return 'The desk acts through the console.'
         const visitor = core.user(user.uid)
-        const outcome = visitor ? acceptFromVisitor(core, visitor, body, topic) : { ok: false as const, reason: 'Unknown user.' }
+        const outcome = visitor
+          ? acceptFromVisitor(core, visitor, body, topic, messageAllowance(core, workLimits, visitor, user.address ?? ''))
+          : { ok: false as const, reason: 'Unknown user.' }
         const refused = outcome.ok ? null : outcome.reason
         if (faultState) logFrame(faultState, user.uid, topic, body, refused)
         return refused
@@ -119,6 +121,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const client = oauthClientSetting()
   const loginThrottle = new LoginThrottle(() => throttleLimits(db), clock)
   const anonymousMade = new WindowCounter(clock)
+  const workLimits = new WindowCounter(clock)
   if (faultState) {
     installChatFaultControl(app, core, faultState, {
       authOf: (req) => {
@@ -136,6 +139,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       onClear: () => {
         loginThrottle.clear()
         anonymousMade.clear()
+        workLimits.clear()
       },
     })
   }
@@ -153,6 +157,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     publicUrl: () => address,
     loginThrottle,
     anonymousMade,
+    workLimits,
     memberSecret: options.memberSecret ?? null,
     clock,
     endSessions: (hash) => void broker.endLogin(hash),
@@ -184,7 +189,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     // A cap of open sockets per visitor (0: none); the upgrade completes at once, so the count holds.
     const cap = operatorNumber(db, 'stomp.max_sockets_per_user', MAX_SOCKETS_PER_USER)
     if (cap > 0 && broker.socketsOf(user.uid) >= cap) return refuseUpgrade(socket, 429, 'Too Many Requests')
-    wss.handleUpgrade(req, socket, head, (ws) => broker.attach(ws, { uid: user.uid, tokenHash: tokenHash(token) }))
+    wss.handleUpgrade(req, socket, head, (ws) => broker.attach(ws, { uid: user.uid, tokenHash: tokenHash(token), address: req.socket.remoteAddress ?? '' }))
   }
 
   address = await listen(app, options.port, options.host)

@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
+// The module's own timers: a test's fake timers in the same process leave the watch running.
+import { clearInterval, setInterval } from 'node:timers'
 
 /**
  * What one client may hold of a sandbox server, whatever it sends: how many connections per

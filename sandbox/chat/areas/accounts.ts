@@ -8,6 +8,7 @@ import { bearer, checkClient, issueToken, revokeToken, tokenHash } from '../auth
 import { nowText, type Db, type UserRow } from '../store'
 import type { Envelope } from '../core'
 import { MEMBER_NAME } from '../members'
+import { CHAT_REGISTRATIONS_PER_ADDRESS, retryText, takeWork } from '../../shared/work-limits'
 
 /** Visitors and their tokens: registration, anonymous visitors, the OAuth token grants, logout. */
 
@@ -61,13 +62,13 @@ const NAME_TAKEN = '用户名已存在'
 async function nameTaken(ctx: ChatContext, existing: UserRow, password: string, generation: number | null, address: string): Promise<Envelope> {
   if (generation !== null) {
     if (generation < existing.member_generation) return refusal('密码无效', 403)
-    if (generation > existing.member_generation || !(await checkPassword(password, existing.password_hash))) await ctx.members.takePassword(existing, password, generation)
+    if (generation > existing.member_generation || !(await checkPassword(password, existing.password_hash, 'new'))) await ctx.members.takePassword(existing, password, generation)
     return { status_code: 409, message: NAME_TAKEN, data: { uid: existing.uid } }
   }
   const attempt = await ctx.loginThrottle.admit(`password:${existing.username}`, address)
   if (!attempt.ok) return refusal(LoginThrottle.message(attempt.waitMs), 429)
   try {
-    if (await checkPassword(password, existing.password_hash)) {
+    if (await checkPassword(password, existing.password_hash, 'new')) {
       attempt.right()
       return { status_code: 409, message: NAME_TAKEN, data: { uid: existing.uid } }
     }
@@ -81,7 +82,7 @@ async function nameTaken(ctx: ChatContext, existing: UserRow, password: string, 
 export const accountsArea: ChatArea = {
   name: 'accounts',
   routes(app, ctx) {
-    const { core, client, visitor, loginThrottle, anonymousMade, memberSecret, members, clock } = ctx
+    const { core, client, visitor, loginThrottle, anonymousMade, workLimits, memberSecret, members, clock } = ctx
     const db = core.db
     const users = accounts(db)
     const ttl = () => operatorNumber(db, 'token.ttl_seconds', 7 * 24 * 3600)
@@ -105,6 +106,12 @@ export const accountsArea: ChatArea = {
       // A name is registered once: a second registration would let anyone take a member's name first.
       const existing = users.byName(login)
       if (existing) return nameTaken(ctx, existing, password, generation, req.ip)
+      // A new name costs a password hash: one address registers only so many (the app's members,
+      // whom the API server vouches for, are limited where they register with it).
+      if (generation === null) {
+        const wait = takeWork(workLimits, db, CHAT_REGISTRATIONS_PER_ADDRESS, null, req.ip)
+        if (wait > 0) return refusal(`注册过于频繁，${retryText(wait)}`, 429)
+      }
       const user = await users.add(login, password, nickname || username, avatar || DEFAULT_AVATAR, subDomain, 'visitor', null, generation ?? 0)
       if (!user) return nameTaken(ctx, users.byName(login)!, password, generation, req.ip)
       return { status_code: 200, message: '注册成功', data: profile(user) }
