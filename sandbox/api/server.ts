@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { join } from 'node:path'
-import { mkdirSync } from 'node:fs'
-import { openDb, type Db } from '../shared/db'
+import { openDb, privateFolder, type Db } from '../shared/db'
 import { createHttpApp, listen, type ConnectionLimits, type HttpTimeouts } from '../shared/http'
 import { LoginThrottle, throttleLimits, WindowCounter } from '../shared/throttle'
 import { removeDeadTokens, requireMember } from './auth'
@@ -88,7 +87,8 @@ async function buildApiServer(options: ApiServerOptions): Promise<{ app: Fastify
   const unmark = markInUse(options.dbFile)
   prepare(db)
   removeDeadTokens(db, clock.now())
-  mkdirSync(options.uploadDir, { recursive: true })
+  // Uploads are vouchers and avatars of members: for the sandbox's owner only, as the databases.
+  privateFolder(options.uploadDir)
 
   // A JSON body that cannot be parsed is a refusal in the envelope, not a crash.
   const app = await createHttpApp({

@@ -64,7 +64,7 @@ export async function receivePicture(req: FastifyRequest, maxBytes: number): Pro
  */
 export async function storeUpload(db: Db, uploadDir: string, memberId: number, kind: string, picture: { bytes: Buffer; type: PictureType }, now: number): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${picture.type}`
-  await writeFile(join(uploadDir, name), picture.bytes, { flag: 'wx' })
+  await writeFile(join(uploadDir, name), picture.bytes, { flag: 'wx', mode: 0o600 })
   db.prepare('INSERT INTO uploads (name, member_id, kind, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(name, memberId, kind, picture.bytes.length, now)
   return name
 }

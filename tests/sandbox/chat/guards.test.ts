@@ -48,7 +48,7 @@ const send = (token: string, message: object) => chat.call('POST', '/api/message
 
 async function kept(token: string, topic: string) {
   const answer = await chat.call('GET', `/api/messages/topic?topic=${topic}&page=0&size=100`, { token })
-  return (answer.body.data as { content: { mid: string; status: string; text?: { content: string }; user: Record<string, unknown> }[] }).content
+  return (answer.body.data as { content: { mid: string; status: string; text?: { content: string }; user: Record<string, unknown>; createdAt?: string; timestamp?: string }[] }).content
 }
 
 describe('a STOMP session lives no longer than its login', () => {
