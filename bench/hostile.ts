@@ -2,15 +2,15 @@
  * The hostile-client benchmark: what the sandbox servers hold while clients work against them.
  *
  * - Memory: 50 clients each pipeline 400 requests for the advertising video on one connection and
- *   never read an answer. The server process's resident memory before, while they are connected,
- *   and after they left; and how many of their connections the server closed by itself within its
- *   write stall time-out (shortened to `STALL_MS` for the run).
+ *   never read an answer. The server process's resident memory before, while they are connected
+ *   (the peak) and after they left, and when the server had closed all their connections (its
+ *   write stall time-out shortened to `STALL_MS` for the run).
  * - Logins under a registration flood: one address floods the chat service with registrations of
- *   new names (`FLOOD` of them, all at once), while a member at another address logs
- *   in to the API server one login after the other; the logins' times during the flood. Once with
- *   the limits as they are set by default, once with the per-address limit off, so that only the
- *   order of the hashing queue keeps the logins going. And how many member registrations one
- *   address gets through in 5 s.
+ *   new names (`FLOOD` of them, all at once), while a member at another address logs in to the
+ *   API server one login after the other; the logins' times during the flood. Once with the limits
+ *   as they are by default, once with the caps per address off (connections and registrations),
+ *   so that only the order of the hashing queue keeps the logins going. And how many member
+ *   registrations one address gets through in 5 s.
  *
  * `npx tsx bench/hostile.ts` runs it alone.
  */
@@ -32,11 +32,11 @@ const MEMBER = '127.0.0.3'
 
 type Reply = { rss: number; connections: number }
 
-/** The servers in a process of their own; `stallMs` shortens their write stall time-out. */
-function startServers(stallMs?: number): { child: ChildProcess; urls: Promise<{ api: string; chat: string }> } {
+/** The servers in a process of their own; `stallMs` shortens their write stall time-out, `uncapped` lifts the caps per address. */
+function startServers(o: { stallMs?: number; uncapped?: boolean }): { child: ChildProcess; urls: Promise<{ api: string; chat: string }> } {
   const child = fork(join(root, 'bench', 'hostile-server.ts'), [], {
     execArgv: ['--import', 'tsx', '--expose-gc'],
-    env: { ...process.env, ...(stallMs ? { BENCH_STALL_MS: String(stallMs) } : {}) },
+    env: { ...process.env, ...(o.stallMs ? { BENCH_STALL_MS: String(o.stallMs) } : {}), ...(o.uncapped ? { BENCH_UNCAPPED: '1' } : {}) },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     cwd: root,
   })
@@ -63,37 +63,39 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-/** A connection that sends PIPELINED requests at once and never reads; `closed` tells when the server ended it. */
-function nonReader(url: string): { socket: Socket; closedAt: () => number | null } {
+/** A connection that sends `pipelined` requests at once and never reads. */
+function nonReader(url: string, pipelined: number): Socket {
   const { hostname, port } = new URL(url)
-  let closedAt: number | null = null
   const socket = connect(Number(port), hostname, () => {
-    socket.write(`GET ${VIDEO} HTTP/1.1\r\nHost: bench\r\n\r\n`.repeat(PIPELINED))
+    socket.write(`GET ${VIDEO} HTTP/1.1\r\nHost: bench\r\n\r\n`.repeat(pipelined))
   })
   socket.pause()
   socket.on('error', () => undefined)
-  socket.on('close', () => (closedAt ??= Date.now()))
-  return { socket, closedAt: () => closedAt }
+  return socket
 }
 
-async function memoryRows(child: ChildProcess, apiUrl: string): Promise<Record<string, string>> {
+async function memoryRows(child: ChildProcess, apiUrl: string, pipelined: number): Promise<Record<string, string>> {
   const before = await measure(child)
   const started = Date.now()
-  const clients = Array.from({ length: CLIENTS }, () => nonReader(apiUrl))
+  const clients = Array.from({ length: CLIENTS }, () => nonReader(apiUrl, pipelined))
   let peak = before.rss
+  let allClosedAt: number | null = null
+  let held = CLIENTS
   // Long enough for the server to take up every request, and for its stall time-out to pass.
   while (Date.now() - started < STALL_MS + 8000) {
     await sleep(1000)
-    peak = Math.max(peak, (await measure(child)).rss)
+    const now = await measure(child)
+    peak = Math.max(peak, now.rss)
+    held = now.connections
+    if (held === 0 && allClosedAt === null) allClosedAt = Date.now() - started
   }
-  const closedByServer = clients.filter((c) => c.closedAt() !== null).length
-  const held = await measure(child)
-  for (const c of clients) c.socket.destroy()
+  for (const c of clients) c.destroy()
   await sleep(2000)
   const after = await measure(child)
+  const closed = allClosedAt === null ? `${held} of ${CLIENTS} still open after ${(STALL_MS + 8000) / 1000} s` : `all closed by the server within ${Math.ceil(allClosedAt / 1000)} s`
   return {
-    [`hostile: API server memory, before / with ${CLIENTS} non-reading clients (${PIPELINED} video requests each, peak) / after they left`]: `${mb(before.rss)} / ${mb(peak)} / ${mb(after.rss)}`,
-    [`  hostile: of those connections, closed by the server within its stall time-out (${STALL_MS / 1000} s) + 8 s, and still open`]: `${closedByServer}, ${held.connections}`,
+    [`hostile: API server memory, before / with ${CLIENTS} non-reading clients of ${pipelined} pipelined video requests (peak) / after they left`]: `${mb(before.rss)} / ${mb(peak)} / ${mb(after.rss)}`,
+    [`  hostile: their connections, ${pipelined} pipelined (write stall time-out ${STALL_MS / 1000} s)`]: closed,
   }
 }
 
@@ -115,13 +117,7 @@ function caller(localAddress: string, sockets: number) {
   return { call, close: () => agent.destroy() }
 }
 
-async function settings(url: string, values: Record<string, string | number>): Promise<void> {
-  await fetch(url + '/__sandbox/settings', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(values) })
-  await fetch(url + '/__sandbox/faults', { method: 'DELETE' })
-}
-
-let flooded = 0
-/** Logins of the demo member from MEMBER, one after the other, while FLOODER registers FLOOD new chat names. */
+/** Logins of the demo member from MEMBER, one after the other, while FLOODER registers FLOOD new chat names (and 3 s at least). */
 async function loginsDuringFlood(urls: { api: string; chat: string }): Promise<{ logins: number[]; refused: number; floodMs: number }> {
   const flooder = caller(FLOODER, FLOOD_PARALLEL)
   const member = caller(MEMBER, 1)
@@ -129,21 +125,21 @@ async function loginsDuringFlood(urls: { api: string; chat: string }): Promise<{
   const logins: number[] = []
   let refused = 0
   let next = 0
-  const run = flooded++
   const started = Date.now()
   const flood = Promise.all(
     Array.from({ length: FLOOD_PARALLEL }, async () => {
       while (next < FLOOD) {
         const n = next++
-        const name = `flood-${run}-${n}`
+        const name = `flood-${n}`
         const body = JSON.stringify({ username: name, nickname: name, password: 'pw-flood', avatar: '', subDomain: 'kelvadi', client: 'h5' })
         const answer = await flooder.call(urls.chat + '/visitor/api/register/user', body, { 'content-type': 'application/json' }).catch(() => null)
         if (!answer || !answer.text.includes('"status_code":200')) refused++
       }
     }),
   ).then(() => Date.now() - started)
+  // Logins go on for 3 s at least, so that a flood refused at once still meets a few.
   let done = false
-  void flood.then(() => (done = true))
+  void Promise.all([flood, sleep(3000)]).then(() => (done = true))
   while (!done) {
     const t = performance.now()
     const answer = await member.call(urls.api + '/login/doSubmit', login, { 'content-type': 'application/json' })
@@ -185,8 +181,8 @@ async function stop(child: ChildProcess): Promise<void> {
 }
 
 /** Runs `part` against servers of their own, stopped afterwards. */
-async function withServers<T>(stallMs: number | undefined, part: (child: ChildProcess, urls: { api: string; chat: string }) => Promise<T>): Promise<T> {
-  const { child, urls } = startServers(stallMs)
+async function withServers<T>(o: { stallMs?: number; uncapped?: boolean }, part: (child: ChildProcess, urls: { api: string; chat: string }) => Promise<T>): Promise<T> {
+  const { child, urls } = startServers(o)
   try {
     return await part(child, await urls)
   } finally {
@@ -195,21 +191,20 @@ async function withServers<T>(stallMs: number | undefined, part: (child: ChildPr
 }
 
 export async function benchHostile(): Promise<Record<string, string>> {
-  const rows: Record<string, string> = await withServers(STALL_MS, (child, urls) => memoryRows(child, urls.api))
+  const rows: Record<string, string> = {}
+  Object.assign(rows, await withServers({ stallMs: STALL_MS }, (child, urls) => memoryRows(child, urls.api, PIPELINED)))
   // The servers' own time-outs here: a login waits as long as the hashing queue makes it.
-  await withServers(undefined, async (_child, urls) => {
-    for (const [label, values] of [
-      ['limits as set by default', {}],
-      ['per-address limit off', { 'visitor.max_registrations_per_address': 0 }],
-    ] as const) {
-      await settings(urls.chat, values)
+  for (const [label, uncapped] of [
+    ['limits as set by default', false],
+    ['caps per address off', true],
+  ] as const) {
+    await withServers({ uncapped }, async (_child, urls) => {
       const r = await loginsDuringFlood(urls)
-      const max = Math.max(...r.logins)
-      rows[`hostile: a member's login while one address floods ${FLOOD} chat registrations, ${label} (median / slowest, logins made)`] = `${median(r.logins).toFixed(0)} ms / ${max.toFixed(0)} ms, ${r.logins.length}`
-      rows[`  hostile: the flood took, registrations refused`] = `${r.floodMs} ms, ${r.refused}`
-    }
-    rows['hostile: member registrations one address gets through in 5 s'] = String(await registrationsIn5s(urls.api))
-  })
+      rows[`hostile: a member's login while one address floods ${FLOOD} chat registrations, ${label} (median / slowest, logins made)`] = `${median(r.logins).toFixed(0)} ms / ${Math.max(...r.logins).toFixed(0)} ms, ${r.logins.length}`
+      rows[`  hostile: the flood took, registrations refused (${label})`] = `${r.floodMs} ms, ${r.refused}`
+      if (!uncapped) rows['hostile: member registrations one address gets through in 5 s'] = String(await registrationsIn5s(urls.api))
+    })
+  }
   return rows
 }
 
