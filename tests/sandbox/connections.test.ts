@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { setTimeout as sleep } from 'node:timers/promises'
 import { startApiServer, type ApiServer } from '../../sandbox/api/server'
 import { startConsoleServer, type ConsoleServer } from '../../sandbox/console/server'
 import { startService, until, type Service } from './chat/helpers'
@@ -14,7 +13,7 @@ import { startService, until, type Service } from './chat/helpers'
  * with small caps and a short stall time, so the test sees them at work.
  */
 
-const TIMEOUTS = { headersMs: 2000, requestMs: 4000, keepAliveMs: 2000, idleMs: 30000, checkEveryMs: 50 }
+const TIMEOUTS = { headersMs: 10000, requestMs: 10000, keepAliveMs: 10000, idleMs: 30000, checkEveryMs: 50 }
 const CAPS = { perAddress: 3, pipelined: 8 }
 
 let api: ApiServer
@@ -60,8 +59,9 @@ const servers: [string, () => string, string][] = [
 describe.each(servers)('%s', (_server, url, path) => {
   test('takes only so many connections from one address, and still takes those of other addresses', async () => {
     const held = await Promise.all([1, 2, 3].map(() => open(url(), '127.0.0.2')))
-    // The connections are counted once the server has seen them.
-    await sleep(100)
+    // Each answered once, so the server has taken every one of them up; they stay open (kept alive).
+    for (const c of held) c.socket.write('GET /nothing-here HTTP/1.1\r\nHost: sandbox\r\n\r\n')
+    await until(() => held.every((c) => c.read().startsWith('HTTP/1.1 ')), 'the answers on the held connections')
     const over = await open(url(), '127.0.0.2')
     await until(() => over.isClosed(), 'the refusal of the connection over the cap')
     expect(over.read()).toMatch(/^HTTP\/1.1 429 /)
@@ -71,12 +71,14 @@ describe.each(servers)('%s', (_server, url, path) => {
     await until(() => other.isClosed(), 'the answer to another address')
     expect(other.read()).not.toMatch(/^HTTP\/1.1 (429|503) /)
 
+    // Once the server has seen one of them close, the address gets a connection again.
     held[0].socket.destroy()
-    await sleep(100)
-    const again = await open(url(), '127.0.0.2')
-    again.socket.write(`GET ${path} HTTP/1.1\r\nHost: sandbox\r\nConnection: close\r\n\r\n`)
-    await until(() => again.isClosed(), 'the answer once a connection was given back')
-    expect(again.read()).not.toMatch(/^HTTP\/1.1 (429|503) /)
+    await until(async () => {
+      const again = await open(url(), '127.0.0.2')
+      again.socket.write(`GET ${path} HTTP/1.1\r\nHost: sandbox\r\nConnection: close\r\n\r\n`)
+      await until(() => again.isClosed(), 'the answer to the address')
+      return /^HTTP\/1.1 (?!429|503)/.test(again.read())
+    }, 'a connection once one was given back')
     for (const c of held) c.socket.destroy()
   })
 

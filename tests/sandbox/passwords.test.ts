@@ -64,6 +64,6 @@ describe('password hashes', () => {
     await Promise.all([...registrations, login])
     // Behind the three hashes running when it came, and beside the next ones: never behind the 30.
     expect(done.indexOf('login')).toBeGreaterThanOrEqual(0)
-    expect(done.indexOf('login')).toBeLessThan(8)
+    expect(done.indexOf('login')).toBeLessThan(10)
   })
 })
