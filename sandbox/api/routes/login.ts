@@ -3,7 +3,7 @@ import type { LoginSubmitRequest } from '../../../contract'
 import { ok, refuse } from '../envelope'
 import { checkPassword, hashPasswordSync } from '../../shared/passwords'
 import { issueToken, tokenHash, tokenSchema } from '../auth'
-import type { Db } from '../../shared/db'
+import { ensureColumn, type Db } from '../../shared/db'
 import { DEMO_ACCOUNT } from '../../config'
 import { LoginThrottle } from '../../shared/throttle'
 import { text } from '../input'
@@ -56,6 +56,7 @@ export const loginArea: Area = {
         created_at INTEGER NOT NULL
       );
     `)
+    ensureColumn(db, 'members', 'chat_generation', 'INTEGER NOT NULL DEFAULT 0')
     keepOldTokensHashed(db)
     tokenSchema(db)
   },

@@ -19,6 +19,8 @@ import { PASSWORD_RULE } from './register'
 import { text } from '../input'
 import { ownsUpload } from './tools'
 import { yuan } from '../money'
+import { memberChatPassword } from '../../shared/chat-password'
+import { CHAT_TENANT } from './service'
 
 /**
  * The member's own account: the member summary, avatar, nickname, password, and the real-name
@@ -134,7 +136,7 @@ export const memberArea: Area = {
       );
     `)
   },
-  routes(app, { db, member, publicUrl, loginThrottle, clock }) {
+  routes(app, { db, member, publicUrl, loginThrottle, clock, memberChat, chatMemberSecret }) {
     const guarded = { preHandler: member }
 
     app.get('/member/getIndex', guarded, async (req) =>
@@ -184,11 +186,16 @@ export const memberArea: Area = {
       if (next !== confirm) return refuse('两次输入的新密码不一致')
       if (next === current) return refuse('新密码不能与当前密码相同')
       const hash = await hashPassword(next)
-      // The session that changed the password goes on; every other login of the member ends.
-      db.transaction(() => {
-        db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, req.member.id)
+      // The session that changed the password goes on; every other login of the member ends, and
+      // so does every chat login: the chat password is made anew with the next generation.
+      const generation = db.transaction(() => {
+        db.prepare('UPDATE members SET password_hash = ?, chat_generation = chat_generation + 1 WHERE id = ?').run(hash, req.member.id)
         revokeOtherTokens(db, req.member.id, String(req.headers.authorization))
+        return (db.prepare('SELECT chat_generation FROM members WHERE id = ?').pluck().get(req.member.id) as number)
       })()
+      const chatPassword = memberChatPassword(chatMemberSecret, CHAT_TENANT.subDomain, String(req.member.id), generation)
+      // The password has changed whatever the chat service does: its own token grant takes the new chat password later.
+      await memberChat?.renewMemberChat(req.member.id, CHAT_TENANT.subDomain, chatPassword).catch((error: unknown) => console.error('the chat identity kept its old password', error))
       return ok(null, '密码修改成功')
     })
 
