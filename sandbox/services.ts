@@ -5,6 +5,7 @@ import { startApiServer } from './api/server'
 import { sandboxSecrets } from './shared/secrets'
 import type { AgentDesk } from './chat/desk'
 import { startConsoleServer } from './console/server'
+import type { MemberChatLink } from './shared/chat-password'
 
 export interface SandboxOptions {
   apiPort: number
@@ -36,6 +37,7 @@ interface ChatServerModule {
   startChatServer(options: { port: number; host?: string; dbFile: string; faults: boolean; appOrigins?: string[]; memberSecret?: string }): Promise<{
     url: string
     desk: AgentDesk
+    members: MemberChatLink
     close(): Promise<void>
   }>
 }
@@ -43,21 +45,29 @@ interface ChatServerModule {
 /** Starts the API server and, where it is part of the checkout, the chat service. */
 export async function startSandbox(o: SandboxOptions): Promise<RunningSandbox> {
   const secrets = sandboxSecrets(o.secretsFile ?? null)
-  const api = await startApiServer({
-    port: o.apiPort,
-    host: o.host,
-    dbFile: o.apiDb,
-    uploadDir: o.uploadDir,
-    faults: o.faults,
-    appOrigins: o.appOrigins,
-    appUrl: o.appUrl,
-    chatMemberSecret: secrets.chatMemberSecret,
-  })
+  // The chat service first: the API server tells it when a member's chat identity must change.
   let chat: Awaited<ReturnType<ChatServerModule['startChatServer']>> | null = null
   const chatFile = join(import.meta.dirname, 'chat', 'server.ts')
   if (existsSync(chatFile)) {
     const mod = (await import(pathToFileURL(chatFile).href)) as ChatServerModule
     chat = await mod.startChatServer({ port: o.chatPort, host: o.host, dbFile: o.chatDb, faults: o.faults, appOrigins: o.appOrigins, memberSecret: secrets.chatMemberSecret })
+  }
+  let api: Awaited<ReturnType<typeof startApiServer>>
+  try {
+    api = await startApiServer({
+      port: o.apiPort,
+      host: o.host,
+      dbFile: o.apiDb,
+      uploadDir: o.uploadDir,
+      faults: o.faults,
+      appOrigins: o.appOrigins,
+      appUrl: o.appUrl,
+      chatMemberSecret: secrets.chatMemberSecret,
+      memberChat: chat?.members,
+    })
+  } catch (error) {
+    await chat?.close()
+    throw error
   }
   let consoleServer: Awaited<ReturnType<typeof startConsoleServer>> | null = null
   if (o.console) {

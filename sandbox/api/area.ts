@@ -2,6 +2,7 @@ import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
 import type { Db } from '../shared/db'
 import type { LoginThrottle } from '../shared/throttle'
 import type { Clock } from '../shared/clock'
+import type { MemberChatLink } from '../shared/chat-password'
 
 /** What an area of the sandbox gets from the server. */
 export interface AreaContext {
@@ -21,6 +22,8 @@ export interface AreaContext {
   clock: Clock
   /** The secret shared with the chat service, from which each member's chat password is made. */
   chatMemberSecret: string
+  /** The chat service of the same sandbox, told when a member's chat identity must end; null without one. */
+  memberChat: MemberChatLink | null
 }
 
 /** One area of the API: its tables, its seed data and its paths. */

@@ -16,6 +16,9 @@ export interface Member {
   status: number
 }
 
+/** `status` of a member: logging in and every token work only while it is active. */
+export const MEMBER_STATUS = { frozen: 0, active: 1, deleted: 2 } as const
+
 declare module 'fastify' {
   interface FastifyRequest {
     member: Member

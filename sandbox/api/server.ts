@@ -11,6 +11,7 @@ import { areas, type AreaContext } from './routes'
 import { markInUse } from '../shared/running'
 import { systemClock, type Clock } from '../shared/clock'
 import { sandboxSecrets } from '../shared/secrets'
+import type { MemberChatLink } from '../shared/chat-password'
 
 export interface ApiServerOptions {
   /** SQLite file, or ":memory:". */
@@ -26,6 +27,8 @@ export interface ApiServerOptions {
   logger?: boolean
   /** The secret shared with the chat service for the members' chat passwords; a fresh one when not given. */
   chatMemberSecret?: string
+  /** The chat service that shares the secret, told when a member's chat identity must end (its `members`). */
+  memberChat?: MemberChatLink
   /** The time token lifetimes and limits go by (tests move their own). */
   clock?: Clock
   /** Tests shorten the connection time-outs. */
@@ -116,6 +119,7 @@ async function buildApiServer(options: ApiServerOptions): Promise<{ app: Fastify
     loginThrottle,
     clock,
     chatMemberSecret: options.chatMemberSecret ?? sandboxSecrets(null).chatMemberSecret,
+    memberChat: options.memberChat ?? null,
   }
   for (const area of areas) area.routes(app, ctx)
 

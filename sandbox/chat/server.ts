@@ -17,6 +17,8 @@ import { AgentDesk } from './desk'
 import { installChatFaultControl, logFrame, type FaultState } from './control'
 import { openStore } from './store'
 import { markInUse } from '../shared/running'
+import type { MemberChatLink } from '../shared/chat-password'
+import { memberChats } from './members'
 
 export interface ChatServerOptions {
   port: number
@@ -42,6 +44,8 @@ export interface ChatServer {
   url: string
   /** The agent's desk, which the sandbox console plays. */
   desk: AgentDesk
+  /** What the API server asks about its members' chat identities (a deleted account ends their logins). */
+  members: MemberChatLink
   close(): Promise<void>
 }
 
@@ -180,6 +184,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   return {
     url: address,
     desk,
+    members: memberChats(db, (hash) => broker.endLogin(hash)),
     async close() {
       desk.stop()
       for (const held of faultState?.heldSockets.splice(0) ?? []) held.socket.destroy()

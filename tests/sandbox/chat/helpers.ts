@@ -104,7 +104,7 @@ export async function startService(options: Partial<Pick<ChatServerOptions, 'mem
     }
   }
 
-  return { url: server.url, desk: server.desk, close: () => server.close(), call, control, tokenFor, visitor, thread, ws, stomp, deskPeer }
+  return { url: server.url, desk: server.desk, members: server.members, close: () => server.close(), call, control, tokenFor, visitor, thread, ws, stomp, deskPeer }
 }
 
 export type Service = Awaited<ReturnType<typeof startService>>
