@@ -13,6 +13,7 @@ import { installLayoutUnit } from './platform/layout'
 import { useUserStore } from './net/session'
 import { applyStatusBar } from './platform/statusbar'
 import { registerServiceWorker } from './platform/serviceWorker'
+import { loginReturningTo } from './components/account/afterLogin'
 
 /** Pages that only a relaunch or a chat login opens; an address never opens them. */
 const NOT_RESTORED = ['/pages/update/index', '/components/service/chat-kf']
@@ -20,12 +21,16 @@ const NOT_RESTORED = ['/pages/update/index', '/components/service/chat-kf']
 /**
  * Opens the page an address names ("/pages/...?..."), at start-up (a reload, a shared link) and
  * when the member changes the address by hand. Logged out, the pages that need no login open
- * above the login screen, so no call of the home tab sends the member away from them; any other
- * page opens above the home tab, so the back action still leads home.
+ * above the login screen, so no call of the home tab sends the member away from them, and the
+ * account deletion opens the login screen that comes back to it; any other page opens above the
+ * home tab, so the back action still leads home.
  */
 function openAddress(url: string | null, loggedIn: boolean): void {
   const route = url ? findRoute(url.split('?')[0]) : undefined
   if (url && route?.path === LOGIN_PAGE) return navigator.relaunch(url)
+  // A page that needs the member logged in and that the login comes back to (the account deletion).
+  const viaLogin = route && !loggedIn ? loginReturningTo(route.path) : null
+  if (viaLogin) return navigator.relaunch(viaLogin)
   if (url && route && OPEN_PAGES.includes(route.path) && !loggedIn) {
     navigator.relaunch(LOGIN_PAGE)
     navigator.open(url)
