@@ -13,7 +13,6 @@ import { installLayoutUnit } from './platform/layout'
 import { useUserStore } from './net/session'
 import { applyStatusBar } from './platform/statusbar'
 import { registerServiceWorker } from './platform/serviceWorker'
-import { loginReturningTo } from './components/account/afterLogin'
 
 /** Pages that only a relaunch or a chat login opens; an address never opens them. */
 const NOT_RESTORED = ['/pages/update/index', '/components/service/chat-kf']
@@ -28,9 +27,8 @@ const NOT_RESTORED = ['/pages/update/index', '/components/service/chat-kf']
 function openAddress(url: string | null, loggedIn: boolean): void {
   const route = url ? findRoute(url.split('?')[0]) : undefined
   if (url && route?.path === LOGIN_PAGE) return navigator.relaunch(url)
-  // A page that needs the member logged in and that the login comes back to (the account deletion).
-  const viaLogin = route && !loggedIn ? loginReturningTo(route.path) : null
-  if (viaLogin) return navigator.relaunch(viaLogin)
+  // A page the login comes back to (the account deletion), for a member who must log in first.
+  if (route?.afterLogin && !loggedIn) return navigator.relaunch(`${LOGIN_PAGE}?back=${encodeURIComponent(route.path)}`)
   if (url && route && OPEN_PAGES.includes(route.path) && !loggedIn) {
     navigator.relaunch(LOGIN_PAGE)
     navigator.open(url)
