@@ -138,6 +138,20 @@ export interface MemberPasswordRequest {
 }
 export type MemberPasswordData = NoData
 
+/**
+ * Ask for the account to be deleted, confirmed with the login password. This path is the app's
+ * own: the stores ask that an app which makes accounts lets the member start deleting one inside
+ * it, and a deployment's server must serve it. On success the member's logins (the API token and
+ * the chat identity) end at once and the account no longer logs in; the records of money (orders,
+ * deposits, withdrawals, fund movements) stay as the law asks. A server that answers HTTP 404 does
+ * not serve it: the app then takes the member to customer service with the request written out.
+ */
+export interface MemberCancelRequest {
+  /** The login password. */
+  password: string
+}
+export type MemberCancelData = NoData
+
 /** Real-name record: prefilled form values and the values on file. */
 export type MemberKycRequest = EmptyRequest
 export interface MemberKycData {
@@ -172,6 +186,8 @@ export interface AccountPaths {
   '/member/doNickname': { method: 'POST'; request: MemberNicknameRequest; data: MemberNicknameData }
   /** Change the login password. */
   '/member/doPassword': { method: 'POST'; request: MemberPasswordRequest; data: MemberPasswordData }
+  /** Delete the account (the app's own path; see `MemberCancelRequest`). */
+  '/member/doCancel': { method: 'POST'; request: MemberCancelRequest; data: MemberCancelData }
   /** Real-name record: form values and values on file. */
   '/member/getKyc': { method: 'GET'; request: MemberKycRequest; data: MemberKycData }
   /** Save the real-name record. */
@@ -190,6 +206,7 @@ export const ACCOUNT_METHODS: { readonly [P in keyof AccountPaths]: AccountPaths
   '/member/getNickname': 'GET',
   '/member/doNickname': 'POST',
   '/member/doPassword': 'POST',
+  '/member/doCancel': 'POST',
   '/member/getKyc': 'GET',
   '/member/doKyc': 'POST',
 }

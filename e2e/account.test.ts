@@ -216,7 +216,7 @@ test.describe('account settings', () => {
     await expect(app.front().getByAltText('头像')).toHaveAttribute('src', '/static/avatar.png')
     await page.screenshot({ path: `${SHOTS}/account.png` })
 
-    await app.front().locator('.van-cell', { hasText: '账号' }).click()
+    await app.front().locator('.van-cell', { hasText: /^账号/ }).click()
     await app.expectToast('账号禁止更改')
     await app.expectRoute(ACCOUNT)
 

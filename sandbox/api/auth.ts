@@ -18,6 +18,9 @@ export interface Member {
   chat_generation: number
 }
 
+/** `status` of a member: logging in and every token work only while it is active. */
+export const MEMBER_STATUS = { frozen: 0, active: 1, deleted: 2 } as const
+
 declare module 'fastify' {
   interface FastifyRequest {
     member: Member

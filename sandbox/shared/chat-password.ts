@@ -36,3 +36,12 @@ export interface MemberChatLink {
    */
   renewMemberChat(memberId: number, subDomain: string, password: string): Promise<void>
 }
+
+/**
+ * What the API server asks of the chat service about a member's chat identity. One process runs
+ * both in the sandbox; without a chat service the API server goes on without it.
+ */
+export interface MemberChatLink {
+  /** Ends every chat token of the member and closes its live sockets at once (its password changed, or the account is gone); gives how many sockets closed. */
+  endMemberChat(memberId: number): number
+}

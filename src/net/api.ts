@@ -61,10 +61,15 @@ export interface RequestOptions {
    * must take down something it showed while waiting. The call still never completes.
    */
   onFailure?: () => void
+  /**
+   * Runs in place of the failure toast when the server answers HTTP 404: it does not serve the
+   * path (one of the app's own that a deployment's server may lack). The call never completes.
+   */
+  onUnknownPath?: () => void
 }
 
 /** What a typed call may add to its path, fields and indicator flag. */
-export type CallOptions = Pick<RequestOptions, 'onFailure'>
+export type CallOptions = Pick<RequestOptions, 'onFailure' | 'onUnknownPath'>
 
 /** Hooks around every call: the request hook may change the options or stop the call (false). */
 export interface Interceptor {
@@ -216,6 +221,10 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
       return result === false ? fail(options) : (result as T)
     }
 
+    if (answer?.status === 404 && options.onUnknownPath) {
+      options.onUnknownPath()
+      return never()
+    }
     if (!answer || answer.status !== 200) return fail(options)
     const body: unknown = await parseBody(answer, dataType)
     if (codeOf(body) === 403) {

@@ -165,6 +165,23 @@ describe('ApiClient', () => {
     expect(navigator.top.value?.route).toBe('/pages/index/index')
   })
 
+  it.each([
+    ['HTTP 404 to a call that asked to hear of it', 404, true, []],
+    ['HTTP 500 to the same call', 500, true, ['操作失败，请重试']],
+    ['HTTP 404 to a call that did not ask', 404, false, ['操作失败，请重试']],
+  ])('a path the server does not serve: %s', async (_n, status, hook, toasts) => {
+    const api = createApiClient({ baseUrl: base })
+    script.set('/member/doCancel', () => ({ status, body: '{"message":"Route POST:/member/doCancel not found"}' }))
+    const unknown = vi.fn()
+    const done = vi.fn()
+    api.post('/member/doCancel', { password: 'abc123' }, false, hook ? { onUnknownPath: unknown } : {}).then(done)
+    await vi.waitFor(() => expect(unknown.mock.calls.length + toastTexts().length).toBeGreaterThan(0))
+    await settle()
+    expect(unknown).toHaveBeenCalledTimes(hook && status === 404 ? 1 : 0)
+    expect(toastTexts()).toEqual(toasts)
+    expect(done).not.toHaveBeenCalled()
+  })
+
   it('fails with the toast when the server cannot be reached', async () => {
     const api = createApiClient({ baseUrl: 'http://127.0.0.1:1' })
     const done = vi.fn()

@@ -75,6 +75,7 @@ describe('the console guards', () => {
     ['GET', '/console/api/settings'],
     ['POST', '/console/api/settings'],
     ['GET', '/console/api/members'],
+    ['GET', '/console/api/members/deleted'],
     ['POST', '/console/api/logout'],
   ]
 
@@ -197,7 +198,13 @@ describe('the operator', () => {
     expect(await m.balance()).toBe('500.00')
 
     const members = (await request(console_, 'GET', `/console/api/members?q=${m.mobile}`, { token })).body.members
-    expect(members).toEqual([expect.objectContaining({ mobile: m.mobile, balance: '500.00', levelName: expect.any(String) })])
+    expect(members).toEqual([expect.objectContaining({ mobile: m.mobile, balance: '500.00', levelName: expect.any(String), status: '正常' })])
+
+    // Deleted by its member, the account is listed with what was left in it; its records stay.
+    expect((await m.call('/member/doCancel', m.token, { password: 'abc123' })).code).toBe(200)
+    expect((await request(console_, 'GET', `/console/api/members?q=${m.mobile}`, { token })).body.members).toEqual([expect.objectContaining({ status: '已注销' })])
+    const deleted = (await request(console_, 'GET', '/console/api/members/deleted', { token })).body.members as unknown[]
+    expect(deleted[0]).toEqual({ id: expect.any(Number), mobile: m.mobile, balance: '500.00', deleted: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
   })
 
   test('a withdrawal rejected through the console gives the sum back', async () => {

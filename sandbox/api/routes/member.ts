@@ -11,7 +11,7 @@ import type {
 } from '../../../contract'
 import { ok, refuse } from '../envelope'
 import { operatorSetting, type Db } from '../../shared/db'
-import { checkPassword, hashPassword } from '../../shared/passwords'
+import { hashPassword } from '../../shared/passwords'
 import { revokeOtherTokens, type Member } from '../auth'
 import { LoginThrottle } from '../../shared/throttle'
 import { LOGIN_LOCKED } from './login'
@@ -21,6 +21,7 @@ import { ownsUpload } from './tools'
 import { yuan } from '../money'
 import { memberChatPassword } from '../../shared/chat-password'
 import { CHAT_TENANT } from './service'
+import { checkOwnPassword } from './own-password'
 
 /**
  * The member's own account: the member summary, avatar, nickname, password, and the real-name
@@ -168,19 +169,9 @@ export const memberArea: Area = {
       const next = typeof body.password_new === 'string' ? body.password_new : ''
       const confirm = typeof body.password_confirm === 'string' ? body.password_confirm : ''
       if (!current) return refuse('请输入当前登陆密码')
-      // Guessing the current password here counts with guessing it at the login.
-      const attempt = await loginThrottle.admit(req.member.mobile, req.ip)
-      if (!attempt.ok) return refuse(`当前登陆密码错误次数过多，${LoginThrottle.later(attempt.waitMs)}`, LOGIN_LOCKED)
-      try {
-        const row = db.prepare('SELECT password_hash FROM members WHERE id = ?').get(req.member.id) as { password_hash: string }
-        if (!(await checkPassword(current, row.password_hash))) {
-          attempt.wrong()
-          return refuse('当前登陆密码错误')
-        }
-        attempt.right()
-      } finally {
-        attempt.drop()
-      }
+      const check = await checkOwnPassword(db, loginThrottle, req.member, req.ip, current)
+      if (typeof check === 'number') return refuse(`当前登陆密码错误次数过多，${LoginThrottle.later(check)}`, LOGIN_LOCKED)
+      if (check === 'wrong') return refuse('当前登陆密码错误')
       if (!next) return refuse('请输入新登陆密码')
       if (!PASSWORD_RULE.test(next)) return refuse('新密码须为6~12位数字、英文或符号')
       if (next !== confirm) return refuse('两次输入的新密码不一致')
