@@ -1,8 +1,9 @@
 /**
- * `npm run bench`: the figures a member feels, each beside its aim. The app is built as a
- * deployment builds it (`VITE_IS_PRODUCTION=true`, the production compiler) and served as a host
- * serves it (brotli, caching headers), against the sandbox on loopback ports of its own. A figure
- * that misses its aim is printed as MISSED; the run fails only when a part could not measure.
+ * `npm run bench`: the figures a member feels, each beside its aim, and what the sandbox servers
+ * hold against hostile clients. The app is built as a deployment builds it
+ * (`VITE_IS_PRODUCTION=true`, the production compiler) and served as a host serves it (brotli,
+ * caching headers), against the sandbox on loopback ports of its own. A figure that misses its aim
+ * is printed as MISSED; the run fails only when a part could not measure.
  */
 // First: Vue's template compiler is loaded in the mode NODE_ENV names at that moment.
 import './production-mode'
@@ -65,7 +66,7 @@ function checkDeploymentBuild(dist: string): void {
   if (against.length) throw new Error(`the bench's build is not a deployment's: ${against.join('; ')}`)
 }
 
-/** BENCH_ONLY=start,tabs,chat,memory,logins,channel runs only those parts (while working on one). */
+/** BENCH_ONLY=start,tabs,chat,memory,logins,channel,hostile runs only those parts (while working on one). */
 const ONLY = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
 
 /** One part of the bench: its figures, or a row saying it could not measure (and the run then fails). */
@@ -179,6 +180,14 @@ async function main() {
       const mod = (await import(pathToFileURL(chatBench).href)) as { benchChat(): Promise<Record<string, string | number>> }
       return Object.entries(await mod.benchChat()).map(([k, v]): Figure => [k, String(v)])
     }, 'channel')
+  }
+  // The sandbox servers against hostile clients (bench/hostile.ts), a part of its own.
+  const hostileBench = join(root, 'bench', 'hostile.ts')
+  if (existsSync(hostileBench)) {
+    await part(rows, 'hostile clients', async () => {
+      const mod = (await import(pathToFileURL(hostileBench).href)) as { benchHostile(): Promise<Record<string, string>> }
+      return Object.entries(await mod.benchHostile())
+    }, 'hostile')
   }
   printFigures(rows)
 }
