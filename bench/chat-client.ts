@@ -14,7 +14,7 @@ import { root } from '../sandbox/config'
 import { ChatControl } from '../sandbox/control'
 import type { ThreadRef } from '../src/components/service/kit/stompapi'
 
-const COUNT = Number(process.env.BENCH_CHAT_MESSAGES ?? 10000)
+const COUNT = Number(process.env.BENCH_CHAT_MESSAGES ?? 5000)
 const ROUNDS = Math.max(5, Number(process.env.BENCH_CHAT_ROUNDS ?? 7))
 const BURST_TEXT = /^消息 \d+$/
 

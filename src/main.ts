@@ -82,10 +82,11 @@ async function start() {
 
   // Once the first screen has its pictures: the toast control, the pages a member opens first and
   // the service worker's code, as one chunk; then the rest of the first page's pictures. A toast
-  // asked for earlier loads its control itself. Once the start screen has lifted nothing waits.
-  const ahead = () => Promise.all([loadToasts(), import('./platform/serviceWorker'), ...FETCHED_AHEAD.map(preloadPage)]).finally(restMayLoad)
-  afterFirstScreen(ahead)
-  afterStartScreen(restMayLoad)
+  // asked for earlier loads its control itself.
+  let ahead: Promise<unknown> | undefined
+  afterFirstScreen(() => (ahead = Promise.all([loadToasts(), import('./platform/serviceWorker'), ...FETCHED_AHEAD.map(preloadPage)]).finally(restMayLoad)))
+  // The lifted start screen lets them load, unless that chunk is on its way (it lets them after it).
+  afterStartScreen(() => ahead ?? restMayLoad())
   // The installable web app's worker (in a browser only, and only in a build: the dev server has
   // none), once the start screen has lifted and the page has loaded: its downloads never compete
   // with the first screen.

@@ -12,8 +12,13 @@ function hideNativeSplash(): void {
 }
 
 const closed = moment()
+const firstScreen = moment()
+const rest = moment()
 // A page without a start screen (a test's) has nothing to wait for.
-if (typeof document !== 'undefined' && !document.getElementById(START_SCREEN)) closed.come()
+if (typeof document !== 'undefined' && !document.getElementById(START_SCREEN)) {
+  closed.come()
+  rest.come()
+}
 
 /** Closes the start screen: the native splash on a phone, the in-page one on the web. */
 export function closeStartScreen(): void {
@@ -31,8 +36,6 @@ export function afterStartScreen(then: () => void): void {
   closed.after(then)
 }
 
-const firstScreen = moment()
-
 /** The page under the start screen has its first screen's pictures (said by the page that has them). */
 export const firstScreenIn = firstScreen.come
 
@@ -41,8 +44,6 @@ export const firstScreenIn = firstScreen.come
  * ahead, it fetches then, so that it never shares the line with those pictures.
  */
 export const afterFirstScreen = firstScreen.after
-
-const rest = moment()
 
 /** What start-up fetched ahead has come (or the start screen has lifted): the first page's other pictures may load. */
 export const restMayLoad = rest.come
