@@ -20,7 +20,7 @@ function setup(...args: Parameters<typeof parts>) {
     handed.push(m)
     if (m.type === 'text' || m.type === 'image') p.list.push({ ...m, createdAt: m.timestamp, content: m.text?.content, imageUrl: m.image?.imageUrl })
   }
-  const sending = createSending({ state: p.state, list: p.list, channel: p.channel, rest: p.rest, ui: p.ui, now: () => Date.now(), receive })
+  const sending = createSending({ state: p.state, list: p.list, channel: p.channel, rest: p.rest, ui: p.ui, now: () => Date.now(), receive, relogin: p.relogin })
   return { ...p, sending, handed }
 }
 

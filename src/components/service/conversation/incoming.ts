@@ -22,23 +22,32 @@ export interface Incoming {
   onMessageReceived(value: unknown): void
 }
 
+/**
+ * The time a message is listed under: the service's own (`createdAt`) where it sent one, so that
+ * the list keeps the service's order; else the sender's `timestamp`.
+ */
+function fillTime(message: ChatMessage): void {
+  if (typeof message.createdAt === 'string' && message.createdAt !== '') return
+  if (typeof message.timestamp === 'string') message.createdAt = message.timestamp
+}
+
 export function createIncoming({ state, list, sender }: IncomingDeps): Incoming {
-  /** `createdAt` from `timestamp`, and `content` from the body record where the type carries it. */
+  /** The listed time, and `content` from the body record where the type carries it. */
   function fillDisplay(message: ChatMessage, body: 'text' | 'extra'): void {
-    if (typeof message.timestamp === 'string') message.createdAt = message.timestamp
+    fillTime(message)
     const record = message[body]
     message.content = isRecord(record) ? text(record.content) : text(message.content)
   }
 
   /** A content message: its display fields out of the body, then a "read" receipt for another sender's, or the echo of an own one. */
   function onContent(message: ChatMessage): void {
-    if (typeof message.timestamp === 'string') message.createdAt = message.timestamp
+    fillTime(message)
     if (message.type === 'image') message.imageUrl = isRecord(message.image) ? text(message.image.imageUrl) : ''
     else if (message.type === 'file') message.fileUrl = isRecord(message.file) ? text(message.file.fileUrl) : ''
     else if (message.type === 'voice') {
       message.voiceUrl = isRecord(message.voice) ? text(message.voice.voiceUrl) : ''
       message.length = isRecord(message.voice) ? message.voice.length : ''
-    } else if (message.type === 'video') message.videoOrShortUrl = isRecord(message.video) ? text(message.video.videoOrShortUrl) : ''
+    } else if (message.type === 'video' || message.type === 'shortvideo') message.videoOrShortUrl = isRecord(message.video) ? text(message.video.videoOrShortUrl) : ''
     else message.content = isRecord(message.text) ? text(message.text.content) : text(message.content)
 
     if (!isOwn(state, message) && message.type !== 'robot' && message.type !== 'robot_result') {

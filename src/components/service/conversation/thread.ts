@@ -1,32 +1,34 @@
 import { navigator } from '@/platform'
 import { isRecord, text } from '@/config/values'
-import { KeyValueStore } from '@/platform/storage'
-import { answerMessage, statusCode } from '../kit/answer'
-import { constants } from '../kit/constants'
+import { answerMessage, isSuccess, statusCode } from '../kit/answer'
 import { readVisitor } from '../kit/identity'
 import { describeFailure, log, logFailure } from '../kit/log'
-import type { ChatThread } from '../kit/message'
+import type { ChatMessage, ChatThread } from '../kit/message'
 import { createIncoming, type Incoming } from './incoming'
 import type { MessageList } from './list'
 import { pageMessages } from './pages'
+import type { Relogin } from './relogin'
 import type { Sending } from './sending'
 import { listable, threadTopic, type ChatChannel, type ChatRest, type ChatState, type ChatUi } from './shared'
 
 /**
  * The conversation with the chat service: the thread request and what each answer does, joining
- * the real-time channel, history paging and the poll. Incoming messages are `./incoming`'s.
+ * the real-time channel, history paging, the poll, and the catch-up after every session of the
+ * channel that comes up. Incoming messages are `./incoming`'s.
  */
 
 export const POLL_PAGE_SIZE = 10
 export const HISTORY_PAGE_SIZE = 10
+/** A catch-up reads at most this many history pages back to the newest message listed. */
+export const CATCH_UP_PAGES = 10
 
 export const OFFLINE_ROUTE = '/pages/service/offline'
 
 /** The answers to a thread request that carry the conversation to use. */
 const THREAD_CODES = [200, 201, 202, 203, 204, 205, 206]
 
-/** What the conversation sends on its own: read receipts, the postscript and the goods card. */
-export type ThreadSender = Pick<Sending, 'sendReceiptMessage' | 'sendTextMessageSync' | 'sendCommodityMessageSync'>
+/** What the conversation sends on its own: read receipts, the postscript, the goods card, and again what failed while the channel was away. */
+export type ThreadSender = Pick<Sending, 'sendReceiptMessage' | 'sendTextMessageSync' | 'sendCommodityMessageSync' | 'resendUnanswered'>
 
 export interface ThreadDeps {
   state: ChatState
@@ -35,6 +37,7 @@ export interface ThreadDeps {
   rest: ChatRest
   ui: ChatUi
   sender: ThreadSender
+  relogin: Relogin
 }
 
 export interface Thread extends Incoming {
@@ -51,11 +54,16 @@ export interface Thread extends Incoming {
   loadMoreMessages(): void
   /** The poll: only while the channel is down and no robot is talking. */
   loadLatestMessage(): void
+  /**
+   * A session of the channel came up: what the thread holds since the newest message listed is
+   * read and merged (by id, in the service's order, statuses brought up to the service's), and
+   * what failed while the channel was away goes out again.
+   */
+  catchUp(): void
 }
 
-export function createThread({ state, list, channel, rest, ui, sender }: ThreadDeps): Thread {
+export function createThread({ state, list, channel, rest, ui, sender, relogin }: ThreadDeps): Thread {
   const { onMessageReceived } = createIncoming({ state, list, sender })
-  let reloginDone = false
 
   // ---- Opening ------------------------------------------------------------------------------
 
@@ -77,32 +85,15 @@ export function createThread({ state, list, channel, rest, ui, sender }: ThreadD
     else rest.requestThread(wid, type, aid, dealWithThread, fail)
   }
 
-  /** The -1 answer: the chat login has lapsed. Log in again and ask for the thread once more. */
-  function loginAgain(): void {
-    if (reloginDone) {
-      log('重新登录后会话仍被拒绝')
-      return
-    }
-    reloginDone = true
-    rest.userLogin(
-      state.uid || state.username,
-      state.nickname,
-      state.avatar,
-      KeyValueStore.text(constants.subDomain),
-      KeyValueStore.text(constants.appKey),
-      () => requestThread(),
-      logFailure('重新登录失败'),
-      { openChat: false },
-    )
-  }
-
   function dealWithThread(answer: unknown): void {
     if (!isRecord(answer)) {
       log('会话应答不是记录，已跳过')
       return
     }
     const code = statusCode(answer)
-    if (code === -1) return loginAgain()
+    // The chat login has lapsed: log in again and ask for the thread once more.
+    if (code === -1) return relogin.refused(answer, requestThread)
+    relogin.accepted()
     const data = THREAD_CODES.includes(code) ? listable(answer.data, 'thread') : null
     if (data) {
       list.push(data)
@@ -168,6 +159,8 @@ export function createThread({ state, list, channel, rest, ui, sender }: ThreadD
       state.page,
       HISTORY_PAGE_SIZE,
       (answer) => {
+        if (statusCode(answer) === -1) relogin.refused(answer, () => undefined)
+        else if (isSuccess(answer)) relogin.accepted()
         // Each message of the page is older than the one before it and than everything listed it does not repeat.
         for (const message of pageMessages(answer, 'history', true) ?? []) list.push(message, { older: true })
         list.scrollToBottom()
@@ -193,11 +186,76 @@ export function createThread({ state, list, channel, rest, ui, sender }: ThreadD
       0,
       POLL_PAGE_SIZE,
       (answer) => {
+        // The poll is also how a token that ran out shows while the channel is refused for it.
+        if (statusCode(answer) === -1) return relogin.refused(answer, () => undefined)
+        if (isSuccess(answer)) relogin.accepted()
         // Oldest first, so that messages of one second keep the order the service had them in.
         for (const message of (pageMessages(answer, 'poll', false) ?? []).reverse()) list.push(message)
       },
       logFailure('未读消息请求失败'),
     )
+  }
+
+  let catching = false
+  let catchAgain = false
+
+  function catchUp(): void {
+    const topic = text(state.thread.topic)
+    if (topic === '' || state.isRobot) return
+    if (catching) {
+      catchAgain = true
+      return
+    }
+    catching = true
+    const found: ChatMessage[] = []
+    const finish = () => {
+      catching = false
+      if (catchAgain) {
+        catchAgain = false
+        catchUp()
+      }
+    }
+    const readPage = (page: number) =>
+      rest.loadHistoryMessagesByTopic(
+        topic,
+        page,
+        HISTORY_PAGE_SIZE,
+        (answer) => {
+          if (statusCode(answer) === -1) {
+            finish()
+            return relogin.refused(answer, catchUp)
+          }
+          const items = pageMessages(answer, 'catch-up', true)
+          if (!items) return finish()
+          relogin.accepted()
+          found.push(...items)
+          // Back to a message listed already, or to the start of the thread: nothing older was missed.
+          const reached = items.some((m) => list.find(m.mid) !== undefined)
+          if (!reached && items.length === HISTORY_PAGE_SIZE && page + 1 < CATCH_UP_PAGES) return readPage(page + 1)
+          merge(found)
+          sender.resendUnanswered()
+          finish()
+        },
+        (reason) => {
+          log('补取消息失败', describeFailure(reason))
+          finish()
+        },
+      )
+    readPage(0)
+  }
+
+  /**
+   * Messages of the thread as the service holds them (newest first) into the list, oldest first:
+   * a listed one takes the service's status (never a step back) and time; a new one is handled
+   * as if it had come in on the channel (listed in the service's order, a "read" receipt for the
+   * other side's, the queue and closing notices acted on).
+   */
+  function merge(newestFirst: ChatMessage[]): void {
+    for (let i = newestFirst.length - 1; i >= 0; i--) {
+      const message = newestFirst[i]
+      if (list.find(message.mid)) list.push(message)
+      else onMessageReceived(message)
+    }
   }
 
   return {
@@ -209,5 +267,6 @@ export function createThread({ state, list, channel, rest, ui, sender }: ThreadD
     loadHistoryMessagesByTopic,
     loadMoreMessages,
     loadLatestMessage,
+    catchUp,
   }
 }

@@ -74,6 +74,42 @@ export function login(
   )
 }
 
+let renewal: Promise<boolean> | null = null
+
+/**
+ * Logs in again with the stored identity (login name, password, sub-domain), for a token the
+ * service no longer takes: the page stays as it is. Resolves true with a new token stored. Calls
+ * made while one renewal runs share it.
+ */
+export function renewToken(): Promise<boolean> {
+  renewal ??= (async () => {
+    try {
+      const name = KeyValueStore.text(constants.username)
+      const password = (await SecureStore.get(constants.password)) ?? ''
+      if (name === '') return false
+      const subDomain = KeyValueStore.text(constants.subDomain)
+      return await new Promise<boolean>((resolve) =>
+        oauth(
+          name,
+          password,
+          subDomain,
+          () => resolve(true),
+          (reason) => {
+            log('重新登录失败', describeFailure(reason))
+            resolve(false)
+          },
+        ),
+      )
+    } catch {
+      log('读取聊天身份失败')
+      return false
+    } finally {
+      renewal = null
+    }
+  })()
+  return renewal
+}
+
 /**
  * Registers the visitor under a user name of its own and stores the identity, whatever the
  * answer: also an answer that is not JSON counts as one (and is handed on as its answer record).
