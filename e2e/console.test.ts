@@ -12,10 +12,9 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 /** A larger PNG (4 x 4, red), the agent's picture. */
 const RED = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEklEQVR42mP4z8AARwzEcQAA5gT/AcNeAfIAAAAASUVORK5CYII=', 'base64')
 
-// The phone, the console's browser and the chat sandbox keep the same local time, as they would
-// on one machine: both sides write times as local "YYYY-MM-DD HH:mm:ss".
-const timezoneId = Intl.DateTimeFormat().resolvedOptions().timeZone
-test.use({ timezoneId })
+// The phone is on China time, as the platform's members are, and so are the sandbox's times; the
+// console's browser is somewhere else and reads the service's times all the same.
+const CONSOLE_ZONE = 'America/New_York'
 
 /** A member of its own, registered and logged in through the API. */
 async function newMember(sandbox: SandboxControl) {
@@ -46,7 +45,7 @@ const opened: BrowserContext[] = []
 
 /** The console in a desktop-sized window of its own, logged in with the operator password. */
 async function openConsole(browser: Browser, workerApp: WorkerApp): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN', timezoneId })
+  const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN', timezoneId: CONSOLE_ZONE })
   opened.push(context)
   const page = await context.newPage()
   await page.goto(workerApp.consoleUrl + '/')

@@ -30,10 +30,6 @@ async function send(app: AppDriver, text: string) {
   await app.front().getByRole('button', { name: '发送', exact: true }).click()
 }
 
-// The phone and the chat sandbox keep the same local time, as a phone and its service would:
-// both write times as local "YYYY-MM-DD HH:mm:ss" and the list is ordered by them.
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone })
-
 test.describe('customer service', () => {
   test.afterEach(async ({ sandbox, workerApp }) => {
     await sandbox.settings({ 'service.mode': 'app', 'service.work_group': 'wg-service' })
