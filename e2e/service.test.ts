@@ -34,7 +34,7 @@ test.describe('customer service', () => {
   test.afterEach(async ({ sandbox, workerApp }) => {
     await sandbox.settings({ 'service.mode': 'app', 'service.work_group': 'wg-service' })
     await chatControl(workerApp).clearFaults()
-    await chatControl(workerApp).settings({ 'agent.greet_delay_ms': 500 })
+    await chatControl(workerApp).settings({ 'agent.greet_delay_ms': 500, 'agent.reply_delay_ms': 1500 })
   })
 
   test('from the home header the agent greets; a text goes "送达" then "已读" and is answered; a picture goes out; a message is recalled', async ({ app, sandbox, workerApp }) => {
@@ -75,6 +75,40 @@ test.describe('customer service', () => {
     await expect(ownRow(app, '我想问一下提现')).toHaveCount(1)
     await expect(ownRow(app, '这条要撤回')).toHaveCount(0)
     await expect.poll(() => greetings(app)).toEqual([WELCOME, GREETING])
+  })
+
+  test('a long press opens "选择操作" under the finger and lifting the finger chooses nothing in it; 撤回 then recalls', async ({ app, sandbox, workerApp }) => {
+    const chat = chatControl(workerApp)
+    await chat.settings({ 'agent.greet_delay_ms': 0, 'agent.reply_delay_ms': 600000 })
+    const member = await newMember(sandbox)
+    await app.launch({ token: member.token })
+    await openService(app)
+    await expect(rows(app).filter({ hasText: GREETING })).toHaveCount(1)
+    // A full screen, the member's own text the newest row: it sits just above the input bar, where the sheet's 撤回 comes up.
+    await chat.publish({ topic: await memberTopic(app, chat), count: 10 })
+    await expect(rows(app).filter({ hasText: '消息 10' })).toHaveCount(1)
+    await send(app, '长按这条')
+    const mine = ownRow(app, '长按这条')
+    await expect(mine.locator('.chat-row__status')).toHaveText('已读')
+    const box = (await mine.locator('.chat-bubble--text').boundingBox())!
+    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+
+    const touch = await app.page.context().newCDPSession(app.page)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] })
+    const recall = app.page.getByRole('button', { name: '撤回' })
+    await expect(recall).toBeVisible()
+    await expect(app.page.getByText('选择操作')).toBeVisible()
+    // The finger is on 撤回 now: the case where a lifting finger would choose it.
+    const under = (await recall.boundingBox())!
+    expect(finger.y).toBeGreaterThan(under.y)
+    expect(finger.y).toBeLessThan(under.y + under.height)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await app.page.waitForTimeout(500)
+    await expect(recall).toBeVisible()
+    await expect(mine).toHaveCount(1)
+
+    await recall.click()
+    await expect(mine).toHaveCount(0)
   })
 
   test('the robot answers a suggested question and a rating; "人工" reaches an agent', async ({ app, sandbox }) => {
