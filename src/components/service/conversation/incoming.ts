@@ -2,7 +2,7 @@ import { navigator } from '@/platform'
 import { isRecord, text } from '@/config/values'
 import { constants } from '../kit/constants'
 import { CONTENT_TYPES, UNLISTED_TYPES, type ChatMessage } from '../kit/message'
-import type { MessageList } from './list'
+import type { MessageList, PushOptions } from './list'
 import type { Sending } from './sending'
 import { isOwn, listable, type ChatState } from './shared'
 
@@ -18,8 +18,11 @@ export interface IncomingDeps {
 }
 
 export interface Incoming {
-  /** Every message the channel delivers, every message sent from here, and the local robot records. */
-  onMessageReceived(value: unknown): void
+  /**
+   * Every message the channel delivers, every message sent from here, and the local robot
+   * records; `placement` says where the service has it, for a message it returned.
+   */
+  onMessageReceived(value: unknown, placement?: PushOptions): void
 }
 
 /**
@@ -101,12 +104,12 @@ export function createIncoming({ state, list, sender }: IncomingDeps): Incoming 
     ['notification_recall', onRecall],
   ])
 
-  function onMessageReceived(value: unknown): void {
+  function onMessageReceived(value: unknown, placement?: PushOptions): void {
     const message = listable(value, 'message')
     if (!message) return
     reactions.get(message.type)?.(message)
     if (UNLISTED_TYPES.has(message.type)) return
-    list.push(message)
+    list.push(message, placement)
     list.scrollToMessage(message.mid)
   }
 

@@ -32,6 +32,11 @@ export interface ChatScroller {
 export interface PushOptions {
   /** The message is older than every listed one it does not repeat (a history page). */
   older?: boolean
+  /**
+   * The message the service has just before this one: of one second, this one goes right after
+   * it (the service's order, where the list's order of arrival says nothing).
+   */
+  after?: string
 }
 
 export function createMessageList() {
@@ -52,10 +57,14 @@ export function createMessageList() {
    * only this one moves. A message without `createdAt` compares equal to every other and stops
    * the walk.
    */
-  function place(item: ChatMessage, older: boolean): void {
+  function place(item: ChatMessage, older: boolean, after?: ChatMessage): void {
     const list = messages.value
-    list.push(item)
     const key = item.createdAt
+    if (after && typeof key === 'string' && after.createdAt === key) {
+      const at = list.lastIndexOf(after)
+      if (at >= 0) return void list.splice(at + 1, 0, item)
+    }
+    list.push(item)
     if (typeof key !== 'string') return
     let at = list.length - 1
     while (at > 0) {
@@ -73,23 +82,24 @@ export function createMessageList() {
    */
   function push(message: ChatMessage, options: PushOptions = {}): void {
     const older = options.older === true
+    const after = options.after === undefined ? undefined : byMid.get(options.after)
     const listed = byMid.get(message.mid)
     if (listed) {
       listed.status = laterStatus(listed.status, message.status) as string | undefined
       const time = message.createdAt
-      if (typeof time === 'string' && time !== '' && time !== listed.createdAt) {
-        const list = messages.value
-        // A message whose time changes is one just confirmed: near the end, where the search starts.
-        const at = list.lastIndexOf(listed)
-        if (at >= 0) list.splice(at, 1)
-        listed.createdAt = time
-        place(listed, older)
-        changed()
-      }
+      const retimed = typeof time === 'string' && time !== '' && time !== listed.createdAt
+      const list = messages.value
+      // A message whose place changes is one just confirmed or caught up: near the end, where the search starts.
+      const at = retimed || after ? list.lastIndexOf(listed) : -1
+      if (!retimed && (!after || after.createdAt !== listed.createdAt || list[at - 1] === after)) return
+      if (at >= 0) list.splice(at, 1)
+      if (retimed) listed.createdAt = time
+      place(listed, older, after)
+      changed()
       return
     }
     const item = reactive(message) as ChatMessage
-    place(item, older)
+    place(item, older, after)
     byMid.set(item.mid, item)
     changed()
   }

@@ -51,16 +51,19 @@ export function createRelogin({ rest, channel, ui }: ReloginDeps): Relogin {
     }
     spent = running = true
     waiting.push(retry)
-    const done = (renewed: boolean) => {
+    const done = (outcome: 'renewed' | 'refused' | 'unreachable') => {
       running = false
       const retries = waiting.splice(0)
-      if (!renewed) return tell(answer)
+      // Not reached: nothing was decided, and the next refusal may try again (what waited goes
+      // again with the time-out check and the catch-up).
+      if (outcome === 'unreachable') return void (spent = false)
+      if (outcome === 'refused') return tell(answer)
       channel.reconnect()
       for (const run of retries) run()
     }
     rest.renewLogin(
-      () => done(true),
-      () => done(false),
+      () => done('renewed'),
+      (reason) => done(reason),
     )
   }
 

@@ -23,6 +23,8 @@ import { isOwn, threadTopic, type ChatChannel, type ChatRest, type ChatState, ty
 export const RESEND_AFTER_S = 5
 /** An unconfirmed message is failed from this age (seconds, exclusive). */
 export const FAIL_AFTER_S = 15
+/** A message failed for want of an answer is sent again on its own (when the channel comes back) at most this many times. */
+export const AUTO_RESENDS = 3
 /** An own message may be recalled below this age (seconds). */
 export const RECALL_WITHIN_S = 180
 export const MAX_TEXT_LENGTH = 500
@@ -44,6 +46,8 @@ export function createSending({ state, list, channel, rest, ui, now, receive, re
   const attempts = new Map<string, number>()
   /** Own messages failed for want of an answer (not refused): sent again when the channel is back. */
   const unanswered = new Set<string>()
+  /** How often each own message has been sent again on its own after it failed. */
+  const resent = new Map<string, number>()
 
   /** The visitor's name or avatar in built messages: the page option, else the stored one if not blank, else the thread's visitor's. */
   function displayed(field: 'nickname' | 'avatar'): string {
@@ -129,7 +133,10 @@ export function createSending({ state, list, channel, rest, ui, now, receive, re
     )
   }
 
-  /** A listed own message goes out again over REST, under its own `mid`, as a new attempt. */
+  /**
+   * A listed own message goes out again under its own `mid`, as a new attempt: over the channel
+   * while its socket is open, over REST otherwise.
+   */
   function resendListed(mid: string): void {
     const listed = list.find(mid)
     if (!listed || !isOwn(state, listed)) return
@@ -137,13 +144,23 @@ export function createSending({ state, list, channel, rest, ui, now, receive, re
     listed.status = constants.MESSAGE_STATUS_SENDING
     attempts.set(mid, now())
     unanswered.delete(mid)
-    sendMessageJsonRest(mid, listed.type, payloadOf(listed))
+    const again = buildContent(listed.type, payloadOf(listed), mid)
+    if (channel.isConnected()) channel.sendMessage(threadTopic(state), encodeMessage(again))
+    else doSendMessageRest(again)
+  }
+
+  /** A failed message goes again, unless it has gone again on its own often enough. */
+  function retryFailed(mid: string): void {
+    const count = resent.get(mid) ?? 0
+    if (count >= AUTO_RESENDS) return
+    resent.set(mid, count + 1)
+    resendListed(mid)
   }
 
   /** The channel is back: every own message that failed for want of an answer goes out again. */
   function resendUnanswered(): void {
     for (const mid of [...unanswered]) {
-      if (list.find(mid)?.status === 'error') resendListed(mid)
+      if (list.find(mid)?.status === 'error') retryFailed(mid)
       else unanswered.delete(mid)
     }
   }

@@ -247,14 +247,16 @@ export function createThread({ state, list, channel, rest, ui, sender, relogin }
   /**
    * Messages of the thread as the service holds them (newest first) into the list, oldest first:
    * a listed one takes the service's status (never a step back) and time; a new one is handled
-   * as if it had come in on the channel (listed in the service's order, a "read" receipt for the
-   * other side's, the queue and closing notices acted on).
+   * as if it had come in on the channel (a "read" receipt for the other side's, the queue and
+   * closing notices acted on). Each goes where the service has it: of one second, right after the
+   * one before it on the page.
    */
   function merge(newestFirst: ChatMessage[]): void {
     for (let i = newestFirst.length - 1; i >= 0; i--) {
       const message = newestFirst[i]
-      if (list.find(message.mid)) list.push(message)
-      else onMessageReceived(message)
+      const after = newestFirst[i + 1]?.mid
+      if (list.find(message.mid)) list.push(message, { after })
+      else onMessageReceived(message, { after })
     }
   }
 

@@ -165,8 +165,8 @@ export class Channel implements ChatChannel, AdapterHost {
   private renewIfLapsed(): void {
     if (!tokenLapsed()) return
     log('聊天令牌已过期，重新登录')
-    void renewToken().then((renewed) => {
-      if (renewed) this.reconnect()
+    void renewToken().then((outcome) => {
+      if (outcome === 'renewed') this.reconnect()
     })
   }
 

@@ -65,10 +65,11 @@ export function sendMessageRest(
 
 /**
  * Logs in again with the stored identity, for a token the service no longer takes; the page
- * stays as it is. Success once a new token is stored.
+ * stays as it is. Success once a new token is stored; the failure callback hears whether the
+ * service refused the identity ("refused") or could not be reached ("unreachable").
  */
-export function renewLogin(success?: () => void, failure?: () => void): void {
-  void renewToken().then((renewed) => invoke(renewed ? success : failure, undefined))
+export function renewLogin(success?: () => void, failure?: (reason: 'refused' | 'unreachable') => void): void {
+  void renewToken().then((outcome) => (outcome === 'renewed' ? invoke(success, undefined) : invoke(failure, outcome)))
 }
 
 export const messageAnswer = (wid: string, content: string, success?: Success, failure?: Failure) =>

@@ -74,35 +74,37 @@ export function login(
   )
 }
 
-let renewal: Promise<boolean> | null = null
+/** How a renewal of the login ended: a new token, a refusal of the stored identity, or no answer. */
+export type Renewal = 'renewed' | 'refused' | 'unreachable'
+
+let renewal: Promise<Renewal> | null = null
 
 /**
  * Logs in again with the stored identity (login name, password, sub-domain), for a token the
- * service no longer takes: the page stays as it is. Resolves true with a new token stored. Calls
- * made while one renewal runs share it.
+ * service no longer takes: the page stays as it is. Calls made while one renewal runs share it.
  */
-export function renewToken(): Promise<boolean> {
-  renewal ??= (async () => {
+export function renewToken(): Promise<Renewal> {
+  renewal ??= (async (): Promise<Renewal> => {
     try {
       const name = KeyValueStore.text(constants.username)
       const password = (await SecureStore.get(constants.password)) ?? ''
-      if (name === '') return false
+      if (name === '') return 'refused'
       const subDomain = KeyValueStore.text(constants.subDomain)
-      return await new Promise<boolean>((resolve) =>
+      return await new Promise<Renewal>((resolve) =>
         oauth(
           name,
           password,
           subDomain,
-          () => resolve(true),
+          () => resolve('renewed'),
           (reason) => {
             log('重新登录失败', describeFailure(reason))
-            resolve(false)
+            resolve(isAnswerRecord(reason) ? 'refused' : 'unreachable')
           },
         ),
       )
     } catch {
       log('读取聊天身份失败')
-      return false
+      return 'refused'
     } finally {
       renewal = null
     }
