@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
 import type { SandboxControl, WorkerApp } from './harness'
 import { createCanvas } from '@napi-rs/canvas'
-import { chatControl, openService } from './chat'
+import { chatControl, newMember, openService } from './chat'
 
 const SHOTS = 'test-results/screens'
 const RATE = '/components/service/rate'
@@ -17,18 +17,6 @@ const RED = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEklEQVR
 // console's browser is hours ahead of them (where a service's time read as its own would be hours
 // old, and no message young enough to take back) and reads them as the service's all the same.
 const CONSOLE_ZONE = 'Pacific/Auckland'
-
-/** A member of its own, registered and logged in through the API. */
-async function newMember(sandbox: SandboxControl) {
-  const mobile = '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
-  const res = await fetch(sandbox.apiUrl + '/register/doCreate', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, password: 'abc123', password_confirm: 'abc123', invite: '888888', yzm: null }),
-  })
-  expect(((await res.json()) as { code: number }).code).toBe(200)
-  return { mobile, token: await sandbox.login(mobile, 'abc123') }
-}
 
 /** A deposit of 500 yuan with a voucher picture, made through the API as the deposit pages make it. */
 async function deposit(sandbox: SandboxControl, token: string) {

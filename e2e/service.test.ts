@@ -1,22 +1,8 @@
 import { test, expect, type AppDriver } from './fixtures'
-import type { SandboxControl } from './harness'
-import { HOME, chatControl, memberTopic, openService } from './chat'
+import { HOME, chatControl, memberTopic, newMember, openService } from './chat'
 
 const OFFLINE = '/pages/service/offline'
 const GREETING = '您好，请问有什么可以帮您？'
-
-/** A member of its own for each journey, so no conversation of another journey shows up. */
-async function newMember(sandbox: SandboxControl): Promise<{ mobile: string; password: string; token: string }> {
-  const mobile = '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
-  const password = 'abc123'
-  const res = await fetch(sandbox.apiUrl + '/register/doCreate', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, password, password_confirm: password, invite: '888888', yzm: null }),
-  })
-  expect(((await res.json()) as { code: number }).code).toBe(200)
-  return { mobile, password, token: await sandbox.login(mobile, password) }
-}
 
 const rows = (app: AppDriver) => app.front().locator('.chat-row')
 const WELCOME = '您好，客服小美很高兴为您服务，请问有什么可以帮您？'

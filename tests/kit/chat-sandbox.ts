@@ -53,6 +53,7 @@ export async function loadKit(url: string) {
   KeyValueStore.clear()
   events.off(MESSAGE_EVENT)
   events.off(constants.EVENT_BUS_STOMP_CONNECTION_STATUS)
+  events.off('chat.stomp.subscribed')
   Object.assign(constants, initialConstants, {
     API_BASE_URL: url,
     WEBSOCKET_URL: url.replace(/^http/, 'ws') + '/stomp/?access_token=',

@@ -15,6 +15,7 @@ let kit: Kit
 let work: string
 let received: ChatMessage[]
 let statuses: string[]
+let subscribed: string[]
 let logged: string[]
 let visitor: { token: string; uid: string }
 
@@ -29,6 +30,8 @@ beforeEach(async () => {
   visitor = await loginVisitor(kit, '3001')
   received = []
   statuses = []
+  subscribed = []
+  kit.events.on('chat.stomp.subscribed', (t) => void subscribed.push(String(t)))
   kit.events.on('message', (m) => void received.push(m as ChatMessage))
   kit.events.on(kit.constants.EVENT_BUS_STOMP_CONNECTION_STATUS, (s) => void statuses.push(String(s)))
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
@@ -223,6 +226,9 @@ describe('connecting', () => {
     await vi.advanceTimersByTimeAsync(RETRY_JITTER_MS + 1)
     await until(async () => (await subscriptions()).length === 1, 'the new subscription')
     expect(await subscriptions()).toEqual(['/topic/' + topic])
+    // The service confirmed each subscription, the first and the one after the restart.
+    await until(() => subscribed.length === 2, 'the second confirmation')
+    expect(subscribed).toEqual([topic, topic])
     expect(kit.channel.isConnected()).toBe(true)
     expect(kit.channel.getCacheMessages(topic)).toEqual([])
     expect(statuses.at(-1)).toBe('connected')

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { events } from '@/platform/events'
-import { constants } from '@/components/service/kit/constants'
+import { SUBSCRIBED_EVENT } from '@/components/service/kit/constants'
 import { currentTimestamp, type ChatMessage } from '@/components/service/kit/message'
 import { envelope, freshEachTest, fromAgent, listed, rows, setup, THREAD, VISITOR } from './fixtures'
 
@@ -125,7 +125,8 @@ describe('while the screen exists', () => {
 describe('across a bad network', () => {
   const at = (second: number) => `2025-01-01 10:00:${String(second).padStart(2, '0')}`
   const own = (mid: string, second: number, status: string) => listed(mid, at(second), { user: { uid: VISITOR.uid }, status })
-  const sessionUp = () => events.emit(constants.EVENT_BUS_STOMP_CONNECTION_STATUS, constants.STOMP_CONNECTION_STATUS_CONNECTED)
+  /** The service confirms the subscription of the thread's topic, as it does for every session that comes up. */
+  const sessionUp = () => events.emit(SUBSCRIBED_EVENT, 'thread.t-1')
   const history = (pages: ChatMessage[][]) => (req: { data: unknown }) => envelope(200, { content: pages[Number((req.data as { page: string }).page)] ?? [] })
 
   test('a session that comes up catches up: pages back to the newest message listed, merged by id in the service\'s order, own statuses brought up, the new ones read', async () => {
@@ -150,6 +151,30 @@ describe('across a bad network', () => {
     await flushPromises()
     expect(chat.messages.value).toHaveLength(14)
     expect(rows(chat)[1]).toEqual(['mine', 'read'])
+  })
+
+  test('a catch-up reads back to the last message that came live, past pages of what the member sent meanwhile', async () => {
+    const mine = Array.from({ length: 10 }, (_, i) => own(`mine${10 - i}`, 40 - i, 'stored'))
+    const { chat, transport } = ready({ '/api/messages/topic': history([mine, [listed('missed', at(20)), listed('live', at(10))]]) })
+    events.emit('message', fromAgent('text', { text: { content: '在线时收到的' } }, undefined, 'live'))
+    // Sent while the socket was down, each stored over REST: listed, but no sign that nothing came between.
+    for (const m of [...mine].reverse()) chat.pushToMessageArray({ ...m })
+    sessionUp()
+    await flushPromises()
+    expect(transport.to('/api/messages/topic').map((r) => (r.data as { page: string }).page)).toEqual(['0', '1'])
+    expect(chat.messages.value.map((m) => m.mid).slice(0, 3)).toEqual(['live', 'missed', 'mine1'])
+  })
+
+  test('a catch-up also reads back to each own message not read yet: its receipts may have come while the channel was away', async () => {
+    const newer = Array.from({ length: 10 }, (_, i) => listed(`n${10 - i}`, at(40 - i)))
+    const { chat, transport } = ready({ '/api/messages/topic': history([newer, [listed('live', at(12)), own('mine', 11, 'read')]]) })
+    chat.pushToMessageArray(own('mine', 11, 'stored'))
+    // The last message before the socket went, after the own one: the list has the thread up to it.
+    events.emit('message', fromAgent('text', { text: { content: '在线时收到的' } }, undefined, 'live'))
+    sessionUp()
+    await flushPromises()
+    expect(transport.to('/api/messages/topic').map((r) => (r.data as { page: string }).page)).toEqual(['0', '1'])
+    expect(chat.messages.value.find((m) => m.mid === 'mine')?.status).toBe('read')
   })
 
   test('what failed while the channel was away goes out again once it is back, and has its 15 s again', async () => {

@@ -3,7 +3,7 @@ import { KeyValueStore } from '@/platform/storage'
 import { navigator } from '@/platform/navigator'
 import { routes } from '@/app/routes'
 import { events } from '@/platform/events'
-import { constants, MESSAGE_EVENT } from '@/components/service/kit/constants'
+import { constants, MESSAGE_EVENT, SUBSCRIBED_EVENT } from '@/components/service/kit/constants'
 import { currentTimestamp, type ChatMessage } from '@/components/service/kit/message'
 import * as httpapi from '@/components/service/kit/httpapi'
 import { createConversation, type ChatChannel, type ChatUi } from '@/components/service/conversation'
@@ -21,7 +21,7 @@ export function freshEachTest(): void {
   beforeEach(() => {
     resetStores()
     events.off(MESSAGE_EVENT)
-    events.off(constants.EVENT_BUS_STOMP_CONNECTION_STATUS)
+    events.off(SUBSCRIBED_EVENT)
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
   })
   afterEach(() => {

@@ -1,5 +1,5 @@
 import { events } from '@/platform'
-import { constants, MESSAGE_EVENT } from '../kit/constants'
+import { MESSAGE_EVENT, SUBSCRIBED_EVENT } from '../kit/constants'
 import * as httpapi from '../kit/httpapi'
 import * as stompapi from '../kit/stompapi'
 import { createMessageList } from './list'
@@ -39,6 +39,11 @@ export function createConversation(deps: ConversationDeps = {}) {
 
   const relogin = createRelogin({ rest, channel, ui })
   const receive = (message: unknown) => thread.onMessageReceived(message)
+  /** A message of the live channel (the app-wide "message" event). */
+  const live = (message: unknown) => {
+    thread.noteLive(message)
+    receive(message)
+  }
   const sending = createSending({ state, list, channel, rest, ui, now, receive, relogin })
   const thread = createThread({ state, list, channel, rest, ui, sender: sending, relogin })
   const robot = createRobot({ state, list, rest, ui, now, build: sending.build, receive, dealWithThread: thread.dealWithThread })
@@ -67,20 +72,20 @@ export function createConversation(deps: ConversationDeps = {}) {
   const timers: ReturnType<typeof setInterval>[] = []
 
   /**
-   * Every session of the channel that comes up while the screen exists, after a close as well as
-   * the first (whose subscription may come after the history read): what the thread got
-   * meanwhile is caught up.
+   * Every time the service confirms the subscription of the thread's topic while the screen
+   * exists (after a close as well as the first time, which may come after the history read):
+   * what the thread got before that is caught up, and from then on it comes live.
    */
-  function onChannelStatus(status: unknown): void {
-    if (status === constants.STOMP_CONNECTION_STATUS_CONNECTED) thread.catchUp()
+  function onSubscribed(topic: unknown): void {
+    if (topic === threadTopic(state)) thread.catchUp()
   }
 
   /** The page loaded with its options. */
   function load(option: Record<string, string>): void {
     state.option = { ...option }
     if (option.history === '0') state.loadHistory = '0'
-    events.on(MESSAGE_EVENT, receive)
-    events.on(constants.EVENT_BUS_STOMP_CONNECTION_STATUS, onChannelStatus)
+    events.on(MESSAGE_EVENT, live)
+    events.on(SUBSCRIBED_EVENT, onSubscribed)
   }
 
   /** The page is ready: open the conversation. */
@@ -97,8 +102,8 @@ export function createConversation(deps: ConversationDeps = {}) {
 
   function unload(): void {
     for (const timer of timers.splice(0)) clearInterval(timer)
-    events.off(MESSAGE_EVENT, receive)
-    events.off(constants.EVENT_BUS_STOMP_CONNECTION_STATUS, onChannelStatus)
+    events.off(MESSAGE_EVENT, live)
+    events.off(SUBSCRIBED_EVENT, onSubscribed)
   }
 
   return {

@@ -216,6 +216,8 @@ export function createSending({ state, list, channel, rest, ui, now, receive, re
       if (age > FAIL_AFTER_S) {
         message.status = 'error'
         unanswered.add(message.mid)
+        // The channel is back already (its catch-up came while this one was still waiting): it goes again now.
+        if (channel.isConnected()) retryFailed(message.mid)
       } else if (age > RESEND_AFTER_S) sendMessageJsonRest(message.mid, message.type, payloadOf(message))
     }
   }

@@ -3,13 +3,13 @@ import { isRecord, text } from '@/config/values'
 import { answerMessage, isSuccess, statusCode } from '../kit/answer'
 import { readVisitor } from '../kit/identity'
 import { describeFailure, log, logFailure } from '../kit/log'
-import type { ChatMessage, ChatThread } from '../kit/message'
+import { UNLISTED_TYPES, type ChatMessage, type ChatThread } from '../kit/message'
 import { createIncoming, type Incoming } from './incoming'
 import type { MessageList } from './list'
 import { pageMessages } from './pages'
 import type { Relogin } from './relogin'
 import type { Sending } from './sending'
-import { listable, threadTopic, type ChatChannel, type ChatRest, type ChatState, type ChatUi } from './shared'
+import { isOwn, listable, threadTopic, type ChatChannel, type ChatRest, type ChatState, type ChatUi } from './shared'
 
 /**
  * The conversation with the chat service: the thread request and what each answer does, joining
@@ -60,6 +60,11 @@ export interface Thread extends Incoming {
    * what failed while the channel was away goes out again.
    */
   catchUp(): void
+  /**
+   * A message came over the live channel: the list has the thread up to it without a gap, so a
+   * later catch-up reads back to it.
+   */
+  noteLive(message: unknown): void
 }
 
 export function createThread({ state, list, channel, rest, ui, sender, relogin }: ThreadDeps): Thread {
@@ -119,7 +124,11 @@ export function createThread({ state, list, channel, rest, ui, sender, relogin }
       const topic = threadTopic(state)
       if (topic !== '') {
         channel.subscribeTopic(topic)
-        for (const cached of [...(channel.getCacheMessages(topic) ?? [])]) onMessageReceived({ ...cached })
+        // The cache holds what came since the subscription, without a gap.
+        for (const cached of [...(channel.getCacheMessages(topic) ?? [])]) {
+          noteLive(cached)
+          onMessageReceived({ ...cached })
+        }
       }
     } else {
       channel.connect({ ...thread, tid: text(thread.tid), topic: text(thread.topic) }, () => undefined)
@@ -198,6 +207,14 @@ export function createThread({ state, list, channel, rest, ui, sender, relogin }
 
   let catching = false
   let catchAgain = false
+  /** The newest message up to which the list has the thread without a gap; none before the first. */
+  let anchor: string | null = null
+
+  function noteLive(value: unknown): void {
+    const message = listable(value, 'live')
+    // Receipts, recalls and the like are not kept in the thread: a catch-up would never find them.
+    if (message && !UNLISTED_TYPES.has(message.type)) anchor = message.mid
+  }
 
   function catchUp(): void {
     const topic = text(state.thread.topic)
@@ -208,6 +225,11 @@ export function createThread({ state, list, channel, rest, ui, sender, relogin }
     }
     catching = true
     const found: ChatMessage[] = []
+    const from = anchor
+    // What must be read again: the thread back to the anchor, and every own message the other
+    // side has not read yet, whose receipts may have come while the channel was away.
+    const wanted = new Set<string>(from === null ? [] : [from])
+    for (const m of list.messages.value) if (isOwn(state, m) && (m.status === 'stored' || m.status === 'received')) wanted.add(m.mid)
     const finish = () => {
       catching = false
       if (catchAgain) {
@@ -229,10 +251,15 @@ export function createThread({ state, list, channel, rest, ui, sender, relogin }
           if (!items) return finish()
           relogin.accepted()
           found.push(...items)
-          // Back to a message listed already, or to the start of the thread: nothing older was missed.
-          const reached = items.some((m) => list.find(m.mid) !== undefined)
+          for (const m of items) wanted.delete(m.mid)
+          // Back to the newest message the list had without a gap (before the first live one: to
+          // any message listed) and to every own message not read yet, or to the start of the
+          // thread: nothing older was missed.
+          const reached = wanted.size === 0 && (from !== null || items.some((m) => list.find(m.mid) !== undefined))
           if (!reached && items.length === HISTORY_PAGE_SIZE && page + 1 < CATCH_UP_PAGES) return readPage(page + 1)
           merge(found)
+          // Nothing came live meanwhile: the list now has the thread up to the newest it read.
+          if (anchor === from && found.length > 0) anchor = found[0].mid
           sender.resendUnanswered()
           finish()
         },
@@ -270,5 +297,6 @@ export function createThread({ state, list, channel, rest, ui, sender, relogin }
     loadMoreMessages,
     loadLatestMessage,
     catchUp,
+    noteLive,
   }
 }

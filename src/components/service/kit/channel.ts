@@ -2,7 +2,7 @@ import { Client, TickerStrategy, type IFrame } from '@stomp/stompjs'
 import { onForeground } from '@/platform/app-state'
 import { events } from '@/platform/events'
 import { onNetworkChange } from '@/platform/network'
-import { constants, MESSAGE_EVENT } from './constants'
+import { constants, MESSAGE_EVENT, SUBSCRIBED_EVENT } from './constants'
 import { readVisitor, type Visitor } from './identity'
 import { describeFailure, log } from './log'
 import { renewToken } from './login'
@@ -98,6 +98,8 @@ export class Channel implements ChatChannel, AdapterHost {
   private held: { topic: string; text: string }[] = []
   private visitor: Visitor = NOBODY
   private stompTimer: ReturnType<typeof setTimeout> | null = null
+  /** Counts the receipts asked for, for their ids. */
+  private receipts = 0
   /** Stops following the phone's network and the app's foreground. */
   private unwatch: (() => void) | null = null
 
@@ -252,8 +254,13 @@ export class Channel implements ChatChannel, AdapterHost {
   private subscribeNow(client: Client, topic: string): void {
     this.cache.set(topic, [])
     this.topics.set(topic, true)
+    // The service confirms the subscription: what a screen reads of the topic from then on misses nothing.
+    const receipt = `subscribed-${++this.receipts}`
+    client.watchForReceipt(receipt, () => {
+      if (client === this.client) events.emit(SUBSCRIBED_EVENT, topic)
+    })
     try {
-      client.subscribe('/topic/' + topic, (frame) => this.receive(topic, frame.body))
+      client.subscribe('/topic/' + topic, (frame) => this.receive(topic, frame.body), { receipt })
     } catch (error) {
       this.topics.set(topic, false)
       log('订阅失败', topic, describeFailure(error))

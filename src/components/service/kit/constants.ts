@@ -56,6 +56,12 @@ export const WID_KEY = 'constants.wid'
  */
 export const TOKEN_EXPIRY_KEY = 'chat.accessTokenExpiry'
 
+/**
+ * Name of the app-wide event the channel emits with a dotted topic once the service has
+ * confirmed its subscription: from then on every message of the topic comes live.
+ */
+export const SUBSCRIBED_EVENT = 'chat.stomp.subscribed'
+
 /** Name of the app-wide event that carries every incoming chat message. */
 export const MESSAGE_EVENT = 'message'
 
