@@ -193,12 +193,21 @@ test.describe('customer service', () => {
     await expect(frame.getByRole('heading', { name: '在线客服' })).toBeVisible()
   })
 
-  test('with the chat service unreachable a text goes out over REST once it is back, or is marked failed after 15 s; nothing is lost', async ({ app, sandbox, workerApp }) => {
+  test('with the chat service unreachable a text goes out over REST once it is back, or is marked failed after 15 s and goes once the channel is back; nothing is lost', async ({ app, sandbox, workerApp }) => {
     const chat = chatControl(workerApp)
     const member = await newMember(sandbox)
     await app.launch({ token: member.token })
     await openService(app)
     await expect(rows(app).filter({ hasText: GREETING })).toHaveCount(1)
+    /** The page's clock moves on by the time-out check's 2 s until `done` holds. */
+    const checksUntil = (done: () => Promise<boolean>) =>
+      expect
+        .poll(async () => {
+          if (await done()) return true
+          await app.page.clock.fastForward(2000)
+          return done()
+        })
+        .toBe(true)
 
     // The service goes away: its socket drops and is refused, its REST send answers nothing.
     await chat.socket({ refuse: 1000, drop: true })
@@ -207,17 +216,18 @@ test.describe('customer service', () => {
     const first = ownRow(app, '断线时发的')
     await expect(first.locator('.chat-row__status')).toHaveText('发送中..')
     // Back after a few seconds: the time-out check sends it again over REST and the service has it ("stored", no label).
-    await expect(first.locator('.chat-row__status')).toHaveCount(0, { timeout: 15000 })
+    await checksUntil(async () => (await first.locator('.chat-row__status').count()) === 0)
 
     await chat.fault('/api/messages/send', { drop: true, times: 100 })
     await send(app, '一直发不出去')
     const second = ownRow(app, '一直发不出去')
-    await expect(second.locator('.chat-row__status')).toHaveText('失败', { timeout: 25000 })
+    await checksUntil(async () => (await second.locator('.chat-row__status').textContent()) === '失败')
+    // Both stay listed: the failed one is not dropped, and goes out once the channel is back.
+    await expect(first).toHaveCount(1)
     await chat.clearFaults()
     await chat.socket({ refuse: 0 })
-    // Both stay listed: the failed one is not dropped.
-    await expect(first).toHaveCount(1)
-    await expect(second).toHaveCount(1)
+    await checksUntil(async () => (await second.locator('.chat-row__status').textContent()) === '已读')
+    await expect(rows(app).filter({ hasText: '收到您的消息：「一直发不出去」' })).toHaveCount(1)
   })
 
   test('logout ends the chat: the next member on the phone sees none of the first member\'s messages', async ({ app, sandbox, workerApp }) => {
