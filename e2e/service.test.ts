@@ -31,6 +31,9 @@ test.describe('customer service', () => {
     await openService(app)
     await expect(rows(app).filter({ hasText: GREETING })).toHaveCount(1)
     expect(await greetings(app)).toEqual([WELCOME, GREETING])
+    // The entry's title is the page's; the top bar reads "在线客服" of its own.
+    await expect(app.page).toHaveTitle('在线客服')
+    await expect(app.front().locator('.van-nav-bar__title')).toHaveText('在线客服')
 
     await send(app, '我想问一下提现')
     const mine = ownRow(app, '我想问一下提现')
@@ -57,6 +60,7 @@ test.describe('customer service', () => {
     await expect(recalled).toHaveCount(0)
     // Gone at the service too: opening the conversation again does not bring it back.
     await app.front().getByRole('button', { name: '返回' }).click()
+    await expect(app.page).toHaveTitle('Kelvadi')
     await openService(app)
     await expect(ownRow(app, '我想问一下提现')).toHaveCount(1)
     await expect(ownRow(app, '这条要撤回')).toHaveCount(0)

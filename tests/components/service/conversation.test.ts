@@ -177,6 +177,24 @@ describe('across a bad network', () => {
     expect(chat.messages.value.find((m) => m.mid === 'mine')?.status).toBe('read')
   })
 
+  test('a catch-up that got no answer is made up for at the next poll while the channel is up', async () => {
+    let answered = false
+    const { chat, transport } = ready({ '/api/messages/topic': () => (answered ? envelope(200, { content: [listed('missed', at(20)), listed('hello', at(1))] }) : { fail: true }) })
+    chat.pushToMessageArray(listed('hello', at(1)))
+    sessionUp()
+    await flushPromises()
+    expect(chat.messages.value.map((m) => m.mid)).toEqual(['hello'])
+    answered = true
+    chat.loadLatestMessage()
+    await flushPromises()
+    expect(chat.messages.value.map((m) => m.mid)).toEqual(['hello', 'missed'])
+    // Made up for once: the next poll with the channel up asks nothing.
+    const asked = transport.sent.length
+    chat.loadLatestMessage()
+    await flushPromises()
+    expect(transport.sent).toHaveLength(asked)
+  })
+
   test('what failed while the channel was away goes out again once it is back, and has its 15 s again', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2025, 0, 1, 10, 0, 0))

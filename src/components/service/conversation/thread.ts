@@ -52,7 +52,7 @@ export interface Thread extends Incoming {
   loadHistoryMessagesByTopic(topic: string): void
   /** The list was scrolled to its top. */
   loadMoreMessages(): void
-  /** The poll: only while the channel is down and no robot is talking. */
+  /** The poll: only while the channel is down and no robot is talking (while it is up: a catch-up that got no answer). */
   loadLatestMessage(): void
   /**
    * A session of the channel came up: what the thread holds since the newest message listed is
@@ -168,8 +168,12 @@ export function createThread({ state, list, channel, rest, ui, sender, relogin }
       state.page,
       HISTORY_PAGE_SIZE,
       (answer) => {
-        if (statusCode(answer) === -1) relogin.refused(answer, () => undefined)
-        else if (isSuccess(answer)) relogin.accepted()
+        if (statusCode(answer) === -1) {
+          // The login lapsed: the same page once it is renewed.
+          state.isHistoryLoading = false
+          return relogin.refused(answer, () => loadHistoryMessagesByTopic(topic))
+        }
+        if (isSuccess(answer)) relogin.accepted()
         // Each message of the page is older than the one before it and than everything listed it does not repeat.
         for (const message of pageMessages(answer, 'history', true) ?? []) list.push(message, { older: true })
         list.scrollToBottom()
@@ -190,7 +194,12 @@ export function createThread({ state, list, channel, rest, ui, sender, relogin }
   }
 
   function loadLatestMessage(): void {
-    if (channel.isConnected() || state.isRobot) return
+    if (state.isRobot) return
+    if (channel.isConnected()) {
+      // A catch-up that got no answer is made up for while the channel is up.
+      if (owed) catchUp()
+      return
+    }
     rest.getUreadMessagesVisitorSchedule(
       0,
       POLL_PAGE_SIZE,
@@ -207,6 +216,8 @@ export function createThread({ state, list, channel, rest, ui, sender, relogin }
 
   let catching = false
   let catchAgain = false
+  /** The last catch-up got no answer: what came before the session may still be missing. */
+  let owed = false
   /** The newest message up to which the list has the thread without a gap; none before the first. */
   let anchor: string | null = null
 
@@ -224,6 +235,7 @@ export function createThread({ state, list, channel, rest, ui, sender, relogin }
       return
     }
     catching = true
+    owed = false
     const found: ChatMessage[] = []
     const from = anchor
     // What must be read again: the thread back to the anchor, and every own message the other
@@ -265,6 +277,7 @@ export function createThread({ state, list, channel, rest, ui, sender, relogin }
         },
         (reason) => {
           log('补取消息失败', describeFailure(reason))
+          owed = true
           finish()
         },
       )
