@@ -91,8 +91,12 @@ export class SandboxControl extends ControlClient<ApiRequest> {
 
 /** The chat service's control paths: those of the API server, and its sockets, sessions and frames. */
 export class ChatControl extends ControlClient<ChatRequest> {
-  /** `refuse` the next sockets, `hold` new handshakes (false completes them), `drop` the open ones, or stop every STOMP session with an ERROR frame. */
-  socket(body: { refuse?: number; hold?: boolean; drop?: boolean; error?: string }): Promise<{ ok: boolean; released?: number; dropped?: number; stopped?: number }> {
+  /**
+   * `refuse` the next sockets, `hold` new handshakes (false completes them), `drop` the open ones,
+   * stop every STOMP session with an ERROR frame, or take the whole service `down` (unreachable
+   * as a killed one, until `down: false`).
+   */
+  socket(body: { refuse?: number; hold?: boolean; drop?: boolean; error?: string; down?: boolean }): Promise<{ ok: boolean; released?: number; dropped?: number; stopped?: number }> {
     return this.call('POST', '/__sandbox/socket', body)
   }
 

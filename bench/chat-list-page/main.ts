@@ -18,6 +18,7 @@ const channel: ChatChannel = {
   subscribeTopic: () => undefined,
   sendMessage: () => undefined,
   isConnected: () => true,
+  reconnect: () => undefined,
   getCacheMessages: () => undefined,
 }
 const chat = createConversation({ channel })
