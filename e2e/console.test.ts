@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { test, expect, type AppDriver } from './fixtures'
+import { test, expect, idNumberOf, type AppDriver } from './fixtures'
 import type { SandboxControl, WorkerApp } from './harness'
 import { createCanvas } from '@napi-rs/canvas'
 import { chatControl, newMember, openService } from './chat'
@@ -193,13 +193,13 @@ test.describe('the sandbox console', () => {
     await desk.locator('.desk__thread', { hasText: member.mobile }).click()
     const talk = desk.locator('.talk__list')
     await expect.poll(() => talk.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.filter((i) => i.complete && i.naturalWidth === 320).length)).toBe(3)
-    await expect(talk.locator('.talk__row', { hasText: '图片后的最后一条' })).toBeInViewport()
+    await expect(talk.locator('.talk__row--visitor', { hasText: '图片后的最后一条' })).toBeInViewport()
     await expect.poll(() => talk.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2)
 
     const withdrawer = await sandbox.member({ balance: 1000 })
     const post = (path: string, body: unknown) =>
       fetch(sandbox.apiUrl + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: withdrawer.token }, body: JSON.stringify(body) }).then((r) => r.json())
-    expect(await post('/member/doKyc', { kyc_name: '张三', kyc_id: '110101199003071234', bank_card: '6222020200112233445', bank_name: '中国银行', bank_address: '北京朝阳支行', bank_username: '张三' })).toMatchObject({ code: 200 })
+    expect(await post('/member/doKyc', { kyc_name: '张三', kyc_id: idNumberOf(withdrawer.mobile), bank_card: '6222020200112233445', bank_name: '中国银行', bank_address: '北京朝阳支行', bank_username: '张三' })).toMatchObject({ code: 200 })
     expect(await post('/finance/doWithdraw', { amount: '300' })).toMatchObject({ code: 200 })
     await desk.getByRole('tab', { name: '充值提现审核' }).click()
     const card = desk.locator('.reviews__card', { hasText: withdrawer.mobile })
