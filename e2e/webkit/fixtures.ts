@@ -20,13 +20,15 @@ export const test = base.extend<{ phone: Phone }, { webkit: WebKitEngine }>({
     { scope: 'worker', timeout: 60000 },
   ],
 
-  phone: async ({ webkit, workerApp }, use) => {
+  phone: async ({ webkit, workerApp }, use, testInfo) => {
     const session = await webkit.session()
     const phone = new Phone(session, workerApp.origin)
     try {
       await use(phone)
       expect(await phone.errors(), 'JavaScript errors on the page').toEqual([])
     } finally {
+      // What the screen showed when the test failed.
+      if (testInfo.status !== testInfo.expectedStatus) await phone.screenshot(testInfo.outputPath('failed.png')).catch(() => undefined)
       await session.quit()
     }
   },

@@ -72,6 +72,30 @@ const FIND = `
   })
 `
 
+/** What a member can tap: buttons, links, tabs, list rows and grid entries. */
+const CONTROLS = 'button, [role="button"], [role="tab"], a[href], .van-cell--clickable, .van-grid-item'
+
+/** A text field by its name: its label, its aria-label or, without them, its placeholder. */
+const FIELD = `
+  const [name, scope] = arguments
+  const frames = [...document.querySelectorAll('section.page-frame')].filter((el) => el.getClientRects().length)
+  const root = scope === 'front' ? frames[frames.length - 1] : document
+  if (!root) return null
+  const norm = (t) => (t || '').replace(/\\s+/g, ' ').trim()
+  const labelOf = (el) => {
+    const by = el.getAttribute('aria-labelledby')
+    const cell = el.closest('.van-field')
+    return [
+      el.getAttribute('aria-label'),
+      by && by.split(' ').map((id) => document.getElementById(id)?.textContent).join(' '),
+      ...[...(el.labels || [])].map((l) => l.textContent),
+      cell && cell.querySelector('.van-field__label')?.textContent,
+      el.getAttribute('placeholder'),
+    ].map(norm)
+  }
+  return [...root.querySelectorAll('input, textarea')].find((el) => el.getClientRects().length && labelOf(el).includes(norm(name))) || null
+`
+
 export class Phone {
   constructor(
     readonly session: WebDriver,
@@ -160,6 +184,56 @@ export class Phone {
     await el.sendKeys(Key.chord(Key.CONTROL, 'a'), Key.BACK_SPACE)
     if (value) await el.sendKeys(value)
     await expect.poll(() => el.getAttribute('value')).toBe(value)
+  }
+
+  /** Taps the control that shows `name` (or is labelled so). */
+  async button(name: string | RegExp, find: Omit<Find, 'text'> = {}): Promise<void> {
+    await this.tap(CONTROLS, { exact: true, ...find, text: name })
+  }
+
+  /** The text field of that name on screen. */
+  async field(name: string, scope: Scope = 'front'): Promise<WebElement> {
+    let found: WebElement | null = null
+    await expect
+      .poll(
+        async () => {
+          found = await this.session.executeScript(FIELD, name, scope)
+          return found !== null
+        },
+        { timeout: WAIT_MS, message: `a field "${name}" on screen` },
+      )
+      .toBe(true)
+    return found!
+  }
+
+  /** Types into the field of that name, emptied first, key by key as a keyboard does. */
+  async fill(name: string, value: string, scope: Scope = 'front'): Promise<void> {
+    const el = await this.field(name, scope)
+    await this.session.executeScript('arguments[0].scrollIntoView({ block: "center" })', el)
+    await el.click()
+    await el.sendKeys(Key.chord(Key.CONTROL, 'a'), Key.BACK_SPACE)
+    if (value) await el.sendKeys(value)
+    await expect.poll(() => el.getAttribute('value')).toBe(value)
+  }
+
+  /**
+   * Taps the control that opens the phone's picture picker and picks `file` in it: the picker is
+   * the file input the tap opened (the driver fills it as the member's choice).
+   */
+  async pickFile(control: string, file: string): Promise<void> {
+    await this.session.executeScript('window.__phonePicker = null; document.addEventListener("click", (e) => { if (e.target instanceof HTMLInputElement && e.target.type === "file") window.__phonePicker = e.target }, { capture: true, once: false })')
+    await this.button(control)
+    let input: WebElement | null = null
+    await expect
+      .poll(
+        async () => {
+          input = await this.session.executeScript('return window.__phonePicker')
+          return input !== null
+        },
+        { timeout: WAIT_MS, message: `the picker "${control}" opens` },
+      )
+      .toBe(true)
+    await input!.sendKeys(file)
   }
 
   /** The text an element on screen shows. */
