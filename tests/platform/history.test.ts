@@ -65,4 +65,32 @@ describe('history in step with the page stack', () => {
     expect(nav.state.stack).toEqual([])
     expect(nav.top.value?.route).toBe('/t/home')
   })
+
+  it('after a reload, a back on a tab page leaves the app; an entry of the earlier visit never names another page than the one shown', async () => {
+    const nav = createNavigator([
+      { path: '/t/home', isTabBar: true, isQuit: true },
+      { path: '/t/orders', isTabBar: true, isQuit: false },
+      { path: '/p/a', isTabBar: false, isQuit: false },
+    ])
+    const w = fakeWindow()
+    // The earlier visit ended on the order tab and a page above it; the reload starts on that page.
+    w.win.history.replaceState({ depth: 0 }, '', '#/t/orders')
+    w.win.history.pushState({ depth: 1 }, '', '#/p/a')
+    bindHistory(nav, w.win)
+    nav.relaunch('/t/home')
+    nav.open('/p/a')
+    expect(w.position()).toMatchObject({ at: 2, url: '#/p/a' })
+
+    w.back()
+    await settle()
+    expect(nav.top.value?.route).toBe('/t/home')
+    expect(w.position()).toMatchObject({ at: 1, url: '#/t/home' })
+
+    // On the home tab: the back goes on out through the earlier visit's entry, which now names the home tab.
+    w.back()
+    await settle()
+    await settle()
+    expect(nav.top.value?.route).toBe('/t/home')
+    expect(w.position()).toMatchObject({ at: 0, url: '#/t/home' })
+  })
 })
