@@ -7,8 +7,8 @@ test.describe('WebKit: signing in and the lobby', () => {
   test('a member logs in; the home tab shows its sections and a category opens its brands', async ({ phone, sandbox }) => {
     await phone.launch()
     await phone.expectRoute('/pages/login/index')
-    await phone.type('input[placeholder="请输入手机号/账号"]', demo.mobile)
-    await phone.type('input[placeholder="请输入密码"]', demo.password)
+    await phone.fill('请输入手机号/账号', demo.mobile)
+    await phone.fill('请输入密码', demo.password)
     await phone.tap('button', { text: '立即登陆' })
     await phone.expectRoute(HOME)
 

@@ -161,29 +161,25 @@ export class Phone {
 
   /** Taps a control, as a finger does (the driver's pointer, at the control's centre). */
   async tap(css: string, find: Find = {}): Promise<void> {
+    await this.press(() => this.find(css, find))
+  }
+
+  /** Taps what `locate` finds, once nothing covers it (a popup still moving in or out). */
+  private async press(locate: () => Promise<WebElement>): Promise<WebElement> {
     const until = Date.now() + WAIT_MS
     for (;;) {
-      const el = await this.find(css, find)
+      const el = await locate()
       try {
         await this.session.executeScript('arguments[0].scrollIntoView({ block: "center", inline: "nearest" })', el)
         await el.click()
-        return
+        return el
       } catch (e) {
-        // Covered for a moment (a popup still moving in or out), or replaced as the page rendered again.
+        // Covered for a moment, or replaced as the page rendered again.
         const passing = e instanceof wdError.ElementClickInterceptedError || e instanceof wdError.StaleElementReferenceError || e instanceof wdError.ElementNotInteractableError
         if (!passing || Date.now() > until) throw e
         await new Promise((r) => setTimeout(r, 100))
       }
     }
-  }
-
-  /** Types into a field (emptied first), key by key as a keyboard does. */
-  async type(css: string, value: string, find: Find = {}): Promise<void> {
-    const el = await this.find(css, find)
-    await el.click()
-    await el.sendKeys(Key.chord(Key.CONTROL, 'a'), Key.BACK_SPACE)
-    if (value) await el.sendKeys(value)
-    await expect.poll(() => el.getAttribute('value')).toBe(value)
   }
 
   /** Taps the control that shows `name` (or is labelled so). */
@@ -208,9 +204,7 @@ export class Phone {
 
   /** Types into the field of that name, emptied first, key by key as a keyboard does. */
   async fill(name: string, value: string, scope: Scope = 'front'): Promise<void> {
-    const el = await this.field(name, scope)
-    await this.session.executeScript('arguments[0].scrollIntoView({ block: "center" })', el)
-    await el.click()
+    const el = await this.press(() => this.field(name, scope))
     await el.sendKeys(Key.chord(Key.CONTROL, 'a'), Key.BACK_SPACE)
     if (value) await el.sendKeys(value)
     await expect.poll(() => el.getAttribute('value')).toBe(value)
