@@ -89,6 +89,7 @@ const FIELD = `
       el.getAttribute('aria-label'),
       by && by.split(' ').map((id) => document.getElementById(id)?.textContent).join(' '),
       ...[...(el.labels || [])].map((l) => l.textContent),
+      cell && cell.getAttribute('aria-label'),
       cell && cell.querySelector('.van-field__label')?.textContent,
       el.getAttribute('placeholder'),
     ].map(norm)
