@@ -37,6 +37,9 @@ test.describe('WebKit: subscribing', () => {
     await phone.button('体验金', { scope: 'document' })
     await phone.expectText('.order-popup', '1000.00', { scope: 'document' })
     await phone.fill('请输入要订阅的金额', '500', 'document')
+    // iOS zooms into a field under 16 px when it takes focus.
+    const size = await phone.run<string>('return getComputedStyle(arguments[0]).fontSize', await phone.field('请输入要订阅的金额', 'document'))
+    expect(parseFloat(size)).toBeGreaterThanOrEqual(16)
     await phone.expectText('.order-popup', '7.50', { scope: 'document' })
     await phone.button('确认订阅', { scope: 'document' })
 
