@@ -41,11 +41,20 @@ const MEASURE = `
   return { width: document.documentElement.scrollWidth, scrollers, smallFields }
 `
 
-/** Waits until the pictures of the page on screen have loaded (or failed), and the page has settled. */
-const SETTLED = `
+/**
+ * Resolves once the pictures of the page on screen are loaded (or failed) and decoded, and two
+ * frames have been drawn since: what the screenshot then shows is what stays on the screen.
+ */
+const SETTLE = `
   const shown = (el) => el.getClientRects().length > 0
   const front = [...document.querySelectorAll('section.page-frame')].filter(shown).pop()
-  return !!front && [...front.querySelectorAll('img')].every((i) => i.complete || i.loading === 'lazy')
+  const pictures = front ? [...front.querySelectorAll('img')].filter((i) => i.loading !== 'lazy') : []
+  const loaded = (i) => i.complete ? Promise.resolve() : new Promise((r) => { i.addEventListener('load', r, { once: true }); i.addEventListener('error', r, { once: true }) })
+  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+  return Promise.race([
+    Promise.all(pictures.map((i) => loaded(i).then(() => (i.naturalWidth ? i.decode().catch(() => undefined) : undefined)))).then(frame),
+    new Promise((r) => setTimeout(r, 8000)),
+  ])
 `
 
 /** The ways in that are not a plain address: the login and update screens, the service entry's two modes. */
@@ -92,8 +101,8 @@ async function inWebKit(phone: Phone, sandbox: SandboxControl, c: RouteCase, tok
   if (way.relaunch) await phone.launch({ token, at: way.at })
   else await phone.run('location.hash = "#" + arguments[0]', way.at)
   await phone.expectRoute(c.path)
-  await expect.poll(() => phone.run<boolean>(SETTLED)).toBe(true)
-  await new Promise((r) => setTimeout(r, 600))
+  await phone.session.executeAsyncScript(`const done = arguments[arguments.length - 1]; (() => { ${SETTLE} })().then(() => done())`)
+  await new Promise((r) => setTimeout(r, 300))
   await phone.screenshot(`${SHOTS}/${name}-webkit.png`)
   const layout = await phone.run<Layout>(MEASURE)
   // The login screen empties the session: the next route starts logged in again.
@@ -110,8 +119,8 @@ async function inChromium(app: AppDriver, sandbox: SandboxControl, c: RouteCase,
     await app.page.evaluate((at) => (location.hash = '#' + at), way.at)
   }
   await app.expectRoute(c.path)
-  await expect.poll(() => app.page.evaluate(`(() => { ${SETTLED} })()`)).toBe(true)
-  await app.page.waitForTimeout(600)
+  await app.page.evaluate(`(() => { ${SETTLE} })()`)
+  await app.page.waitForTimeout(300)
   await app.page.screenshot({ path: `${SHOTS}/${name}-chromium.png` })
   const layout = (await app.page.evaluate(`(() => { ${MEASURE} })()`)) as Layout
   if (c.path === LOGIN_PAGE) {
