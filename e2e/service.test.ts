@@ -38,12 +38,13 @@ test.describe('customer service', () => {
   test.afterEach(async ({ sandbox, workerApp }) => {
     await sandbox.settings({ 'service.mode': 'app', 'service.work_group': 'wg-service' })
     await chatControl(workerApp).clearFaults()
-    await chatControl(workerApp).settings({ 'agent.greet_delay_ms': 500 })
+    await chatControl(workerApp).settings({ 'agent.greet_delay_ms': 500, 'agent.read_delay_ms': 800 })
   })
 
   test('from the home header the agent greets; a text goes "送达" then "已读" and is answered; a picture goes out; a message is recalled', async ({ app, sandbox, workerApp }) => {
     // The agent greets within the second of the welcome: the two keep their order on every visit.
-    await chatControl(workerApp).settings({ 'agent.greet_delay_ms': 0 })
+    // It reads a while after the receipt, so that "送达" stays on screen long enough to be seen.
+    await chatControl(workerApp).settings({ 'agent.greet_delay_ms': 0, 'agent.read_delay_ms': 2500 })
     const member = await newMember(sandbox)
     await app.launch({ token: member.token })
     await openService(app)
@@ -177,7 +178,7 @@ test.describe('customer service', () => {
     await expect(frame.getByRole('heading', { name: '在线客服' })).toBeVisible()
   })
 
-  test('with the chat service unreachable a text goes out over REST once it is back, or is marked failed after 15 s; nothing is lost', async ({ app, sandbox, workerApp }) => {
+  test('with the chat service unreachable a text goes out over REST once it is back, or is marked failed after 15 s; nothing is lost', async ({ app, page, sandbox, workerApp }) => {
     const chat = chatControl(workerApp)
     const member = await newMember(sandbox)
     await app.launch({ token: member.token })
@@ -187,16 +188,29 @@ test.describe('customer service', () => {
     // The service goes away: its socket drops and is refused, its REST send answers nothing.
     await chat.socket({ refuse: 1000, drop: true })
     await chat.fault('/api/messages/send', { drop: true, times: 3 })
+    // The page's clock stands still from here, and the time-out check's 2 s ticks are run by hand;
+    // after each, the re-send it made is let through to its answer before the next tick.
+    await expect(async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 300)).toPass()
+    const sends = async () => (await chat.requests('/api/messages/send')).length
+    const tick = async () => {
+      await page.clock.runFor(2000)
+      let seen = -1
+      await expect.poll(async () => seen === (seen = await sends()), { intervals: [300] }).toBe(true)
+    }
     await send(app, '断线时发的')
     const first = ownRow(app, '断线时发的')
     await expect(first.locator('.chat-row__status')).toHaveText('发送中..')
-    // Back after a few seconds: the time-out check sends it again over REST and the service has it ("stored", no label).
-    await expect(first.locator('.chat-row__status')).toHaveCount(0, { timeout: 15000 })
+    // Back after a few tries: the time-out check sends it again over REST and the service has it ("stored", no label).
+    for (let n = 0; n < 8 && (await first.locator('.chat-row__status').count()) > 0; n++) await tick()
+    await expect(first.locator('.chat-row__status')).toHaveCount(0)
 
     await chat.fault('/api/messages/send', { drop: true, times: 100 })
     await send(app, '一直发不出去')
     const second = ownRow(app, '一直发不出去')
-    await expect(second.locator('.chat-row__status')).toHaveText('失败', { timeout: 25000 })
+    await expect(second.locator('.chat-row__status')).toHaveText('发送中..')
+    for (let n = 0; n < 10 && (await second.locator('.chat-row__status').textContent())?.trim() !== '失败'; n++) await tick()
+    await expect(second.locator('.chat-row__status')).toHaveText('失败')
+    await page.clock.resume()
     await chat.clearFaults()
     await chat.socket({ refuse: 0 })
     // Both stay listed: the failed one is not dropped.
