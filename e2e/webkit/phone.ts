@@ -212,11 +212,21 @@ export class Phone {
   }
 
   /**
-   * Taps the control that opens the phone's picture picker and picks `file` in it: the picker is
-   * the file input the tap opened (the driver fills it as the member's choice).
+   * Taps the control that opens the phone's picture picker and picks `file` in it. The test is the
+   * picker: the file input the tap opened shows no dialog of the browser's (which, driven, would
+   * close at once as cancelled), and the driver fills it with the member's choice.
    */
   async pickFile(control: string, file: string): Promise<void> {
-    await this.session.executeScript('window.__phonePicker = null; document.addEventListener("click", (e) => { if (e.target instanceof HTMLInputElement && e.target.type === "file") window.__phonePicker = e.target }, { capture: true, once: false })')
+    await this.session.executeScript(`
+      window.__phonePicker = null
+      if (!window.__phonePickerSet) {
+        window.__phonePickerSet = true
+        document.addEventListener('click', (e) => {
+          if (!(e.target instanceof HTMLInputElement) || e.target.type !== 'file') return
+          window.__phonePicker = e.target
+          e.preventDefault()
+        }, { capture: true })
+      }`)
     await this.button(control)
     let input: WebElement | null = null
     await expect
