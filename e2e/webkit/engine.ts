@@ -12,6 +12,9 @@ import { join } from 'node:path'
 import { Builder, type WebDriver } from 'selenium-webdriver'
 import { miniBrowserPath, webkitDriverPath, xvfbPath } from '../../scripts/webkit'
 
+/** How long a browser may take to start before its driver is started afresh. */
+const SESSION_START_MS = 20000
+
 /** The phone's screen, as the Chromium runs have it. */
 export const SCREEN = { width: 375, height: 812 }
 
@@ -78,15 +81,23 @@ async function answers(url: string, ms: number): Promise<boolean> {
   return false
 }
 
+/** Ends a process this file started, with the browsers of its group where it leads one. */
 function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, name)
+    } catch {
+      child.kill(name)
+    }
+  }
   return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 3000)
+    const timer = setTimeout(() => signal('SIGKILL'), 3000)
     child.once('exit', () => {
       clearTimeout(timer)
       resolve()
     })
-    child.kill('SIGTERM')
+    signal('SIGTERM')
   })
 }
 
@@ -97,32 +108,78 @@ export async function startWebKit(): Promise<WebKitEngine> {
   mkdirSync(join(profile, 'gtk-3.0'))
   writeFileSync(join(profile, 'gtk-3.0', 'gtk.css'), SHRINKING_TOOLBAR)
   const { display, process: xvfb } = await startDisplay()
-  const port = await freePort()
-  const driver = spawn(webkitDriverPath()!, [`--port=${port}`, '--host=127.0.0.1'], {
-    stdio: 'ignore',
-    env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: profile, XDG_CACHE_HOME: join(profile, 'cache'), XDG_DATA_HOME: join(profile, 'data'), GDK_BACKEND: 'x11', NO_AT_BRIDGE: '1' },
-  })
-  const url = `http://127.0.0.1:${port}`
-  if (!(await answers(url + '/status', 15000))) {
-    await stop(driver)
-    await stop(xvfb)
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+  const env = {
+    ...process.env,
+    DISPLAY: display,
+    XDG_CONFIG_HOME: profile,
+    XDG_CACHE_HOME: join(profile, 'cache'),
+    XDG_DATA_HOME: join(profile, 'data'),
+    GDK_BACKEND: 'x11',
+    NO_AT_BRIDGE: '1',
+    // The browser's processes outlive the session by a moment: they keep no shader cache to write meanwhile.
+    MESA_SHADER_CACHE_DISABLE: 'true',
+  }
+  /** The driver on a free port, in a process group of its own with the browsers it starts. */
+  const startDriver = async (): Promise<{ process: ChildProcess; url: string }> => {
+    const port = await freePort()
+    const child = spawn(webkitDriverPath()!, [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore', env, detached: true })
+    const url = `http://127.0.0.1:${port}`
+    if (await answers(url + '/status', 15000)) return { process: child, url }
+    await stop(child)
     throw new Error(`WebKitWebDriver did not answer on port ${port}`)
+  }
+  let driver: { process: ChildProcess; url: string }
+  try {
+    driver = await startDriver()
+  } catch (error) {
+    await stop(xvfb)
+    await removeProfile(profile)
+    throw error
+  }
+  const open = async (): Promise<WebDriver> => {
+    const session = await new Builder()
+      .usingServer(driver.url)
+      .withCapabilities({ browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: miniBrowserPath()!, args: ['--automation'] } })
+      .build()
+    await fitScreen(session)
+    return session
   }
   return {
     async session() {
-      const session = await new Builder()
-        .usingServer(url)
-        .withCapabilities({ browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: miniBrowserPath()!, args: ['--automation'] } })
-        .build()
-      await fitScreen(session)
-      return session
+      // On a busy machine a browser can hang as it starts: its driver then starts afresh, once.
+      for (let attempt = 1; ; attempt++) {
+        let timer: ReturnType<typeof setTimeout> | undefined
+        const opening = open()
+        try {
+          return await Promise.race([opening, new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('MiniBrowser did not start within 20 s')), SESSION_START_MS)))])
+        } catch (error) {
+          opening.catch(() => undefined)
+          if (attempt >= 2) throw error
+          await stop(driver.process)
+          driver = await startDriver()
+        } finally {
+          clearTimeout(timer)
+        }
+      }
     },
     async close() {
-      await stop(driver)
+      await stop(driver.process)
       await stop(xvfb)
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+      await removeProfile(profile)
     },
+  }
+}
+
+/** Removes the browser's profile once its last process, which outlives the session by a moment, has let go of it. */
+async function removeProfile(profile: string): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      rmSync(profile, { recursive: true, force: true })
+      return
+    } catch (error) {
+      if (i >= 50) throw error
+      await new Promise((r) => setTimeout(r, 100))
+    }
   }
 }
 

@@ -46,8 +46,8 @@ const RECORDER = `
 `
 
 /**
- * Finds the elements that match, in the browser: visible, staying (not in a leaving transition),
- * in the scope, with the text.
+ * Finds the elements that match, in the browser: visible, settled (in no entering or leaving
+ * transition), in the scope, with the text.
  */
 const FIND = `
   const [css, source, flags, exact, scope] = arguments
@@ -55,7 +55,8 @@ const FIND = `
     if (!el.getClientRects().length) return false
     const style = getComputedStyle(el)
     if (style.visibility === 'hidden') return false
-    return !el.closest('[class*="-leave-"]')
+    // Still moving in, or on its way out: a tap would land where it no longer is.
+    return !el.closest('[class*="-leave-"], [class*="-enter-"]')
   }
   const frames = [...document.querySelectorAll('section.page-frame')].filter(visible)
   const root = scope === 'front' ? frames[frames.length - 1] : document
