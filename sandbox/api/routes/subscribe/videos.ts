@@ -41,11 +41,11 @@ const FILM_FORMS = [
 ]
 
 /** The forms the sandbox has of the film stored at `path`, as sources; none for a film of another kind. */
-export function filmSources(path: string, file: (path: string) => string, has: (path: string) => boolean = (p) => existsSync(join(PUBLIC_DIR, p))): VideoSource[] {
+function filmSources(path: string, file: (path: string) => string): VideoSource[] {
   const form = FILM_FORMS.find((f) => path.endsWith(f.ext))
   if (!form) return []
   const base = path.slice(0, -form.ext.length)
-  return FILM_FORMS.filter((f) => has(base + f.ext)).map((f) => ({ src: file(base + f.ext), type: f.type }))
+  return FILM_FORMS.filter((f) => existsSync(join(PUBLIC_DIR, base + f.ext))).map((f) => ({ src: file(base + f.ext), type: f.type }))
 }
 
 const videoById = (db: Db, id: unknown) => rowById<VideoRecord>(db, 'SELECT * FROM subscribe_videos WHERE id = ?', id)
