@@ -97,6 +97,22 @@ const pageTimerRule = {
   },
 }
 
+/**
+ * Every page address that carries a value is built by `pageUrl`, which encodes it, so the page
+ * receives exactly the text that was put in; an address pasted together with `+` or a template
+ * would hand "a+b" on as "a b" and "a&b" as "a".
+ */
+const pastedAddress = ['open', 'replace', 'relaunch', 'openTab'].flatMap((op) =>
+  ['BinaryExpression', 'TemplateLiteral[expressions.length>0]'].map((kind) => ({
+    selector: `CallExpression[callee.object.name='navigator'][callee.property.name='${op}'] > ${kind}.arguments`,
+    message: 'Build a page address with pageUrl(route, { key: value }), which encodes each value.',
+  })),
+)
+const addressRule = {
+  files: ['src/**/*.{ts,vue}'],
+  rules: { 'no-restricted-syntax': ['error', ...pastedAddress], 'vue/no-restricted-syntax': ['error', ...pastedAddress] },
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -131,4 +147,5 @@ export default tseslint.config(
   contractRule,
   sandboxRule,
   pageTimerRule,
+  addressRule,
 )

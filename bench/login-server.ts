@@ -8,10 +8,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startApiServer } from '../sandbox/api/server'
 import { startChatServer } from '../sandbox/chat/server'
+import { setOperatorSetting } from '../sandbox/shared/db'
+import { CHAT_REGISTRATIONS_PER_ADDRESS, REGISTRATIONS_PER_ADDRESS } from '../sandbox/shared/work-limits'
 
 const uploads = mkdtempSync(join(tmpdir(), 'kelvadi-bench-logins-'))
-const api = await startApiServer({ port: 0, dbFile: ':memory:', uploadDir: uploads, faults: true })
-const chat = await startChatServer({ port: 0, dbFile: ':memory:', faults: true })
+// The benchmark is one client address making 200 logins at once, on purpose: no cap on its connections.
+const connections = { perAddress: 0 }
+const api = await startApiServer({ port: 0, dbFile: ':memory:', uploadDir: uploads, faults: true, connections })
+const chat = await startChatServer({ port: 0, dbFile: ':memory:', faults: true, connections })
+// Nor on the members and chat names it registers first.
+setOperatorSetting(api.db, REGISTRATIONS_PER_ADDRESS.name, '0')
+setOperatorSetting(chat.desk.db, CHAT_REGISTRATIONS_PER_ADDRESS.name, '0')
 process.send?.({ api: api.url, chat: chat.url })
 
 const stop = () =>

@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: the start-up bundle, the time to the home tab's content on a slow phone
- * beside a minimal page of the same stack, and the chat channel's message rate.
+ * beside a minimal page of the same stack, the chat channel's message rate, and what the sandbox
+ * servers hold against hostile clients.
  */
 // First: Vue's template compiler is loaded in the mode NODE_ENV names at that moment.
 import './production-mode'
@@ -125,6 +126,18 @@ async function main() {
     } catch (error) {
       process.exitCode = 1
       rows.push(['chat channel benchmark failed', error instanceof Error ? error.message : String(error)])
+    }
+  }
+
+  // The sandbox servers against hostile clients (bench/hostile.ts), a part of its own.
+  const hostileBench = join(root, 'bench', 'hostile.ts')
+  if (existsSync(hostileBench)) {
+    try {
+      const mod = (await import(pathToFileURL(hostileBench).href)) as { benchHostile(): Promise<Record<string, string>> }
+      for (const [k, v] of Object.entries(await mod.benchHostile())) rows.push([k, v])
+    } catch (error) {
+      process.exitCode = 1
+      rows.push(['hostile-client benchmark failed', error instanceof Error ? error.message : String(error)])
     }
   }
 

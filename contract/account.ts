@@ -41,7 +41,9 @@ export interface DeviceFields {
  * "/member/doKyc". A field not on file is the empty text (or not sent); a
  * JSON null counts as filled. The real-name page and the shipping-address page share it; the
  * shipping address keeps its mobile number and address in fields of their
- * own, so saving an address never touches the identity-card number.
+ * own, so saving an address never touches the identity-card number. A server
+ * that keeps no shipping fields leaves them out, and the app then sends them
+ * only when the member typed one.
  */
 export interface KycRecord {
   kyc_name: string | null
@@ -51,9 +53,9 @@ export interface KycRecord {
   bank_address: string | null
   bank_username: string | null
   /** Recipient's mobile number of the shipping address. */
-  ship_mobile: string | null
+  ship_mobile?: string | null
   /** Shipping address. */
-  ship_address: string | null
+  ship_address?: string | null
 }
 
 /** Log in with account and password. Untouched fields go as null. */
@@ -136,6 +138,20 @@ export interface MemberPasswordRequest {
 }
 export type MemberPasswordData = NoData
 
+/**
+ * Ask for the account to be deleted, confirmed with the login password. This path is the app's
+ * own: the stores ask that an app which makes accounts lets the member start deleting one inside
+ * it, and a deployment's server must serve it. On success the member's logins (the API token and
+ * the chat identity) end at once and the account no longer logs in; the records of money (orders,
+ * deposits, withdrawals, fund movements) stay as the law asks. A server that answers HTTP 404 does
+ * not serve it: the app then takes the member to customer service with the request written out.
+ */
+export interface MemberCancelRequest {
+  /** The login password. */
+  password: string
+}
+export type MemberCancelData = NoData
+
 /** Real-name record: prefilled form values and the values on file. */
 export type MemberKycRequest = EmptyRequest
 export interface MemberKycData {
@@ -170,6 +186,8 @@ export interface AccountPaths {
   '/member/doNickname': { method: 'POST'; request: MemberNicknameRequest; data: MemberNicknameData }
   /** Change the login password. */
   '/member/doPassword': { method: 'POST'; request: MemberPasswordRequest; data: MemberPasswordData }
+  /** Delete the account (the app's own path; see `MemberCancelRequest`). */
+  '/member/doCancel': { method: 'POST'; request: MemberCancelRequest; data: MemberCancelData }
   /** Real-name record: form values and values on file. */
   '/member/getKyc': { method: 'GET'; request: MemberKycRequest; data: MemberKycData }
   /** Save the real-name record. */
@@ -188,6 +206,7 @@ export const ACCOUNT_METHODS: { readonly [P in keyof AccountPaths]: AccountPaths
   '/member/getNickname': 'GET',
   '/member/doNickname': 'POST',
   '/member/doPassword': 'POST',
+  '/member/doCancel': 'POST',
   '/member/getKyc': 'GET',
   '/member/doKyc': 'POST',
 }

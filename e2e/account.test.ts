@@ -100,7 +100,7 @@ test.describe('theme', () => {
 })
 
 test.describe('registration', () => {
-  test('registers a member with an invitation code, lands on the login screen with the new number after 2 s, and the new account logs in', async ({ app, page, sandbox }) => {
+  test('registers a member with an invitation code, switches to the home tab after 2 s, whose refused first read brings the login screen, and the new account logs in', async ({ app, page, sandbox }) => {
     await sandbox.settings({ opensms: 0 })
     await app.launch()
     await app.expectRoute(LOGIN)
@@ -126,18 +126,21 @@ test.describe('registration', () => {
     const sent = (await sandbox.requests('/register/doCreate')).at(-1)
     expect(sent?.body).toMatchObject({ mobile, password: '***', password_confirm: '***', invite: '888888', yzm: null })
     const homeCalls = (await sandbox.requests('/lobby/getInfo')).length
-    // The screen stays until the 2 s are up, then the login screen alone, with the new number in.
+    // The screen stays until the 2 s are up, then the home tab; registering logged nobody in, so
+    // the server refuses its first read with 403 and the login screen follows, alone.
     await page.clock.runFor(1900)
     await app.expectRoute(REGISTER)
     await page.clock.runFor(200)
     await page.clock.resume()
+    await expect.poll(async () => (await sandbox.requests('/lobby/getInfo')).length).toBe(homeCalls + 1)
+    const [homeRead] = (await sandbox.requests('/lobby/getInfo')).slice(homeCalls)
+    expect(homeRead.auth).toBe('none')
     await app.expectRoute(LOGIN)
     await expect(page.locator('section.page-frame')).toHaveCount(1)
-    await expect(app.front().getByPlaceholder('请输入手机号/账号')).toHaveValue(mobile)
+    await expect(app.front().getByPlaceholder('请输入手机号/账号')).toHaveValue('')
     await expect(app.front().getByPlaceholder('请输入密码')).toHaveValue('')
-    // The home tab never showed on the way.
-    expect((await sandbox.requests('/lobby/getInfo')).length).toBe(homeCalls)
 
+    await app.front().getByPlaceholder('请输入手机号/账号').fill(mobile)
     await app.front().getByPlaceholder('请输入密码').fill('abc123')
     await app.front().getByRole('button', { name: '立即登陆' }).click()
     await app.expectRoute(HOME)
@@ -213,7 +216,7 @@ test.describe('account settings', () => {
     await expect(app.front().getByAltText('头像')).toHaveAttribute('src', '/static/avatar.png')
     await page.screenshot({ path: `${SHOTS}/account.png` })
 
-    await app.front().locator('.van-cell', { hasText: '账号' }).click()
+    await app.front().locator('.van-cell', { hasText: /^账号/ }).click()
     await app.expectToast('账号禁止更改')
     await app.expectRoute(ACCOUNT)
 

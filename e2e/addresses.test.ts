@@ -38,8 +38,9 @@ test.describe('pages opened by their address', () => {
     await app.front().getByRole('button', { name: '立即注册' }).click()
     await app.expectToast('注册成功，请登录')
     expect((await sandbox.requests('/register/doCreate')).at(-1)?.body).toMatchObject({ mobile, invite: '888888' })
+    // The home tab follows; its read, refused for want of a login, brings the login screen.
     await app.expectRoute(LOGIN)
-    await expect(app.front().getByPlaceholder('请输入手机号/账号')).toHaveValue(mobile)
+    expect((await sandbox.requests('/lobby/getInfo')).map((r) => r.auth)).toEqual(['none'])
   })
 
   test('the login screen opens by its address with a number filled in', async ({ app }) => {

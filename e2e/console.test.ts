@@ -43,12 +43,21 @@ async function deposit(sandbox: SandboxControl, token: string) {
 }
 
 const opened: BrowserContext[] = []
+/** What the console's page asked for outside the sandbox, and what its content policy had to stop. */
+const outside: string[] = []
 
 /** The console in a desktop-sized window of its own, logged in with the operator password. */
 async function openConsole(browser: Browser, workerApp: WorkerApp): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN', timezoneId })
   opened.push(context)
   const page = await context.newPage()
+  const own = [new URL(workerApp.consoleUrl).origin, workerApp.chatUrl ? new URL(workerApp.chatUrl).origin : '']
+  page.on('request', (r) => {
+    if (!/^(data|blob):/.test(r.url()) && !own.includes(new URL(r.url()).origin)) outside.push(r.url())
+  })
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) outside.push(m.text())
+  })
   await page.goto(workerApp.consoleUrl + '/')
   await page.getByRole('textbox', { name: '运营密码' }).fill(workerApp.consolePassword)
   await page.getByRole('button', { name: '登录' }).click()
@@ -70,6 +79,8 @@ test.describe('the sandbox console', () => {
     await sandbox.settings({ 'service.work_group': 'wg-service', notice: 'none' })
     await chatControl(workerApp).settings({ 'workgroup.wg-service.mode': 'agent' })
     for (const context of opened.splice(0)) await context.close()
+    // Its icons are its own: nothing is asked of an outside address, nothing stopped by its policy.
+    expect(outside.splice(0)).toEqual([])
     await expect.poll(async () => (await chatControl(workerApp).sessions()).filter((s) => s.uid === 'desk')).toEqual([])
   })
 

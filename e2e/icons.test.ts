@@ -110,7 +110,7 @@ test.describe('icons', () => {
     await app.front().getByRole('button', { name: '账户设置' }).click()
     await app.expectRoute('/pages/member/account')
     await expectIconsDrawn(page, sheet, 'account', ['arrow-left', 'arrow'])
-    await app.front().locator('.van-cell', { hasText: '账号' }).click()
+    await app.front().locator('.van-cell', { hasText: /^账号/ }).click()
     await app.expectToast('账号禁止更改')
     await expectIconsDrawn(page, sheet, 'account-disabled', ['info-o'])
 

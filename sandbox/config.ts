@@ -17,6 +17,15 @@ export const sandboxConfig = {
   uploadDir: join(dataDir, 'uploads'),
   /** The secrets made at the first start (see `shared/secrets.ts`). */
   secretsFile: join(dataDir, 'secrets.json'),
+  /**
+   * Open connections one client address may hold of each server (`SANDBOX_MAX_CONNECTIONS_PER_ADDRESS`,
+   * 0: no cap) and each server in all (`SANDBOX_MAX_CONNECTIONS`; each server's share of the
+   * process's open-file limit when not set); unset, the servers' defaults.
+   */
+  connections: {
+    ...(process.env.SANDBOX_MAX_CONNECTIONS_PER_ADDRESS ? { perAddress: Number(process.env.SANDBOX_MAX_CONNECTIONS_PER_ADDRESS) } : {}),
+    ...(process.env.SANDBOX_MAX_CONNECTIONS ? { total: Number(process.env.SANDBOX_MAX_CONNECTIONS) } : {}),
+  },
 }
 
 /** The account printed by `npm start` and seeded on first start. */

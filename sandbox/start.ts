@@ -9,6 +9,10 @@ import { DEMO_ACCOUNT, root, sandboxConfig as c } from './config'
 import { startSandbox } from './services'
 import { appSettingsFor } from './app-settings'
 import { buildConsolePage, CONSOLE_PAGE_DIR } from './console/build'
+import { descriptorLimit } from './shared/connections'
+
+/** Below this many open files the servers' share of them is small enough to say so. */
+const LOW_DESCRIPTOR_LIMIT = 4096
 
 async function waitFor(url: string, ms = 30000): Promise<void> {
   const until = Date.now() + ms
@@ -40,6 +44,7 @@ async function main() {
     appUrl,
     secretsFile: c.secretsFile,
     console: { port: c.consolePort, pageDir: CONSOLE_PAGE_DIR, open: c.consoleOpen },
+    connections: c.connections,
   })
 
   // Every address the app is built with follows the ports the servers run on.
@@ -60,6 +65,10 @@ async function main() {
     console.log(`  Console:      ${sandbox.consoleUrl}/   (play the agent and the operator; ${c.consoleOpen ? 'open to other machines' : 'this machine only'})`)
     const from = process.env.SANDBOX_CONSOLE_PASSWORD ? 'from SANDBOX_CONSOLE_PASSWORD' : `kept in ${c.secretsFile}`
     console.log(`  Operator password: ${sandbox.consolePassword}   (${from})`)
+  }
+  const files = descriptorLimit()
+  if (files !== null && files < LOW_DESCRIPTOR_LIMIT) {
+    console.log(`  Open-file limit: ${files}, which caps each server at a few hundred connections; raise it (ulimit -n) to take more.`)
   }
   console.log('  Stop with Ctrl+C; start again from the seed with `npm run sandbox:reset`.')
   console.log('')

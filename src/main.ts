@@ -7,7 +7,7 @@ import { closeWithPage } from './app/closeWithPage'
 import { ENTRY_PAGE, findRoute, LOGIN_PAGE, OPEN_PAGES, preloadPage, routes } from './app/routes'
 import { APP_VERSION, settings } from './config/settings'
 import { appTools } from './config/tools'
-import { KeyValueStore, loadToasts, navigator, scheduleStartScreenClose, showStartAdvertisement } from './platform'
+import { KeyValueStore, loadToasts, navigator, pageUrl, scheduleStartScreenClose, showStartAdvertisement } from './platform'
 import { bindHistory, pageInAddress } from './platform/history'
 import { installLayoutUnit } from './platform/layout'
 import { useUserStore } from './net/session'
@@ -20,12 +20,15 @@ const NOT_RESTORED = ['/pages/update/index', '/components/service/chat-kf']
 /**
  * Opens the page an address names ("/pages/...?..."), at start-up (a reload, a shared link) and
  * when the member changes the address by hand. Logged out, the pages that need no login open
- * above the login screen, so no call of the home tab sends the member away from them; any other
- * page opens above the home tab, so the back action still leads home.
+ * above the login screen, so no call of the home tab sends the member away from them, and the
+ * account deletion opens the login screen that comes back to it; any other page opens above the
+ * home tab, so the back action still leads home.
  */
 function openAddress(url: string | null, loggedIn: boolean): void {
   const route = url ? findRoute(url.split('?')[0]) : undefined
   if (url && route?.path === LOGIN_PAGE) return navigator.relaunch(url)
+  // A page the login comes back to (the account deletion), for a member who must log in first.
+  if (route?.afterLogin && !loggedIn) return navigator.relaunch(pageUrl(LOGIN_PAGE, { back: route.path }))
   if (url && route && OPEN_PAGES.includes(route.path) && !loggedIn) {
     navigator.relaunch(LOGIN_PAGE)
     navigator.open(url)

@@ -9,6 +9,10 @@ SecureStore.useMemory()
 // with it in place, as they do in the app once it is drawn.
 beforeAll(() => loadToasts())
 
+// The API client loads its lossless JSON parser the first time an answer may need it; pages
+// under test start with it loaded, so that no answer waits on the module loader of the test run.
+beforeAll(() => import('@/net/lossless'))
+
 // Some controls measure themselves up to 300 ms after mounting; let those timers run while the
 // page environment still exists, rather than after it is torn down.
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)))

@@ -1,7 +1,8 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
 import type { Db } from '../shared/db'
-import type { LoginThrottle } from '../shared/throttle'
+import type { LoginThrottle, WindowCounter } from '../shared/throttle'
 import type { Clock } from '../shared/clock'
+import type { MemberChatLink } from '../shared/chat-password'
 
 /** What an area of the sandbox gets from the server. */
 export interface AreaContext {
@@ -17,10 +18,14 @@ export interface AreaContext {
   uploadDir: string
   /** The limit on password guessing of the member logins. */
   loginThrottle: LoginThrottle
+  /** What one address or member has done within the limits of `shared/work-limits.ts`. */
+  workLimits: WindowCounter
   /** The time token lifetimes and limits go by. */
   clock: Clock
   /** The secret shared with the chat service, from which each member's chat password is made. */
   chatMemberSecret: string
+  /** The chat service of the same sandbox, told when a member's chat identity must change; null without one. */
+  memberChat: MemberChatLink | null
 }
 
 /** One area of the API: its tables, its seed data and its paths. */

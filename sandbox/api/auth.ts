@@ -14,7 +14,12 @@ export interface Member {
   level: number
   balance_cents: number
   status: number
+  /** Moves on at every password change; the member's chat password is made with it. */
+  chat_generation: number
 }
+
+/** `status` of a member: logging in and every token work only while it is active. */
+export const MEMBER_STATUS = { frozen: 0, active: 1, deleted: 2 } as const
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -39,6 +44,17 @@ export const tokenHash = (token: string) => createHash('sha256').update(token).d
 export function tokenSchema(db: Db): void {
   ensureColumn(db, 'member_tokens', 'expires_at', 'INTEGER')
   db.prepare('UPDATE member_tokens SET expires_at = created_at + ? WHERE expires_at IS NULL').run(ttlMs(db))
+  // A shorter lifetime, however it is set (the console, the operator command, the tests), ends the
+  // tokens it outlived for good: a longer one set later does not bring them back.
+  for (const event of ['INSERT', 'UPDATE']) {
+    db.exec(`
+      CREATE TRIGGER IF NOT EXISTS member_tokens_shortened_${event.toLowerCase()} AFTER ${event} ON operator_settings
+      WHEN NEW.name = '${TOKEN_TTL_SETTING}' AND NEW.value <> '' AND NEW.value NOT GLOB '*[^0-9.]*'
+      BEGIN
+        UPDATE member_tokens SET expires_at = MIN(expires_at, created_at + CAST(CAST(NEW.value AS REAL) * 1000 AS INTEGER));
+      END;
+    `)
+  }
   db.exec(`
     CREATE INDEX IF NOT EXISTS member_tokens_expiry ON member_tokens (expires_at);
     CREATE INDEX IF NOT EXISTS member_tokens_birth ON member_tokens (created_at);

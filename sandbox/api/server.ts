@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { join } from 'node:path'
-import { mkdirSync } from 'node:fs'
-import { openDb, type Db } from '../shared/db'
-import { createHttpApp, listen, type HttpTimeouts } from '../shared/http'
-import { LoginThrottle, throttleLimits } from '../shared/throttle'
+import { openDb, privateFolder, type Db } from '../shared/db'
+import { createHttpApp, listen, type ConnectionLimits, type HttpTimeouts } from '../shared/http'
+import { LoginThrottle, throttleLimits, WindowCounter } from '../shared/throttle'
 import { removeDeadTokens, requireMember } from './auth'
 import { installApiControl } from './control'
 import { areas, type AreaContext } from './routes'
 import { markInUse } from '../shared/running'
 import { adjustableClock, systemClock, type Clock } from '../shared/clock'
 import { sandboxSecrets } from '../shared/secrets'
+import type { MemberChatLink } from '../shared/chat-password'
 
 export interface ApiServerOptions {
   /** SQLite file, or ":memory:". */
@@ -26,10 +26,14 @@ export interface ApiServerOptions {
   logger?: boolean
   /** The secret shared with the chat service for the members' chat passwords; a fresh one when not given. */
   chatMemberSecret?: string
+  /** The chat service that shares the secret, told of password changes (its `members`). */
+  memberChat?: MemberChatLink
   /** The time token lifetimes and limits go by (tests move their own). */
   clock?: Clock
   /** Tests shorten the connection time-outs. */
   timeouts?: Partial<HttpTimeouts>
+  /** What one client may hold (connections per address and in all, pipelined requests, unread answers). */
+  connections?: Partial<ConnectionLimits>
 }
 
 export interface ApiServer {
@@ -84,7 +88,8 @@ async function buildApiServer(options: ApiServerOptions): Promise<{ app: Fastify
   const unmark = markInUse(options.dbFile)
   prepare(db)
   removeDeadTokens(db, clock.now())
-  mkdirSync(options.uploadDir, { recursive: true })
+  // Uploads are vouchers and avatars of members: for the sandbox's owner only, as the databases.
+  privateFolder(options.uploadDir)
 
   // A JSON body that cannot be parsed is a refusal in the envelope, not a crash.
   const app = await createHttpApp({
@@ -95,6 +100,7 @@ async function buildApiServer(options: ApiServerOptions): Promise<{ app: Fastify
     badRequest: () => ({ status: 200, body: { code: 0, msg: '请求格式有误', data: null } }),
     serverError: { code: 500, msg: '服务器错误', data: null },
     timeouts: options.timeouts,
+    connections: options.connections,
   })
 
   // Files the sandbox serves itself: uploaded pictures, and its own pictures and article pages.
@@ -104,7 +110,17 @@ async function buildApiServer(options: ApiServerOptions): Promise<{ app: Fastify
   await app.register(fastifyStatic, { root: join(import.meta.dirname, '..', 'public'), prefix: '/files/', decorateReply: false, setHeaders: nosniff })
 
   const loginThrottle = new LoginThrottle(() => throttleLimits(db), clock)
-  if (options.faults) installApiControl(app, { db, clock, onClear: () => loginThrottle.clear() })
+  const workLimits = new WindowCounter(clock)
+  if (options.faults) {
+    installApiControl(app, {
+      db,
+      clock,
+      onClear: () => {
+        loginThrottle.clear()
+        workLimits.clear()
+      },
+    })
+  }
 
   let address = ''
   const ctx: AreaContext = {
@@ -115,8 +131,10 @@ async function buildApiServer(options: ApiServerOptions): Promise<{ app: Fastify
     appUrl: () => options.appUrl ?? options.appOrigins?.[0] ?? '',
     uploadDir: options.uploadDir,
     loginThrottle,
+    workLimits,
     clock,
     chatMemberSecret: options.chatMemberSecret ?? sandboxSecrets(null).chatMemberSecret,
+    memberChat: options.memberChat ?? null,
   }
   for (const area of areas) area.routes(app, ctx)
 

@@ -6,6 +6,8 @@ import { OPENSIGN_SETTING } from './routes/member'
 import { ORDER_SPEED_SETTING } from './routes/orders'
 import { OPENSMS_SETTING } from './routes/register'
 import { CHAT_TENANT, SERVICE_SETTINGS } from './routes/service'
+import { API_UPLOAD_LIMITS } from './routes/tools'
+import { PER_ADDRESS, REGISTRATIONS_PER_ADDRESS, SMS_PER_ADDRESS, workLimitSetting } from '../shared/work-limits'
 
 /** The operator settings of the API server, with what each does. */
 export const API_SETTINGS: readonly SettingInfo[] = [
@@ -68,4 +70,8 @@ export const API_SETTINGS: readonly SettingInfo[] = [
     effect: '充值提交多少秒后自动审核通过（0：不自动，等运营审核）',
   },
   ...loginLimitSettings('登录限制'),
+  workLimitSetting(REGISTRATIONS_PER_ADDRESS, '用量限制', '同一客户端地址一小时内能注册几个会员，再多的被拒绝："注册过于频繁"'),
+  workLimitSetting(SMS_PER_ADDRESS, '用量限制', '同一客户端地址一小时内能让沙盒发几条短信验证码（不论发给几个号码）'),
+  workLimitSetting(API_UPLOAD_LIMITS.count, '用量限制', `一个会员一小时内能上传几张图片（头像和充值凭证合计；同一地址合计为 ${PER_ADDRESS} 倍）`),
+  workLimitSetting(API_UPLOAD_LIMITS.mb, '用量限制', `一个会员一天内能上传多少 MB 图片（同一地址合计为 ${PER_ADDRESS} 倍）`),
 ]

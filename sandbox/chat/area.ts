@@ -4,6 +4,7 @@ import type { Clock } from '../shared/clock'
 import type { OAuthClient } from './auth'
 import type { ChatCore, Envelope } from './core'
 import type { UserRow } from './store'
+import type { MemberChats } from './members'
 
 /** What an area of the chat service gets from the server. */
 export interface ChatContext {
@@ -19,10 +20,14 @@ export interface ChatContext {
   loginThrottle: LoginThrottle
   /** Anonymous visitors made, per client address. */
   anonymousMade: WindowCounter
+  /** What one address or visitor has done within the limits of `shared/work-limits.ts`. */
+  workLimits: WindowCounter
   /** The time token lifetimes and limits go by. */
   clock: Clock
   /** Closes at once the STOMP sessions opened with a token whose login has ended. */
   endSessions(tokenHash: string): void
+  /** The chat identities of the app's members. */
+  members: MemberChats
 }
 
 /** One area of the chat service's REST interface: its paths, and what it does when the service starts. */

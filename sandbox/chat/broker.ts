@@ -34,6 +34,11 @@ export interface BrokerOptions {
   connectTimeoutMs: () => number
   /** How long a session that agreed no heart-beats from the client may stay silent (0: no limit). */
   idleTimeoutMs: () => number
+  /**
+   * The longest heart-beat interval of the client's the server goes by: a client that asks for a
+   * longer one is still closed after twice this much silence (0: no cap).
+   */
+  maxHeartbeatMs: () => number
   maxFrameBytes: number
   clock: Clock
 }
@@ -163,7 +168,10 @@ export class Broker {
         const [cx, cy] = parseHeartbeat(h['heart-beat'])
         const beat = this.options.heartbeatMs()
         session.send(serializeFrame('CONNECTED', { version: '1.2', 'heart-beat': `${beat},${beat}`, server: 'kelvadi-chat/1.0', session: session.id }))
-        this.startHeartbeat(session, beat && cy ? Math.max(beat, cy) : 0, beat && cx ? Math.max(beat, cx) : 0)
+        // A client cannot opt out of the silence limit by asking for heart-beats years apart.
+        const cap = this.options.maxHeartbeatMs()
+        const expected = beat && cx ? Math.max(beat, cx) : 0
+        this.startHeartbeat(session, beat && cy ? Math.max(beat, cy) : 0, cap > 0 ? Math.min(expected, Math.max(cap, beat)) : expected)
         return
       }
       case 'SUBSCRIBE': {

@@ -3,13 +3,13 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
 import { operatorNumber, setOperatorSetting } from '../shared/db'
-import { createHttpApp, listen, refuseUpgrade, type HttpTimeouts } from '../shared/http'
+import { createHttpApp, listen, refuseUpgrade, type ConnectionLimits, type HttpTimeouts } from '../shared/http'
 import { LoginThrottle, throttleLimits, WindowCounter } from '../shared/throttle'
 import { systemClock, type Clock } from '../shared/clock'
 import { LOGIN_INVALID, type ChatContext } from './area'
 import { chatAreas } from './areas'
 import { greetOnSubscribe } from './areas/threads'
-import { acceptFromVisitor } from './areas/messages'
+import { acceptFromVisitor, messageAllowance } from './areas/messages'
 import { bearer, checkClient, liveTokenHash, oauthClientSetting, tokenHash, userByToken } from './auth'
 import { Broker } from './broker'
 import { ChatCore, DESK_UID } from './core'
@@ -17,6 +17,8 @@ import { AgentDesk } from './desk'
 import { installChatFaultControl, logFrame, type FaultState } from './control'
 import { openStore } from './store'
 import { markInUse } from '../shared/running'
+import type { MemberChatLink } from '../shared/chat-password'
+import { memberChats } from './members'
 
 export interface ChatServerOptions {
   port: number
@@ -36,12 +38,16 @@ export interface ChatServerOptions {
   clock?: Clock
   /** Tests shorten the connection time-outs. */
   timeouts?: Partial<HttpTimeouts>
+  /** What one client may hold (connections per address and in all, pipelined requests, unread answers). */
+  connections?: Partial<ConnectionLimits>
 }
 
 export interface ChatServer {
   url: string
   /** The agent's desk, which the sandbox console plays. */
   desk: AgentDesk
+  /** What the API server asks about its members' chat identities (a password change ends their logins). */
+  members: MemberChatLink
   close(): Promise<void>
 }
 
@@ -53,6 +59,8 @@ const MAX_SOCKETS_PER_USER = 10
 /** The STOMP deadlines, unless the operator sets `stomp.connect_timeout_ms` and `stomp.idle_timeout_ms`. */
 const CONNECT_TIMEOUT_MS = 5000
 const IDLE_TIMEOUT_MS = 60000
+/** The longest client heart-beat interval gone by, unless the operator sets `stomp.max_heartbeat_ms`. */
+const MAX_HEARTBEAT_MS = 60000
 
 /**
  * Starts the sandbox chat service: REST on Fastify, STOMP 1.2 over WebSocket at "/stomp/", state
@@ -78,7 +86,9 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       onSend: (user, topic, body) => {
         if (isDesk(user)) return 'The desk acts through the console.'
         const visitor = core.user(user.uid)
-        const outcome = visitor ? acceptFromVisitor(core, visitor, body, topic) : { ok: false as const, reason: 'Unknown user.' }
+        const outcome = visitor
+          ? acceptFromVisitor(core, visitor, body, topic, messageAllowance(core, workLimits, visitor, user.address ?? ''))
+          : { ok: false as const, reason: 'Unknown user.' }
         const refused = outcome.ok ? null : outcome.reason
         if (faultState) logFrame(faultState, user.uid, topic, body, refused)
         return refused
@@ -88,6 +98,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       heartbeatMs: () => operatorNumber(db, 'stomp.heartbeat_ms', 10000),
       connectTimeoutMs: () => operatorNumber(db, 'stomp.connect_timeout_ms', CONNECT_TIMEOUT_MS),
       idleTimeoutMs: () => operatorNumber(db, 'stomp.idle_timeout_ms', IDLE_TIMEOUT_MS),
+      maxHeartbeatMs: () => operatorNumber(db, 'stomp.max_heartbeat_ms', MAX_HEARTBEAT_MS),
       maxFrameBytes: MAX_FRAME_BYTES,
       clock,
     },
@@ -100,6 +111,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     badRequest: (status) => ({ status, body: { status_code: 400, message: '请求格式有误', data: null } }),
     serverError: { status_code: 500, message: '服务器错误', data: null },
     timeouts: options.timeouts,
+    connections: options.connections,
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
@@ -109,6 +121,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const client = oauthClientSetting()
   const loginThrottle = new LoginThrottle(() => throttleLimits(db), clock)
   const anonymousMade = new WindowCounter(clock)
+  const workLimits = new WindowCounter(clock)
   if (faultState) {
     installChatFaultControl(app, core, faultState, {
       authOf: (req) => {
@@ -126,6 +139,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       onClear: () => {
         loginThrottle.clear()
         anonymousMade.clear()
+        workLimits.clear()
       },
     })
   }
@@ -143,9 +157,11 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     publicUrl: () => address,
     loginThrottle,
     anonymousMade,
+    workLimits,
     memberSecret: options.memberSecret ?? null,
     clock,
     endSessions: (hash) => void broker.endLogin(hash),
+    members: memberChats(db, options.memberSecret ?? null, (hash) => broker.endLogin(hash)),
   }
   for (const area of chatAreas) {
     area.start?.(core)
@@ -173,13 +189,14 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     // A cap of open sockets per visitor (0: none); the upgrade completes at once, so the count holds.
     const cap = operatorNumber(db, 'stomp.max_sockets_per_user', MAX_SOCKETS_PER_USER)
     if (cap > 0 && broker.socketsOf(user.uid) >= cap) return refuseUpgrade(socket, 429, 'Too Many Requests')
-    wss.handleUpgrade(req, socket, head, (ws) => broker.attach(ws, { uid: user.uid, tokenHash: tokenHash(token) }))
+    wss.handleUpgrade(req, socket, head, (ws) => broker.attach(ws, { uid: user.uid, tokenHash: tokenHash(token), address: req.socket.remoteAddress ?? '' }))
   }
 
   address = await listen(app, options.port, options.host)
   return {
     url: address,
     desk,
+    members: { endMemberChat: (id) => ctx.members.endMemberChat(id), renewMemberChat: (id, subDomain, password) => ctx.members.renewMemberChat(id, subDomain, password) },
     async close() {
       desk.stop()
       for (const held of faultState?.heldSockets.splice(0) ?? []) held.socket.destroy()

@@ -16,6 +16,8 @@ export interface SessionUser {
   uid: string
   /** The SHA-256 of the access token the socket was opened with; never listed. */
   tokenHash: string
+  /** The client address the socket came from (none for the console's desk). */
+  address?: string
 }
 
 export interface Subscription {

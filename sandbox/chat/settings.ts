@@ -1,6 +1,8 @@
 import { loginLimitSettings, type SettingInfo } from '../shared/settings'
 import { SEED } from './store'
 import { ANONYMOUS_SETTINGS } from './areas/accounts'
+import { CHAT_UPLOAD_LIMITS } from './areas/pictures'
+import { MESSAGES_PER_MINUTE, PER_ADDRESS, CHAT_REGISTRATIONS_PER_ADDRESS, workLimitSetting } from '../shared/work-limits'
 
 /** The seeded work groups with the service each was set up for. */
 const GROUPS: [wid: string, name: string, mode: string][] = [
@@ -56,6 +58,13 @@ export const CHAT_SETTINGS: readonly SettingInfo[] = [
     effect: '没有约定心跳的会话能沉默多久（毫秒），之后被断开；0：不限',
   },
   {
+    name: 'stomp.max_heartbeat_ms',
+    group: '连接与登录',
+    fallback: '60000',
+    values: { number: { whole: true } },
+    effect: '客户端心跳间隔最多按多久（毫秒）算：要求更长间隔的会话，沉默超过它的两倍也被断开；0：不限',
+  },
+  {
     name: ANONYMOUS_SETTINGS.perAddress[0],
     group: '连接与登录',
     fallback: String(ANONYMOUS_SETTINGS.perAddress[1]),
@@ -76,6 +85,10 @@ export const CHAT_SETTINGS: readonly SettingInfo[] = [
     values: { number: { whole: true } },
     effect: '一个访客同时能开的 WebSocket 连接数，再多的被拒绝（HTTP 429）；0：不限',
   },
+  workLimitSetting(CHAT_REGISTRATIONS_PER_ADDRESS, '用量限制', '同一客户端地址一小时内能注册几个新用户名（App 会员的身份不算），再多的被拒绝："注册过于频繁"'),
+  workLimitSetting(MESSAGES_PER_MINUTE, '用量限制', `一个访客一分钟内能发几条消息（回执不算；同一地址合计为 ${PER_ADDRESS} 倍）`),
+  workLimitSetting(CHAT_UPLOAD_LIMITS.count, '用量限制', `一个访客一小时内能上传几张图片（同一地址合计为 ${PER_ADDRESS} 倍）`),
+  workLimitSetting(CHAT_UPLOAD_LIMITS.mb, '用量限制', `一个访客一天内能上传多少 MB 图片（同一地址合计为 ${PER_ADDRESS} 倍）`),
   { name: 'sms.code', group: '连接与登录', fallback: '', values: { text: {} }, effect: '手机号登录接受的验证码；不设时不接受任何验证码' },
   ...loginLimitSettings('连接与登录'),
 ]

@@ -1,4 +1,4 @@
-import { openDb, type Db } from '../shared/db'
+import { ensureColumn, openDb, type Db } from '../shared/db'
 import { hashPasswordSync } from '../shared/passwords'
 import { timeText } from '../shared/time-text'
 
@@ -19,6 +19,8 @@ export interface UserRow {
   sub_domain: string
   kind: 'visitor' | 'anonymous' | 'agent' | 'robot'
   mobile: string | null
+  /** For a member of the app: the generation of the chat password it holds (see `memberChatPassword`). */
+  member_generation: number
 }
 
 export interface WorkGroupRow {
@@ -109,6 +111,7 @@ function schema(db: Db): void {
       id TEXT PRIMARY KEY, uid TEXT NOT NULL, content_type TEXT NOT NULL, data BLOB NOT NULL, created_at TEXT NOT NULL
     );
   `)
+  ensureColumn(db, 'users', 'member_generation', 'INTEGER NOT NULL DEFAULT 0')
 }
 
 /** The seeded tenant and its work groups, one per kind of service. */

@@ -11,7 +11,7 @@ import { root } from '../config'
 const HERE = import.meta.dirname
 const STAMP = '.sources'
 
-/** Every file the page is made from: its own, its build settings, the resolver, the locked dependencies. */
+/** Every file the page is made from: its own, its build settings, the resolver and icon subset, the locked dependencies. */
 function sources(): string[] {
   const files: string[] = []
   const visit = (dir: string) => {
@@ -22,7 +22,7 @@ function sources(): string[] {
     }
   }
   visit(join(HERE, 'page'))
-  files.push(join(HERE, 'vite.config.ts'), join(root, 'scripts', 'vant-resolver.ts'), join(root, 'package-lock.json'))
+  files.push(join(HERE, 'vite.config.ts'), join(root, 'scripts', 'vant-resolver.ts'), join(root, 'scripts', 'vant-icons.ts'), join(root, 'package-lock.json'))
   return files.sort()
 }
 

@@ -9,6 +9,8 @@ import { CHAT_SETTINGS } from '../chat/settings'
 import { pendingRequests } from '../api/routes/finance/pending'
 import { reviewDeposit, reviewWithdrawal } from '../api/routes/finance/review'
 import { levelName } from '../api/routes/member'
+import { deletedMembers } from '../api/routes/deletion'
+import { MEMBER_STATUS } from '../api/auth'
 import { yuan, timeText } from '../api/money'
 import type { ConsoleOptions } from './options'
 import { param } from './read'
@@ -29,8 +31,12 @@ interface MemberRow {
   level: number
   balance_cents: number
   trial_cents: number | null
+  status: number
   created_at: number
 }
+
+/** A member's state as the operator reads it. */
+const STATUS_TEXT: Record<number, string> = { [MEMBER_STATUS.active]: '正常', [MEMBER_STATUS.frozen]: '冻结', [MEMBER_STATUS.deleted]: '已注销' }
 
 /** The members, newest first, optionally those whose mobile number or nickname contain `q`. */
 function members(db: Db, q: string): unknown[] {
@@ -47,6 +53,7 @@ function members(db: Db, q: string): unknown[] {
     balance: yuan(m.balance_cents),
     trial: yuan(m.trial_cents ?? 0),
     created: timeText(m.created_at),
+    status: STATUS_TEXT[m.status] ?? String(m.status),
   }))
 }
 
@@ -111,4 +118,7 @@ export function operatorPaths(api: FastifyInstance, o: ConsoleOptions): void {
     const q = String((req.query as Record<string, unknown>).q ?? '').trim().slice(0, 32)
     return { ok: true, members: members(o.api.db, q) }
   })
+
+  // The accounts their members deleted, with the balance left in them.
+  api.get('/console/api/members/deleted', async () => ({ ok: true, members: deletedMembers(o.api.db) }))
 }

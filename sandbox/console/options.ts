@@ -1,5 +1,6 @@
 import type { Db } from '../shared/db'
 import type { AgentDesk } from '../chat/desk'
+import type { ConnectionLimits, HttpTimeouts } from '../shared/http'
 
 /** What the sandbox console is started with. */
 export interface ConsoleOptions {
@@ -11,4 +12,8 @@ export interface ConsoleOptions {
   api: { db: Db; uploadDir: string }
   /** The chat service's desk and database; null where the chat service is not part of the sandbox. */
   chat: { desk: AgentDesk; db: Db; url: string } | null
+  /** Tests shorten the connection time-outs. */
+  timeouts?: Partial<HttpTimeouts>
+  /** What one client may hold (connections per address and in all, pipelined requests, unread answers). */
+  connections?: Partial<ConnectionLimits>
 }

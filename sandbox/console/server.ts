@@ -39,13 +39,38 @@ export function isLoopback(address: string | undefined): boolean {
   return /^127\.\d+\.\d+\.\d+$/.test(address) || address === '::1' || /^::ffff:127\.\d+\.\d+\.\d+$/i.test(address)
 }
 
+export const NOT_OWN_PAGE = { ok: false, error: '只能在控制台页面上登录' }
+
+const isJson = (req: FastifyRequest) => /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')
+
+/** Host names by which a browser on this machine reaches the console. */
+const LOCAL_HOST = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/i
+
+/**
+ * Whether a request comes from the console's own page, as far as its Origin tells: none (no
+ * browser sends a login without it, other clients need none) or the very address the request went
+ * to. Unless the console is opened to other machines, that address must be this machine's, so
+ * that a site whose name is made to lead here (DNS rebinding) is not its own page either.
+ */
+function ownOrigin(req: FastifyRequest, open: boolean): boolean {
+  const origin = req.headers.origin
+  if (origin === undefined) return true
+  const host = req.headers.host ?? ''
+  if (origin !== `http://${host}` && origin !== `https://${host}`) return false
+  return open || LOCAL_HOST.test(new URL(origin).hostname)
+}
+
 /** The console's Fastify app, not yet listening (the tests inject into it). */
 export async function createConsoleApp(o: ConsoleOptions): Promise<{ app: FastifyInstance; sessions: Sessions }> {
   const app = await createHttpApp({
+    // The console's page is its own: no other origin is answered.
+    appOrigins: false,
     bodyLimit: 64 * 1024,
     multipartLimits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 4 },
     badRequest: (status) => ({ status, body: { ok: false, error: '请求格式有误' } }),
     serverError: { ok: false, error: '服务器错误' },
+    timeouts: o.timeouts,
+    connections: o.connections,
   })
   const sessions = new Sessions()
   const throttle = new LoginThrottle(() => throttleLimits(o.api.db))
@@ -66,12 +91,17 @@ export async function createConsoleApp(o: ConsoleOptions): Promise<{ app: Fastif
   })
 
   app.post('/console/api/login', async (req, reply) => {
+    // Only the console's own page logs in: a page of another site can send neither JSON nor its
+    // own origin, so it can neither guess nor lock the operator out.
+    if (!isJson(req) || !ownOrigin(req, o.open ?? false)) return reply.code(403).send(NOT_OWN_PAGE)
     const password = (req.body as { password?: unknown } | null)?.password
+    // A request without a password to check is no guess at it.
+    if (typeof password !== 'string' || password === '') return reply.code(400).send({ ok: false, error: '请输入运营密码' })
     // An address that has been guessing is refused without the password being looked at.
     const attempt = await throttle.admit(OPERATOR, req.ip)
     if (!attempt.ok) return reply.code(429).send({ ok: false, error: LoginThrottle.message(attempt.waitMs) })
     try {
-      if (typeof password !== 'string' || !samePassword(password, o.password)) {
+      if (!samePassword(password, o.password)) {
         attempt.wrong()
         return reply.code(401).send({ ok: false, error: '运营密码不对' })
       }

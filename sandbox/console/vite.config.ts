@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { vantPerComponent } from '../../scripts/vant-resolver.ts'
+import { vantIconSubset } from '../../scripts/vant-icons.ts'
 
 /**
  * The sandbox console's page: Vue and Vant like the app, built on its own (`build.ts`) into a
@@ -13,6 +14,7 @@ export default defineConfig({
   base: '/',
   // The page reads no build settings: everything it needs comes from the console server.
   envDir: false,
-  plugins: [vue(), Components({ resolvers: [vantPerComponent()], dts: false })],
+  // The icons the page names, in a font of its own (as the app's): nothing loads from outside.
+  plugins: [vue(), Components({ resolvers: [vantPerComponent()], dts: false }), vantIconSubset()],
   build: { target: 'es2020', chunkSizeWarningLimit: 1000 },
 })

@@ -1,15 +1,30 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 
 export type Db = Database.Database
 
 /**
+ * A folder of the sandbox's own data, readable by its owner only (made so, or made private if an
+ * older sandbox left it open to others).
+ */
+export function privateFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  chmodSync(dir, 0o700)
+}
+
+/**
  * Opens (and creates) a sandbox database with its table of operator settings; ":memory:" gives a
- * private one.
+ * private one. The database holds password hashes, live SMS codes and real-name records: its
+ * files and their folder are its owner's alone.
  */
 export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  if (file !== ':memory:') {
+    privateFolder(dirname(file))
+    // Made private before SQLite opens it: its journal files take the database's own permissions.
+    closeSync(openSync(file, 'a', 0o600))
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600)
+  }
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

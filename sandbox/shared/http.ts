@@ -1,7 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import multipart, { type FastifyMultipartOptions } from '@fastify/multipart'
+import { createServer } from 'node:http'
 import type { Duplex } from 'node:stream'
+import { CONNECTION_LIMITS, guardConnections, type ConnectionLimits } from './connections'
+
+export { CONNECTION_LIMITS, type ConnectionLimits } from './connections'
 
 /** Origins of the app inside the native shells. */
 const NATIVE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
@@ -17,7 +21,10 @@ export interface HttpTimeouts {
   requestMs: number
   /** For the next request on a connection kept open. */
   keepAliveMs: number
-  /** With nothing moving either way (a client that stops reading its answer, say). */
+  /**
+   * With nothing moving either way, and for answers whose writes make no progress (a client that
+   * stops reading them, however much it sends).
+   */
   idleMs: number
   /** How often the server looks for requests past their time. */
   checkEveryMs: number
@@ -27,8 +34,8 @@ export interface HttpTimeouts {
 export const HTTP_TIMEOUTS: HttpTimeouts = { headersMs: 10_000, requestMs: 60_000, keepAliveMs: 5_000, idleMs: 120_000, checkEveryMs: 1_000 }
 
 export interface HttpAppOptions {
-  /** Origins the app is served from; browsers elsewhere get no CORS answer. */
-  appOrigins?: string[]
+  /** Origins the app is served from; browsers elsewhere get no CORS answer. False: no CORS at all (a server whose only page is its own). */
+  appOrigins?: string[] | false
   bodyLimit: number
   multipartLimits: NonNullable<FastifyMultipartOptions['limits']>
   logger?: boolean
@@ -41,6 +48,8 @@ export interface HttpAppOptions {
   serverError: unknown
   /** Tests shorten some of them. */
   timeouts?: Partial<HttpTimeouts>
+  /** What one client may hold (`CONNECTION_LIMITS` for what is not given). */
+  connections?: Partial<ConnectionLimits>
 }
 
 /**
@@ -49,21 +58,32 @@ export interface HttpAppOptions {
  */
 export async function createHttpApp(o: HttpAppOptions): Promise<FastifyInstance> {
   const t = { ...HTTP_TIMEOUTS, ...o.timeouts }
+  const limits = { ...CONNECTION_LIMITS, ...o.connections }
+  let stopGuard = () => undefined as void
   const app = Fastify({
     logger: o.logger ?? false,
     bodyLimit: o.bodyLimit,
-    connectionTimeout: t.idleMs,
-    keepAliveTimeout: t.keepAliveMs,
-    requestTimeout: t.requestMs,
-    http: { headersTimeout: t.headersMs, requestTimeout: t.requestMs, connectionsCheckingInterval: t.checkEveryMs },
+    // The server itself, so that no request reaches the framework from a connection over its caps.
+    serverFactory(handler) {
+      const server = createServer({ headersTimeout: t.headersMs, requestTimeout: t.requestMs, connectionsCheckingInterval: t.checkEveryMs })
+      const guard = guardConnections(server, limits, t.idleMs, t.checkEveryMs)
+      stopGuard = guard.stop
+      server.on('request', (req, res) => void (guard.admit(req, res) && handler(req, res)))
+      server.keepAliveTimeout = t.keepAliveMs
+      server.setTimeout(t.idleMs)
+      return server
+    },
   })
-  const allowed = new Set([...(o.appOrigins ?? []), ...NATIVE_ORIGINS])
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),
-    methods: ['GET', 'POST', 'OPTIONS', 'DELETE'],
-    // The news page reads these ahead to know whether an article page may be framed.
-    exposedHeaders: ['X-Frame-Options', 'Content-Security-Policy'],
-  })
+  app.addHook('onClose', async () => stopGuard())
+  if (o.appOrigins !== false) {
+    const allowed = new Set([...(o.appOrigins ?? []), ...NATIVE_ORIGINS])
+    await app.register(cors, {
+      origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),
+      methods: ['GET', 'POST', 'OPTIONS', 'DELETE'],
+      // The news page reads these ahead to know whether an article page may be framed.
+      exposedHeaders: ['X-Frame-Options', 'Content-Security-Policy'],
+    })
+  }
   await app.register(multipart, { limits: o.multipartLimits })
   app.setErrorHandler((error, _req, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500

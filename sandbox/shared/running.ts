@@ -11,7 +11,7 @@ export const markOf = (dataFile: string) => `${dataFile}.pid`
 export function markInUse(dataFile: string): () => void {
   if (dataFile === ':memory:') return () => undefined
   const mark = markOf(dataFile)
-  writeFileSync(mark, String(process.pid))
+  writeFileSync(mark, String(process.pid), { mode: 0o600 })
   let removed = false
   const remove = () => {
     if (removed) return

@@ -56,7 +56,7 @@ function readKept(file: string): Partial<SandboxSecrets> {
  * moment either finds the whole file or makes it, never half of it.
  */
 function keep(file: string, secrets: SandboxSecrets, replace: boolean): void {
-  mkdirSync(dirname(file), { recursive: true })
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
   const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
   writeFileSync(temp, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 })
   try {

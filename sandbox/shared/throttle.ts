@@ -193,37 +193,73 @@ const pairKey = (account: string, address: string) => `pair:${address}\n${accoun
 const accountKey = (account: string) => `account:${account}`
 const addressKey = (address: string) => `address:${address}`
 
+/** One limit of a `WindowCounter`: at most `limit` (a count, or bytes) under `key` within `windowMs`. */
+export interface Allowance {
+  key: string
+  /** 0 counts nothing and lets everything through. */
+  limit: number
+  windowMs: number
+  /** What this use counts for: 1 for a count, the size for bytes. */
+  amount?: number
+}
+
 /**
- * How many times something happened per key within a window that moves with the clock: for
- * limits on what may be done so often (anonymous visitors made from one address).
+ * How much of something happened per key within a window that moves with the clock: for limits
+ * on what may be done so often (anonymous visitors or registrations from one address, messages
+ * of one visitor, bytes uploaded by one member).
  */
 export class WindowCounter {
-  private readonly times = new Map<string, number[]>()
+  /** The uses under each key, and the window they were last counted in. */
+  private readonly uses = new Map<string, { windowMs: number; list: { at: number; amount: number }[] }>()
 
   constructor(private readonly clock: Clock = systemClock) {}
 
   /**
-   * Counts one more for the key if fewer than `limit` happened within the last `windowMs`, and
-   * gives 0; otherwise counts nothing and gives the milliseconds until one more may happen. A
-   * limit of 0 counts nothing and lets everything through.
+   * Counts `amount` (1 by default) more for the key if that keeps it within `limit` over the last
+   * `windowMs`, and gives 0; otherwise counts nothing and gives the milliseconds until it would.
+   * A limit of 0 counts nothing and lets everything through.
    */
-  take(key: string, limit: number, windowMs: number): number {
-    if (limit <= 0) return 0
+  take(key: string, limit: number, windowMs: number, amount = 1): number {
+    return this.takeAll([{ key, limit, windowMs, amount }])
+  }
+
+  /** Counts every allowance if each has room, and gives 0; otherwise counts none of them and gives the longest wait. */
+  takeAll(allowances: Allowance[]): number {
     const now = this.clock.now()
-    const recent = (this.times.get(key) ?? []).filter((t) => now - t < windowMs)
-    if (recent.length >= limit) {
-      this.times.set(key, recent)
-      return recent[recent.length - limit] + windowMs - now
+    let wait = 0
+    for (const a of allowances) if (a.limit > 0) wait = Math.max(wait, this.waitFor(a, now))
+    if (wait > 0) return wait
+    for (const a of allowances) {
+      if (a.limit <= 0) continue
+      const entry = this.uses.get(a.key) ?? { windowMs: a.windowMs, list: [] }
+      entry.windowMs = a.windowMs
+      entry.list.push({ at: now, amount: a.amount ?? 1 })
+      this.uses.set(a.key, entry)
     }
-    recent.push(now)
-    this.times.set(key, recent)
-    if (this.times.size > SWEEP_AT) {
-      for (const [k, ts] of this.times) if (ts.every((t) => now - t >= windowMs)) this.times.delete(k)
-    }
+    if (this.uses.size > SWEEP_AT) this.sweep(now)
     return 0
   }
 
   clear(): void {
-    this.times.clear()
+    this.uses.clear()
+  }
+
+  /** 0 when the allowance has room for its amount now, else the time until enough of it has left the window. */
+  private waitFor(a: Allowance, now: number): number {
+    const amount = a.amount ?? 1
+    if (amount > a.limit) return a.windowMs
+    const recent = (this.uses.get(a.key)?.list ?? []).filter((u) => now - u.at < a.windowMs)
+    this.uses.set(a.key, { windowMs: a.windowMs, list: recent })
+    let total = recent.reduce((sum, u) => sum + u.amount, 0)
+    if (total + amount <= a.limit) return 0
+    for (const u of recent) {
+      total -= u.amount
+      if (total + amount <= a.limit) return u.at + a.windowMs - now
+    }
+    return a.windowMs
+  }
+
+  private sweep(now: number): void {
+    for (const [k, { windowMs, list }] of this.uses) if (list.every((u) => now - u.at >= windowMs)) this.uses.delete(k)
   }
 }

@@ -58,6 +58,7 @@ const rows: readonly PageRow[] = [
   { path: '/pages/member/account', load: () => import('@/pages/member/account.vue') },
   { path: '/pages/member/nickname', load: () => import('@/pages/member/nickname.vue') },
   { path: '/pages/member/password', load: () => import('@/pages/member/password.vue') },
+  { path: '/pages/member/cancel', load: () => import('@/pages/member/cancel.vue'), afterLogin: true },
   { path: '/pages/member/help', load: () => import('@/pages/member/help.vue') },
   { path: '/pages/member/about', load: () => import('@/pages/member/about.vue'), ownTopBar: false },
   { path: '/pages/levelDetails/levelDetails', load: () => import('@/pages/levelDetails/levelDetails.vue') },

@@ -61,10 +61,15 @@ export interface RequestOptions {
    * must take down something it showed while waiting. The call still never completes.
    */
   onFailure?: () => void
+  /**
+   * Runs in place of the failure toast when the server answers HTTP 404: it does not serve the
+   * path (one of the app's own that a deployment's server may lack). The call never completes.
+   */
+  onUnknownPath?: () => void
 }
 
 /** What a typed call may add to its path, fields and indicator flag. */
-export type CallOptions = Pick<RequestOptions, 'onFailure'>
+export type CallOptions = Pick<RequestOptions, 'onFailure' | 'onUnknownPath'>
 
 /** Hooks around every call: the request hook may change the options or stop the call (false). */
 export interface Interceptor {
@@ -119,14 +124,37 @@ function codeOf(body: unknown): number | null {
   return Number.isNaN(code) ? null : code
 }
 
+/** A run of 16 digits: only a body with one can hold a whole number beyond 2^53. */
+const LONG_DIGITS = /\d{16}/
+
+/** The body as JSON, or the text it is when it is not JSON, so the page's guards see an unexpected shape. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+/**
+ * The answer's body. `JSON.parse` would turn an order or card number beyond 2^53 sent as a bare
+ * number into a different number, so a body that may hold one goes through the lossless parser
+ * (loaded the first time it is needed), which keeps such a number as the text of its digits.
+ */
 function parseBody(answer: HttpAnswer, dataType: string): unknown {
   if (dataType !== 'json') return answer.data
-  try {
-    return JSON.parse(answer.data) as unknown
-  } catch {
-    // Not JSON: handed on as the text it is, so the page's guards see an unexpected shape.
-    return answer.data
-  }
+  const text = answer.data
+  if (!LONG_DIGITS.test(text)) return parseJson(text)
+  return import('./lossless').then(
+    ({ parseKeepingDigits }) => {
+      try {
+        return parseKeepingDigits(text)
+      } catch {
+        return parseJson(text)
+      }
+    },
+    () => parseJson(text),
+  )
 }
 
 export function createApiClient(overrides: Partial<ApiConfig> = {}) {
@@ -193,8 +221,12 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
       return result === false ? fail(options) : (result as T)
     }
 
+    if (answer?.status === 404 && options.onUnknownPath) {
+      options.onUnknownPath()
+      return never()
+    }
     if (!answer || answer.status !== 200) return fail(options)
-    const body = parseBody(answer, dataType)
+    const body: unknown = await parseBody(answer, dataType)
     if (codeOf(body) === 403) {
       navigator.relaunch(LOGIN_ROUTE)
       return never()

@@ -134,6 +134,7 @@ export const readers: { readonly [P in C.ApiPath]: Reader<Received<C.DataOf<P>>>
   '/member/getNickname': record<C.MemberGetNicknameData>({ nickname: text }),
   '/member/doNickname': none,
   '/member/doPassword': none,
+  '/member/doCancel': none,
   '/member/getKyc': record<C.MemberKycData>({ form: readKycRecord, kyc: readKycRecord }),
   '/member/doKyc': none,
 

@@ -22,6 +22,11 @@ export interface RouteInfo {
   path: string
   isTabBar: boolean
   isQuit: boolean
+  /**
+   * An address may ask for it before the member has logged in: the login screen opens with the
+   * page in its query key `back` and, after the login, opens it above the home tab.
+   */
+  afterLogin?: boolean
 }
 
 type Handler = () => void

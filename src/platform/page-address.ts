@@ -1,11 +1,13 @@
 /**
- * Page addresses: a route followed by query values. Values are encoded when an address is built
- * and decoded when it is read, so a page receives exactly the text that was appended.
+ * Page addresses: a route followed by query values. Every address that carries a value is built
+ * by `pageUrl`, which encodes it, and read by `parseUrl`, which decodes it, so a page receives
+ * exactly the text that was put in: a key "usdt+trc20", "a&b" or "x%41y" arrives as it stands.
+ * A "+" is a plus, never a space (`pageUrl` writes a space as "%20").
  */
 
 function safeDecode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
+    return decodeURIComponent(text)
   } catch {
     return text
   }

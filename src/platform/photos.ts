@@ -5,7 +5,8 @@ import type { Photo } from '@capacitor/camera'
  * Picking one picture from the photo album, never the camera. On a phone the system picker of
  * the camera plugin; in a browser the plugin's own file input, without the capture hint. When
  * picking fails on a phone for want of access to the album, the app asks for that access once
- * (the system shows the purpose text "访问储存") and tries again.
+ * (the system shows the purpose text, which begins with "访问储存" and says what the pictures are
+ * for) and tries again.
  */
 export type PhotoPick = { status: 'picked'; file: File } | { status: 'cancelled' } | { status: 'denied' } | { status: 'failed' }
 

@@ -85,6 +85,7 @@ describe('level position rules', () => {
   it('badges come from the packaged pictures 0 to 9', () => {
     expect(levelBadge(3)).toBe('static/level/3.png')
     expect(levelBadge('12')).toBe('static/level/0.png')
+    expect([levelBadge(undefined), levelBadge(''), levelBadge('vip')]).toEqual([null, null, null])
   })
 })
 

@@ -19,7 +19,7 @@ beforeEach(async () => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-const CHAT_SCREEN = '/components/service/chat-kf?wid=wg-service&type=workGroup&aid=&title=在线客服'
+const CHAT_SCREEN = '/components/service/chat-kf?wid=wg-service&type=workGroup&aid=&title=' + encodeURIComponent('在线客服')
 
 describe('login', () => {
   test('a first visit registers and logs in as user name @ sub-domain; the next one skips registration', async () => {

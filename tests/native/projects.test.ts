@@ -45,7 +45,8 @@ describe('the Android project', () => {
 
   it('picks pictures through the system photo picker, with no storage, media or camera permission', () => {
     expect(manifest).toContain('photopicker_activity:0:required')
-    expect(manifest).not.toMatch(/android\.permission\.(CAMERA|READ_EXTERNAL_STORAGE|WRITE_EXTERNAL_STORAGE|READ_MEDIA_\w+)/)
+    const asked = [...manifest.matchAll(/<uses-permission\b([^>]*)>/g)].filter((m) => !/tools:node="remove"/.test(m[1])).map((m) => m[1])
+    expect(asked.join('\n')).not.toMatch(/android\.permission\.(CAMERA|READ_EXTERNAL_STORAGE|WRITE_EXTERNAL_STORAGE|READ_MEDIA_\w+)/)
     expect(manifest).toContain('<data android:scheme="market" />')
   })
 
@@ -70,8 +71,8 @@ describe('the iOS project', () => {
     expect(plistValue(plist, 'CFBundleLocalizations')).toEqual(['zh-Hans'])
   })
 
-  it('asks for the photo library with the purpose text "访问储存", adds the invitation poster with a text of its own, and says it never opens the camera', () => {
-    expect(plistValue(plist, 'NSPhotoLibraryUsageDescription')).toBe('访问储存')
+  it('asks for the photo library with "访问储存" and what for (the avatar and the deposit voucher), adds the invitation poster with a text of its own, and says it never opens the camera', () => {
+    expect(plistValue(plist, 'NSPhotoLibraryUsageDescription')).toMatch(/^访问储存，.*头像.*存款凭证/)
     expect(plistValue(plist, 'NSPhotoLibraryAddUsageDescription')).toMatch(/^访问储存.*海报.*相册/)
     expect(plistValue(plist, 'NSCameraUsageDescription')).toMatch(/相册.*不会打开相机/)
     expect(plistValue(plist, 'LSApplicationQueriesSchemes')).toContain('itms-apps')

@@ -83,6 +83,9 @@ describe('release builds', () => {
     expect(phase?.[2]).toContain('if [ \\"${CONFIGURATION}\\" = \\"Release\\" ]; then')
     expect(phase?.[2]).toContain('release-check.sh\\" \\"${SRCROOT}/App/public/build.json')
     expect(/buildPhases = \(([\s\S]*?)\);/.exec(project)?.[1]).toContain(phase?.[1])
+    // With user-script sandboxing a phase may read only the files it names as inputs.
+    const inputs = /Refuse a release build on development settings \*\/ = \{[\s\S]*?inputPaths = \(([\s\S]*?)\);/.exec(project)?.[1] ?? ''
+    expect([...inputs.matchAll(/"([^"]+)"/g)].map((m) => m[1])).toEqual(['$(SRCROOT)/release-check.sh', '$(SRCROOT)/App/public/build.json'])
 
     const dir = mkdtempSync(join(tmpdir(), 'kelvadi-record-'))
     const check = (record: string | null) => {

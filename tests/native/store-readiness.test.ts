@@ -6,11 +6,13 @@
  * plugins and backups. Release builds are checked in release.test.ts.
  */
 import { describe, expect, it } from 'vitest'
+import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import capacitor from '../../capacitor.config'
 import { ANDROID, filesUnder, IOS, PBXPROJ, plistValue, read, top } from './project-files'
 import { WEB_VIEW_FLOOR } from '../../scripts/web-views'
+import { IMPLIED_FEATURES, LIBRARY_MANIFESTS, QUIET_GROUPS } from './library-manifests'
 
 /** Google Play's target level for new apps and updates. */
 const PLAY_TARGET_SDK = 36
@@ -167,6 +169,15 @@ describe('iOS purpose texts and privacy manifest', () => {
     expect(/\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)?.[1]).toContain(file as string)
   })
 
+  it('declares that it uses no encryption of its own (only the system\'s TLS), so an upload asks no export questions', () => {
+    expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/)
+  })
+
+  it('each photo-library purpose text says what the access is for', () => {
+    expect(plistValue(plist, 'NSPhotoLibraryUsageDescription')).toMatch(/头像.*存款凭证/)
+    expect(plistValue(plist, 'NSPhotoLibraryAddUsageDescription')).toMatch(/邀请海报/)
+  })
+
   it('a phone app: iPhone only, no iPad layouts', () => {
     const project = read(PBXPROJ)
     expect([...project.matchAll(/TARGETED_DEVICE_FAMILY = ([^;]+);/g)].map((m) => m[1])).toEqual(['1', '1'])
@@ -174,19 +185,84 @@ describe('iOS purpose texts and privacy manifest', () => {
   })
 })
 
+/** The `android:name` of each element `tag` of a manifest, split by whether the element removes it. */
+function declared(manifest: string, tag: string): { kept: string[]; removed: string[] } {
+  const kept: string[] = []
+  const removed: string[] = []
+  for (const m of manifest.matchAll(new RegExp(`<${tag}\\b([^>]*)>`, 'g'))) {
+    const name = /android:name="([^"]+)"/.exec(m[1])?.[1]
+    if (name) (/tools:node="remove"/.test(m[1]) ? removed : kept).push(name)
+  }
+  return { kept, removed }
+}
+
+/** The Maven libraries a plugin's build.gradle brings in, as group, artifact and version. */
+function mavenDependencies(plugin: string): { group: string; artifact: string; version: string }[] {
+  const gradle = readFileSync(join(top, 'node_modules', plugin, 'android', 'build.gradle'), 'utf8')
+  return [...gradle.matchAll(/^\s*(?:implementation|api)\s*\(?\s*(?:platform\()?["']([\w.-]+):([\w.-]+)(?::([^"']+))?["']/gm)].map((m) => ({
+    group: m[1],
+    artifact: m[2],
+    version: m[3] ?? '',
+  }))
+}
+
 describe('Android permissions and backups', () => {
   const manifest = read(`${ANDROID}/AndroidManifest.xml`)
 
-  it('the app asks for the network only; the plugins bring nothing beyond the network state', () => {
-    expect([...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1])).toEqual(['android.permission.INTERNET'])
+  it('every library a plugin fetches from Maven is either known to add nothing or listed with the version its manifest was read from', () => {
+    const unknown: string[] = []
     for (const name of linkedPlugins()) {
-      const own = join(top, 'node_modules', name, 'android', 'src', 'main', 'AndroidManifest.xml')
-      if (!existsSync(own)) continue
-      const brought = [...readFileSync(own, 'utf8').matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1])
-      expect(brought.filter((p) => !PLUGIN_PERMISSIONS.has(p)), name).toEqual([])
+      for (const dep of mavenDependencies(name)) {
+        const listed = LIBRARY_MANIFESTS.find((l) => l.plugin === name && l.library === `${dep.group}:${dep.artifact}`)
+        if (listed) expect(dep.version, `${listed.library} as ${name} pins it; read its manifest again and update the list`).toBe(listed.version)
+        else if (!QUIET_GROUPS.some((g) => g.test(dep.group))) unknown.push(`${name}: ${dep.group}:${dep.artifact}:${dep.version}`)
+      }
     }
+    expect(unknown, 'libraries whose manifests nobody has read').toEqual([])
+    // Every entry of the list is still pinned by its plugin.
+    for (const lib of LIBRARY_MANIFESTS) expect(mavenDependencies(lib.plugin).map((d) => `${d.group}:${d.artifact}`), lib.plugin).toContain(lib.library)
+  })
+
+  it('the merged package asks for the network only: what the plugins and their libraries declare beyond it, the app removes', () => {
+    const own = declared(manifest, 'uses-permission')
+    expect(own.kept).toEqual(['android.permission.INTERNET'])
+    const brought = new Map<string, string>()
+    for (const name of linkedPlugins()) {
+      const file = join(top, 'node_modules', name, 'android', 'src', 'main', 'AndroidManifest.xml')
+      if (existsSync(file)) for (const p of declared(readFileSync(file, 'utf8'), 'uses-permission').kept) brought.set(p, name)
+    }
+    for (const lib of LIBRARY_MANIFESTS) for (const p of lib.permissions) brought.set(p, `${lib.library} ${lib.version}`)
+    const merged = new Set([...own.kept, ...[...brought.keys()].filter((p) => !own.removed.includes(p))])
+    expect([...merged].filter((p) => !PLUGIN_PERMISSIONS.has(p)), 'permissions in the merged manifest').toEqual([])
+    // A removal of something nothing brings is a leftover.
+    expect(own.removed.filter((p) => !brought.has(p))).toEqual([])
     // The media plugin needs storage permissions only as a gallery app, which this is not.
     expect((capacitor.plugins?.Media as { androidGalleryMode?: boolean } | undefined)?.androidGalleryMode).not.toBe(true)
+  })
+
+  it('the hardware that a library permission implies is declared as not required, so Play offers the app to devices without it', () => {
+    const features = new Map([...manifest.matchAll(/<uses-feature\b([^>]*)>/g)].map((m) => [/android:name="([^"]+)"/.exec(m[1])?.[1], m[1]]))
+    const implied = LIBRARY_MANIFESTS.flatMap((lib) => [...lib.features, ...lib.permissions.flatMap((p) => IMPLIED_FEATURES[p] ?? [])])
+    expect(implied.length).toBeGreaterThan(0)
+    for (const feature of implied) expect(features.get(feature), feature).toMatch(/android:required="false"/)
+  })
+
+  it('one provider for each authority: a library that declares one the app already has is left out by its package', () => {
+    const providers = [...manifest.matchAll(/<provider\b([^>]*)>/g)].map((m) => m[1])
+    const kept = providers.filter((p) => !/tools:node="removeAll"/.test(p)).map((p) => /android:authorities="([^"]+)"/.exec(p)?.[1])
+    expect(kept).toEqual(['${applicationId}.fileprovider'])
+    const leftOut = providers.filter((p) => /tools:node="removeAll"/.test(p)).map((p) => /tools:selector="([^"]+)"/.exec(p)?.[1])
+    for (const lib of LIBRARY_MANIFESTS) {
+      if (lib.providers.some((a) => kept.includes(a))) expect(leftOut, `${lib.library}'s providers`).toContain(lib.package)
+    }
+    // What Capacitor, the camera and the share plugins ask the provider for.
+    for (const source of ['@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeWebChromeClient.java', '@capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java']) {
+      expect(readFileSync(join(top, 'node_modules', source), 'utf8'), source).toMatch(/getPackageName\(\)\s*\+\s*"\.fileprovider"/)
+    }
+  })
+
+  it('signing keys stay out of git', () => {
+    for (const key of ['android/app/upload.jks', 'android/release.keystore']) expect(spawnSync('git', ['check-ignore', '-q', key], { cwd: top }).status, key).toBe(0)
   })
 
   it('keeps the login token and the chat identity out of backups and device transfers', () => {

@@ -165,6 +165,23 @@ describe('ApiClient', () => {
     expect(navigator.top.value?.route).toBe('/pages/index/index')
   })
 
+  it.each([
+    ['HTTP 404 to a call that asked to hear of it', 404, true, []],
+    ['HTTP 500 to the same call', 500, true, ['操作失败，请重试']],
+    ['HTTP 404 to a call that did not ask', 404, false, ['操作失败，请重试']],
+  ])('a path the server does not serve: %s', async (_n, status, hook, toasts) => {
+    const api = createApiClient({ baseUrl: base })
+    script.set('/member/doCancel', () => ({ status, body: '{"message":"Route POST:/member/doCancel not found"}' }))
+    const unknown = vi.fn()
+    const done = vi.fn()
+    api.post('/member/doCancel', { password: 'abc123' }, false, hook ? { onUnknownPath: unknown } : {}).then(done)
+    await vi.waitFor(() => expect(unknown.mock.calls.length + toastTexts().length).toBeGreaterThan(0))
+    await settle()
+    expect(unknown).toHaveBeenCalledTimes(hook && status === 404 ? 1 : 0)
+    expect(toastTexts()).toEqual(toasts)
+    expect(done).not.toHaveBeenCalled()
+  })
+
   it('fails with the toast when the server cannot be reached', async () => {
     const api = createApiClient({ baseUrl: 'http://127.0.0.1:1' })
     const done = vi.fn()
@@ -177,6 +194,39 @@ describe('ApiClient', () => {
     const api = createApiClient({ baseUrl: base })
     script.set('/html', () => ({ body: '<html>maintenance</html>' }))
     await expect(call(api, 'GET', '/html', '', false)).resolves.toBe('<html>maintenance</html>')
+  })
+
+  it.each([
+    ['an order number beyond 2^53 keeps its digits as text', '{"a":20230501123000123}', { a: '20230501123000123' }],
+    ['a card number and a negative one too', '{"a":[6222021234567890123,-9007199254740993]}', { a: ['6222021234567890123', '-9007199254740993'] }],
+    ['the largest safe whole number stays a number', '{"a":9007199254740991,"b":-9007199254740991}', { a: 9007199254740991, b: -9007199254740991 }],
+    ['a long decimal or exponent is the number JSON.parse gives', '{"a":0.12345678901234567,"b":1234567890123456.5,"c":12345678901234567e2}', JSON.parse('{"a":0.12345678901234567,"b":1234567890123456.5,"c":12345678901234567e2}')],
+    ['long digits inside a text stay that text', '{"a":"6222021234567890123","b":"x\\"1234567890123456789"}', { a: '6222021234567890123', b: 'x"1234567890123456789' }],
+    ['the last of two equal keys wins, as in JSON.parse', '{"a":1,"a":12345678901234567890}', { a: '12345678901234567890' }],
+    ['a body with long digits that is not JSON stays its text', '<p>20230501123000123</p>', '<p>20230501123000123</p>'],
+  ])('parses the body losslessly: %s', async (_n, body, expected) => {
+    const api = createApiClient({ baseUrl: base })
+    script.set('/big', () => ({ body }))
+    await expect(call(api, 'GET', '/big', '', false)).resolves.toEqual(expected)
+  })
+
+  it('keeps a "__proto__" key of a long-number body an own field, as JSON.parse does', async () => {
+    const api = createApiClient({ baseUrl: base })
+    script.set('/big', () => ({ body: '{"__proto__":{"polluted":1},"n":20230501123000123}' }))
+    const body = (await call(api, 'GET', '/big', '', false)) as unknown as Record<string, unknown>
+    expect(Object.keys(body)).toEqual(['__proto__', 'n'])
+    expect(Object.getPrototypeOf(body)).toBe(Object.prototype)
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it('hands a page the order and card numbers beyond 2^53 with every digit', async () => {
+    const api = createApiClient({ baseUrl: base })
+    script.set('/order/getList', () => ({ body: '{"code":200,"msg":"","data":{"list":[{"order_id":20230501123000123,"amount":100}],"nodone":9007199254740993}}' }))
+    script.set('/finance/getDepositPaymentInfo', () => ({ body: '{"code":200,"msg":"","data":{"info":{"pay_card":6222021234567890123}}}' }))
+    const orders = await api.get('/order/getList', { type: 0, page: 1 }, false)
+    expect(orders.data).toMatchObject({ list: [{ order_id: '20230501123000123', amount: 100 }], nodone: '9007199254740993' })
+    const payee = await api.get('/finance/getDepositPaymentInfo', { amount: '1', payment_id: 'a', photo: '' }, false)
+    expect(payee.data?.info?.pay_card).toBe('6222021234567890123')
   })
 
   it('shows the indicator while a flagged call runs (the flag defaults to true) and not for unflagged ones', async () => {

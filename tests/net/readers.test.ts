@@ -21,6 +21,7 @@ const SENT: { [P in ApiPath]: DataOf<P> } = {
   '/member/getNickname': { nickname: '小明' },
   '/member/doNickname': null,
   '/member/doPassword': null,
+  '/member/doCancel': null,
   '/member/getKyc': {
     form: { kyc_name: '张三', kyc_id: '110101199001011234', bank_card: '', bank_name: '', bank_address: '', bank_username: '', ship_mobile: '13800000000', ship_address: '北京' },
     kyc: { kyc_name: '张三', kyc_id: null, bank_card: '', bank_name: '', bank_address: '', bank_username: '', ship_mobile: '', ship_address: '' },

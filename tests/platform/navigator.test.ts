@@ -116,4 +116,15 @@ describe('Navigator', () => {
     expect(parseUrl('/pages/pact/pact?type=2').query).toEqual({ type: '2' })
     expect(parseUrl('/x?bad=%E0%A4%A&ok=1').query).toEqual({ bad: '%E0%A4%A', ok: '1' })
   })
+
+  it.each(['usdt+trc20', 'a&b', 'x%41y', 'a#b', 'a?b=c', 'a/b', 'a b', ' 两端 ', '美妆+服饰&%', '+', '%', '=', ''])(
+    'carries the value %j through an address unchanged',
+    (value) => {
+      expect(parseUrl(pageUrl('/p/a', { id: value, n: 1 })).query).toEqual({ id: value, n: '1' })
+    },
+  )
+
+  it('reads a "+" typed into an address as a plus, never as a space', () => {
+    expect(parseUrl('/p/a?id=g+1&t=a%20b').query).toEqual({ id: 'g+1', t: 'a b' })
+  })
 })

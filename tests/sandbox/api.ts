@@ -6,6 +6,8 @@ import { expect } from 'vitest'
 import { root } from '../../sandbox/config'
 import { createApiServer, type ApiServer, type ApiServerOptions } from '../../sandbox/api/server'
 import { SandboxControl } from '../../sandbox/control'
+import { setOperatorSetting } from '../../sandbox/shared/db'
+import { REGISTRATIONS_PER_ADDRESS } from '../../sandbox/shared/work-limits'
 
 /**
  * The API server as most sandbox tests use it: built without a socket and answered through
@@ -83,6 +85,9 @@ let serial = 0
 export async function startTestApi(options: Partial<ApiServerOptions> = {}): Promise<TestApi> {
   const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'kelvadi-api-'))
   const server = await createApiServer({ dbFile: ':memory:', ...options, uploadDir, url: API_URL })
+  // Every test registers its members from this one address: no cap on registrations per address
+  // here (the tests of that cap set it themselves).
+  setOperatorSetting(server.db, REGISTRATIONS_PER_ADDRESS.name, '0')
   const send = injectFetch(server.app, API_URL)
   const fetchFrom = (address: string) => injectFetch(server.app, API_URL, address)
   const call = async (path: string, o: CallOptions = {}): Promise<Envelope> => {

@@ -34,12 +34,17 @@ afterAll(async () => {
 
 const LOCAL = '127.0.0.1'
 
-async function request(app: FastifyInstance, method: 'GET' | 'POST', url: string, o: { token?: string; body?: unknown; from?: string } = {}) {
+async function request(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  o: { token?: string; body?: unknown; from?: string; headers?: Record<string, string> } = {},
+) {
   const res = await app.inject({
     method,
     url,
     remoteAddress: o.from ?? LOCAL,
-    headers: o.token ? { authorization: `Bearer ${o.token}` } : {},
+    headers: { ...(o.token ? { authorization: `Bearer ${o.token}` } : {}), ...o.headers },
     ...(o.body === undefined ? {} : { payload: o.body as Record<string, unknown> }),
   })
   return { status: res.statusCode, body: res.json() as Record<string, unknown> & { ok: boolean; error?: string } }
@@ -70,6 +75,7 @@ describe('the console guards', () => {
     ['GET', '/console/api/settings'],
     ['POST', '/console/api/settings'],
     ['GET', '/console/api/members'],
+    ['GET', '/console/api/members/deleted'],
     ['POST', '/console/api/logout'],
   ]
 
@@ -79,12 +85,36 @@ describe('the console guards', () => {
     expect(await request(console_, method, path, { body, token: 'made-up' })).toEqual({ status: 401, body: NO_LOGIN })
   })
 
+  test('a wrong password gives no login', async () => {
+    expect(await request(console_, 'POST', '/console/api/login', { body: { password: 'guess' }, from: '127.0.0.9' })).toEqual({ status: 401, body: { ok: false, error: '运营密码不对' } })
+  })
+
   test.each([
-    ['a wrong password', { password: 'guess' }],
-    ['no password', {}],
-    ['a password that is no text', { password: [PASSWORD] }],
-  ])('%s gives no login', async (_case, body) => {
-    expect(await request(console_, 'POST', '/console/api/login', { body, from: '127.0.0.9' })).toEqual({ status: 401, body: { ok: false, error: '运营密码不对' } })
+    ['no password', { body: {} }, 400],
+    ['a password that is no text', { body: { password: [PASSWORD] } }, 400],
+    ['no body (what a page of another site sends without CORS)', { headers: { 'content-type': 'text/plain' } }, 403],
+    ['a form', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `password=${PASSWORD}` }, 415],
+    ['JSON from a page of another site', { headers: { origin: 'https://attacker.example' }, body: { password: PASSWORD } }, 403],
+    ['JSON from a site whose name leads here', { headers: { origin: 'http://rebound.example', host: 'rebound.example' }, body: { password: PASSWORD } }, 403],
+  ])('%s is no login, and no guess either: the operator still logs in after many', async (_case, o, status) => {
+    const { app } = await createConsoleApp(options)
+    for (let i = 0; i < 8; i++) expect((await request(app, 'POST', '/console/api/login', o as { body?: unknown })).status).toBe(status)
+    expect((await request(app, 'POST', '/console/api/login', { body: { password: PASSWORD } })).status).toBe(200)
+    await app.close()
+  })
+
+  test("the console's own page logs in, by whichever name of this machine it was opened", async () => {
+    for (const host of ['127.0.0.1:8300', 'localhost:8300', '[::1]:8300']) {
+      const answer = await request(console_, 'POST', '/console/api/login', { headers: { origin: `http://${host}`, host }, body: { password: PASSWORD } })
+      expect(answer.status).toBe(200)
+    }
+  })
+
+  test('answers no other origin for CORS: its page is its own', async () => {
+    for (const origin of ['capacitor://localhost', 'http://localhost', 'https://attacker.example']) {
+      const res = await console_.inject({ method: 'OPTIONS', url: '/console/api/login', headers: { origin, 'access-control-request-method': 'POST' } })
+      expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    }
   })
 
   test.each(['192.168.1.20', '10.0.0.2', '::ffff:192.168.1.20', '2001:db8::1'])('a request from %s is refused, the page, the login and a logged-in path alike', async (from) => {
@@ -168,7 +198,13 @@ describe('the operator', () => {
     expect(await m.balance()).toBe('500.00')
 
     const members = (await request(console_, 'GET', `/console/api/members?q=${m.mobile}`, { token })).body.members
-    expect(members).toEqual([expect.objectContaining({ mobile: m.mobile, balance: '500.00', levelName: expect.any(String) })])
+    expect(members).toEqual([expect.objectContaining({ mobile: m.mobile, balance: '500.00', levelName: expect.any(String), status: '正常' })])
+
+    // Deleted by its member, the account is listed with what was left in it; its records stay.
+    expect((await m.call('/member/doCancel', m.token, { password: 'abc123' })).code).toBe(200)
+    expect((await request(console_, 'GET', `/console/api/members?q=${m.mobile}`, { token })).body.members).toEqual([expect.objectContaining({ status: '已注销' })])
+    const deleted = (await request(console_, 'GET', '/console/api/members/deleted', { token })).body.members as unknown[]
+    expect(deleted[0]).toEqual({ id: expect.any(Number), mobile: m.mobile, balance: '500.00', deleted: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
   })
 
   test('a withdrawal rejected through the console gives the sum back', async () => {

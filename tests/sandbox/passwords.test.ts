@@ -55,4 +55,15 @@ describe('password hashes', () => {
     expect(done).toHaveLength(22)
     expect(done.indexOf('read')).toBeLessThan(11)
   })
+
+  it('check a typed password ahead of the new ones waiting to be hashed: a flood of registrations keeps no login waiting', async () => {
+    const hash = hashPasswordSync('Secret#1')
+    const done: string[] = []
+    const registrations = Array.from({ length: 30 }, () => hashPassword('Fresh#1').then(() => done.push('new')))
+    const login = checkPassword('Secret#1', hash).then((right) => done.push(right ? 'login' : 'wrong'))
+    await Promise.all([...registrations, login])
+    // Behind the three hashes running when it came, and beside the next ones: never behind the 30.
+    expect(done.indexOf('login')).toBeGreaterThanOrEqual(0)
+    expect(done.indexOf('login')).toBeLessThan(10)
+  })
 })

@@ -103,6 +103,23 @@ describe('token expiry', () => {
       await own.close()
     }
   })
+
+  it('stays shortened: a token a shorter lifetime ended does not come back when the lifetime grows again', async () => {
+    const token = await login(server)
+    clock.advance(120_000)
+    await server.control.settings({ 'token.ttl_seconds': 60 })
+    expect(await codeWith(server, token)).toBe(403)
+    await server.control.settings({ 'token.ttl_seconds': 30 * 24 * 3600 })
+    expect(await codeWith(server, token)).toBe(403)
+    // A token the shorter lifetime left alive keeps the expiry it had then.
+    const young = await login(server)
+    await server.control.settings({ 'token.ttl_seconds': 60 })
+    await server.control.settings({ 'token.ttl_seconds': 30 * 24 * 3600 })
+    clock.advance(59_000)
+    expect(await codeWith(server, young)).toBe(200)
+    clock.advance(1_000)
+    expect(await codeWith(server, young)).toBe(403)
+  })
 })
 
 describe('an older database', () => {

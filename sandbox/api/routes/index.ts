@@ -12,8 +12,9 @@ import { guideArea } from './guide'
 import { serviceArea } from './service'
 import { ordersArea } from './orders'
 import { subscribeArea } from './subscribe'
+import { deletionArea } from './deletion'
 
 export type { Area, AreaContext } from '../area'
 
 /** Every area, in the order their tables depend on each other. */
-export const areas: Area[] = [loginArea, registerArea, toolsArea, memberArea, lobbyArea, financeArea, levelsArea, teamArea, checkinArea, guideArea, ordersArea, subscribeArea, serviceArea]
+export const areas: Area[] = [loginArea, registerArea, toolsArea, memberArea, lobbyArea, financeArea, levelsArea, teamArea, checkinArea, guideArea, ordersArea, subscribeArea, serviceArea, deletionArea]

@@ -2,8 +2,8 @@ import type { Area } from '../area'
 import type { LoginSubmitRequest } from '../../../contract'
 import { ok, refuse } from '../envelope'
 import { checkPassword, hashPasswordSync } from '../../shared/passwords'
-import { issueToken, tokenHash, tokenSchema } from '../auth'
-import type { Db } from '../../shared/db'
+import { issueToken, MEMBER_STATUS, tokenHash, tokenSchema } from '../auth'
+import { ensureColumn, type Db } from '../../shared/db'
 import { DEMO_ACCOUNT } from '../../config'
 import { LoginThrottle } from '../../shared/throttle'
 import { text } from '../input'
@@ -13,6 +13,9 @@ interface MemberRow {
   password_hash: string
   status: number
 }
+
+/** The login's refusal of an account its member has deleted. */
+export const ACCOUNT_DELETED = '该账号已注销，无法登录'
 
 /** The envelope code of a login refused because of too many wrong passwords. */
 export const LOGIN_LOCKED = 429
@@ -56,6 +59,7 @@ export const loginArea: Area = {
         created_at INTEGER NOT NULL
       );
     `)
+    ensureColumn(db, 'members', 'chat_generation', 'INTEGER NOT NULL DEFAULT 0')
     keepOldTokensHashed(db)
     tokenSchema(db)
   },
@@ -86,7 +90,8 @@ export const loginArea: Area = {
           return refuse('账号或密码错误')
         }
         attempt.right()
-        if (member.status !== 1) return refuse('账号已被冻结，请联系客服')
+        if (member.status === MEMBER_STATUS.deleted) return refuse(ACCOUNT_DELETED)
+        if (member.status !== MEMBER_STATUS.active) return refuse('账号已被冻结，请联系客服')
         const device = { brand: body.brand, deviceId: body.deviceId, platform: body.platform, model: body.model, system: body.system }
         return ok(issueToken(db, member.id, device, clock.now()), '登录成功')
       } finally {

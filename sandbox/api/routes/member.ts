@@ -11,7 +11,7 @@ import type {
 } from '../../../contract'
 import { ok, refuse } from '../envelope'
 import { operatorSetting, type Db } from '../../shared/db'
-import { checkPassword, hashPassword } from '../../shared/passwords'
+import { hashPassword } from '../../shared/passwords'
 import { revokeOtherTokens, type Member } from '../auth'
 import { LoginThrottle } from '../../shared/throttle'
 import { LOGIN_LOCKED } from './login'
@@ -19,6 +19,9 @@ import { PASSWORD_RULE } from './register'
 import { text } from '../input'
 import { ownsUpload } from './tools'
 import { yuan } from '../money'
+import { memberChatPassword } from '../../shared/chat-password'
+import { CHAT_TENANT } from './service'
+import { checkOwnPassword } from './own-password'
 
 /**
  * The member's own account: the member summary, avatar, nickname, password, and the real-name
@@ -134,7 +137,7 @@ export const memberArea: Area = {
       );
     `)
   },
-  routes(app, { db, member, publicUrl, loginThrottle, clock }) {
+  routes(app, { db, member, publicUrl, loginThrottle, clock, memberChat, chatMemberSecret }) {
     const guarded = { preHandler: member }
 
     app.get('/member/getIndex', guarded, async (req) =>
@@ -166,29 +169,24 @@ export const memberArea: Area = {
       const next = typeof body.password_new === 'string' ? body.password_new : ''
       const confirm = typeof body.password_confirm === 'string' ? body.password_confirm : ''
       if (!current) return refuse('请输入当前登陆密码')
-      // Guessing the current password here counts with guessing it at the login.
-      const attempt = await loginThrottle.admit(req.member.mobile, req.ip)
-      if (!attempt.ok) return refuse(`当前登陆密码错误次数过多，${LoginThrottle.later(attempt.waitMs)}`, LOGIN_LOCKED)
-      try {
-        const row = db.prepare('SELECT password_hash FROM members WHERE id = ?').get(req.member.id) as { password_hash: string }
-        if (!(await checkPassword(current, row.password_hash))) {
-          attempt.wrong()
-          return refuse('当前登陆密码错误')
-        }
-        attempt.right()
-      } finally {
-        attempt.drop()
-      }
+      const check = await checkOwnPassword(db, loginThrottle, req.member, req.ip, current)
+      if (typeof check === 'number') return refuse(`当前登陆密码错误次数过多，${LoginThrottle.later(check)}`, LOGIN_LOCKED)
+      if (check === 'wrong') return refuse('当前登陆密码错误')
       if (!next) return refuse('请输入新登陆密码')
       if (!PASSWORD_RULE.test(next)) return refuse('新密码须为6~12位数字、英文或符号')
       if (next !== confirm) return refuse('两次输入的新密码不一致')
       if (next === current) return refuse('新密码不能与当前密码相同')
       const hash = await hashPassword(next)
-      // The session that changed the password goes on; every other login of the member ends.
-      db.transaction(() => {
-        db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, req.member.id)
+      // The session that changed the password goes on; every other login of the member ends, and
+      // so does every chat login: the chat password is made anew with the next generation.
+      const generation = db.transaction(() => {
+        db.prepare('UPDATE members SET password_hash = ?, chat_generation = chat_generation + 1 WHERE id = ?').run(hash, req.member.id)
         revokeOtherTokens(db, req.member.id, String(req.headers.authorization))
+        return (db.prepare('SELECT chat_generation FROM members WHERE id = ?').pluck().get(req.member.id) as number)
       })()
+      const chatPassword = memberChatPassword(chatMemberSecret, CHAT_TENANT.subDomain, String(req.member.id), generation)
+      // The password has changed whatever the chat service does: its own token grant takes the new chat password later.
+      await memberChat?.renewMemberChat(req.member.id, CHAT_TENANT.subDomain, chatPassword).catch((error: unknown) => console.error('the chat identity kept its old password', error))
       return ok(null, '密码修改成功')
     })
 

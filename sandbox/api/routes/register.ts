@@ -6,6 +6,7 @@ import { ensureColumn, operatorSetting, type Db } from '../../shared/db'
 import { hashPassword } from '../../shared/passwords'
 import { LoginThrottle } from '../../shared/throttle'
 import { text } from '../input'
+import { REGISTRATIONS_PER_ADDRESS, retryText, SMS_PER_ADDRESS, takeWork } from '../../shared/work-limits'
 
 /**
  * Registration: the SMS switch, the SMS code the sandbox "sends" (it writes the code to its log
@@ -25,6 +26,9 @@ export const SMS_WINDOW_MS = 60 * 60 * 1000
 export const SMS_MAX_SENDS = 5
 export const SMS_RESEND_MS = 60 * 1000
 export const SMS_MAX_ATTEMPTS = 5
+
+/** The envelope code of a request refused because its address or member did too much of it. */
+export const LIMITED = 429
 
 const MOBILE_RULE = /^1\d{10}$/
 /** 6 to 12 visible ASCII characters: digits, letters and symbols, no blanks. */
@@ -101,7 +105,7 @@ export const registerArea: Area = {
     ensureColumn(db, 'sms_codes', 'window_start', 'INTEGER NOT NULL DEFAULT 0')
     ensureColumn(db, 'sms_codes', 'sends', 'INTEGER NOT NULL DEFAULT 0')
   },
-  routes(app, { db, clock }) {
+  routes(app, { db, clock, workLimits }) {
     app.get('/Register/index', async () => ok<RegisterIndexData>({ opensms: smsRequired(db) ? 1 : 0 }, ''))
 
     app.post('/Register/sendcode', async (req) => {
@@ -114,6 +118,9 @@ export const registerArea: Area = {
       const row = smsRow(db, mobile)
       const refusal = sendRefusal(row, now)
       if (refusal) return refuse(refusal)
+      // However many numbers it tries, one address gets only so many codes sent.
+      const wait = takeWork(workLimits, db, SMS_PER_ADDRESS, null, req.ip)
+      if (wait > 0) return refuse(`验证码发送过于频繁，${retryText(wait)}`, LIMITED)
       const code = String(randomInt(0, 1000000)).padStart(6, '0')
       // A new hour starts the counts afresh; within the hour a new code leaves the wrong guesses counted.
       const fresh = !row || now - row.window_start >= SMS_WINDOW_MS
@@ -149,6 +156,9 @@ export const registerArea: Area = {
       if (!inviter) return refuse('邀请码不存在')
       if (inviter.status !== 1) return refuse('该邀请码已失效')
 
+      // Counted before the password is hashed: a flood of registrations costs no more than its limit.
+      const wait = takeWork(workLimits, db, REGISTRATIONS_PER_ADDRESS, null, req.ip)
+      if (wait > 0) return refuse(`注册过于频繁，${retryText(wait)}`, LIMITED)
       const hash = await hashPassword(password)
       // While the password was hashed another registration of the number may have gone through.
       if (isRegistered(db, mobile)) return refuse('该手机号已注册，请直接登录')

@@ -40,7 +40,7 @@ export const serviceArea: Area = {
               appKey: CHAT_TENANT.appKey,
               workGroupWid: operatorSetting(db, SERVICE_SETTINGS.workGroup, CHAT_TENANT.workGroupWid),
               // The member's own chat password, made from the secret shared with the chat service.
-              password: memberChatPassword(chatMemberSecret, CHAT_TENANT.subDomain, String(req.member.id)),
+              password: memberChatPassword(chatMemberSecret, CHAT_TENANT.subDomain, String(req.member.id), req.member.chat_generation),
             },
       }
       return ok(data, '')

@@ -2,11 +2,13 @@ import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import type { Area } from '../area'
+import type { Area, AreaContext } from '../area'
 import type { ToolsUploadAvatarData } from '../../../contract'
 import { ok, refuse } from '../envelope'
+import { LIMITED } from './register'
 import type { Db } from '../../shared/db'
 import { pictureType, type PictureType } from '../../shared/pictures'
+import { retryText, takeUpload, uploadLimits } from '../../shared/work-limits'
 
 /**
  * Direct uploads. A picture is checked by its first bytes (not by the name or the type the
@@ -16,6 +18,15 @@ import { pictureType, type PictureType } from '../../shared/pictures'
  */
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
+
+/** Uploads a member may make: 20 pictures an hour, 30 MB a day (avatars and vouchers together). */
+export const API_UPLOAD_LIMITS = uploadLimits(20, 30)
+
+/** Counts an upload of the member's against its quota; the refusal text when it is used up, else null. */
+export function uploadRefusal(ctx: AreaContext, req: FastifyRequest, bytes: number): string | null {
+  const wait = takeUpload(ctx.workLimits, ctx.db, API_UPLOAD_LIMITS, `member:${req.member.id}`, req.ip, bytes)
+  return wait > 0 ? `上传过于频繁，${retryText(wait)}` : null
+}
 
 /** Stored names: 32 hex digits and the extension of the detected picture type. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
@@ -53,7 +64,7 @@ export async function receivePicture(req: FastifyRequest, maxBytes: number): Pro
  */
 export async function storeUpload(db: Db, uploadDir: string, memberId: number, kind: string, picture: { bytes: Buffer; type: PictureType }, now: number): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${picture.type}`
-  await writeFile(join(uploadDir, name), picture.bytes, { flag: 'wx' })
+  await writeFile(join(uploadDir, name), picture.bytes, { flag: 'wx', mode: 0o600 })
   db.prepare('INSERT INTO uploads (name, member_id, kind, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(name, memberId, kind, picture.bytes.length, now)
   return name
 }
@@ -77,10 +88,13 @@ export const toolsArea: Area = {
       );
     `)
   },
-  routes(app, { db, member, publicUrl, uploadDir, clock }) {
+  routes(app, ctx) {
+    const { db, member, publicUrl, uploadDir, clock } = ctx
     app.post('/tools/uploadAvatar', { preHandler: member }, async (req) => {
       const received = await receivePicture(req, AVATAR_MAX_BYTES)
       if (!received.ok) return refuse(received.msg)
+      const limited = uploadRefusal(ctx, req, received.bytes.length)
+      if (limited) return refuse(limited, LIMITED)
       const name = await storeUpload(db, uploadDir, req.member.id, 'avatar', received, clock.now())
       return ok<ToolsUploadAvatarData>({ domain: `${publicUrl()}/uploads/`, name }, '上传成功')
     })

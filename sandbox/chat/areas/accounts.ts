@@ -2,18 +2,17 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { operatorNumber, operatorSetting } from '../../shared/db'
 import { checkPassword, hashPassword } from '../../shared/passwords'
-import { memberChatPassword } from '../../shared/chat-password'
 import { LoginThrottle } from '../../shared/throttle'
 import { refusal, text, type ChatArea, type ChatContext } from '../area'
 import { bearer, checkClient, issueToken, revokeToken, tokenHash } from '../auth'
 import { nowText, type Db, type UserRow } from '../store'
 import type { Envelope } from '../core'
+import { MEMBER_NAME } from '../members'
+import { CHAT_REGISTRATIONS_PER_ADDRESS, retryText, takeWork } from '../../shared/work-limits'
 
 /** Visitors and their tokens: registration, anonymous visitors, the OAuth token grants, logout. */
 
 const USERNAME = /^[A-Za-z0-9_.-]{1,64}$/
-/** A member of the app registers under its id. */
-const MEMBER_NAME = /^\d+$/
 const DEFAULT_AVATAR = '/static/avatar/visitor.svg'
 
 /** Operator settings: anonymous visitors one client address may make within the window. */
@@ -24,7 +23,7 @@ export const ANONYMOUS_SETTINGS = {
 
 function accounts(db: Db) {
   const insert = db.prepare(
-    `INSERT INTO users (uid, username, password_hash, nickname, avatar, description, sub_domain, kind, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO users (uid, username, password_hash, nickname, avatar, description, sub_domain, kind, mobile, member_generation, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT(username) DO NOTHING`,
   )
   const byName = (username: string) => db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined
@@ -32,10 +31,19 @@ function accounts(db: Db) {
     byName,
     tenant: (subDomain: string) => db.prepare('SELECT sub_domain FROM tenants WHERE sub_domain = ?').get(subDomain) as { sub_domain: string } | undefined,
     /** Makes a user and gives its record; none when the name was taken while its password was hashed. */
-    async add(login: string, password: string, nickname: string | ((uid: string) => string), avatar: string, subDomain: string, kind: UserRow['kind'], mobile: string | null): Promise<UserRow | undefined> {
+    async add(
+      login: string,
+      password: string,
+      nickname: string | ((uid: string) => string),
+      avatar: string,
+      subDomain: string,
+      kind: UserRow['kind'],
+      mobile: string | null,
+      generation = 0,
+    ): Promise<UserRow | undefined> {
       const uid = randomBytes(8).toString('hex')
       const hash = await hashPassword(password)
-      const made = insert.run(uid, login, hash, typeof nickname === 'string' ? nickname : nickname(uid), avatar, '', subDomain, kind, mobile, nowText()).changes > 0
+      const made = insert.run(uid, login, hash, typeof nickname === 'string' ? nickname : nickname(uid), avatar, '', subDomain, kind, mobile, generation, nowText()).changes > 0
       return made ? byName(login) : undefined
     },
   }
@@ -46,28 +54,21 @@ const NAME_TAKEN = '用户名已存在'
 /**
  * The answer to a registration of a name that is taken. It names the user's uid only to the
  * caller who shows it could log in as that user anyway: one with the user's password (a wrong one
- * counts as a guess at it), or a member with the password the API server made for it. Such a
- * member's identity takes that password, and every login of it that was made with another ends:
- * whoever registered the member's name with another password first loses it.
+ * counts as a guess at it), or a member with a password the API server made for it (`generation`
+ * is that password's). Such a member's identity takes that password unless it holds one of a
+ * later generation (a password from before a change is refused), and every login of it that was
+ * made with another ends: whoever registered the member's name with another password first loses it.
  */
-async function nameTaken(ctx: ChatContext, existing: UserRow, password: string, vouched: boolean, address: string): Promise<Envelope> {
-  const db = ctx.core.db
-  if (vouched) {
-    if (!(await checkPassword(password, existing.password_hash))) {
-      const hash = await hashPassword(password)
-      const tokens = db.prepare('SELECT token_hash FROM tokens WHERE uid = ?').pluck().all(existing.uid) as string[]
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, existing.uid)
-        db.prepare('DELETE FROM tokens WHERE uid = ?').run(existing.uid)
-      })()
-      for (const hashOfToken of tokens) ctx.endSessions(hashOfToken)
-    }
+async function nameTaken(ctx: ChatContext, existing: UserRow, password: string, generation: number | null, address: string): Promise<Envelope> {
+  if (generation !== null) {
+    if (generation < existing.member_generation) return refusal('密码无效', 403)
+    if (generation > existing.member_generation || !(await checkPassword(password, existing.password_hash, 'new'))) await ctx.members.takePassword(existing, password, generation)
     return { status_code: 409, message: NAME_TAKEN, data: { uid: existing.uid } }
   }
   const attempt = await ctx.loginThrottle.admit(`password:${existing.username}`, address)
   if (!attempt.ok) return refusal(LoginThrottle.message(attempt.waitMs), 429)
   try {
-    if (await checkPassword(password, existing.password_hash)) {
+    if (await checkPassword(password, existing.password_hash, 'new')) {
       attempt.right()
       return { status_code: 409, message: NAME_TAKEN, data: { uid: existing.uid } }
     }
@@ -81,7 +82,7 @@ async function nameTaken(ctx: ChatContext, existing: UserRow, password: string, 
 export const accountsArea: ChatArea = {
   name: 'accounts',
   routes(app, ctx) {
-    const { core, client, visitor, loginThrottle, anonymousMade, memberSecret, clock } = ctx
+    const { core, client, visitor, loginThrottle, anonymousMade, workLimits, memberSecret, members, clock } = ctx
     const db = core.db
     const users = accounts(db)
     const ttl = () => operatorNumber(db, 'token.ttl_seconds', 7 * 24 * 3600)
@@ -98,15 +99,21 @@ export const accountsArea: ChatArea = {
       if (!password) return refusal('密码不能为空')
       if (nickname === null || avatar === null || !subDomain) return refusal('参数有误')
       if (!users.tenant(subDomain)) return refusal('企业不存在', 404)
-      // With the secret shared with the API server, a member's name takes only the password made from it.
-      const member = !!memberSecret && MEMBER_NAME.test(username)
-      if (member && password !== memberChatPassword(memberSecret, subDomain, username)) return refusal('密码无效', 403)
+      // With the secret shared with the API server, a member's name takes only a password made for it.
+      const generation = members.generationOf(username, subDomain, password)
+      if (memberSecret && MEMBER_NAME.test(username) && generation === null) return refusal('密码无效', 403)
       const login = `${username}@${subDomain}`
       // A name is registered once: a second registration would let anyone take a member's name first.
       const existing = users.byName(login)
-      if (existing) return nameTaken(ctx, existing, password, member, req.ip)
-      const user = await users.add(login, password, nickname || username, avatar || DEFAULT_AVATAR, subDomain, 'visitor', null)
-      if (!user) return nameTaken(ctx, users.byName(login)!, password, member, req.ip)
+      if (existing) return nameTaken(ctx, existing, password, generation, req.ip)
+      // A new name costs a password hash: one address registers only so many (the app's members,
+      // whom the API server vouches for, are limited where they register with it).
+      if (generation === null) {
+        const wait = takeWork(workLimits, db, CHAT_REGISTRATIONS_PER_ADDRESS, null, req.ip)
+        if (wait > 0) return refusal(`注册过于频繁，${retryText(wait)}`, 429)
+      }
+      const user = await users.add(login, password, nickname || username, avatar || DEFAULT_AVATAR, subDomain, 'visitor', null, generation ?? 0)
+      if (!user) return nameTaken(ctx, users.byName(login)!, password, generation, req.ip)
       return { status_code: 200, message: '注册成功', data: profile(user) }
     })
 
@@ -171,7 +178,13 @@ export const accountsArea: ChatArea = {
           // A member's id is never its password where members have one made for them.
           const [name, subDomain] = username.split('@')
           if (memberSecret && user.kind === 'visitor' && MEMBER_NAME.test(name) && password === name && subDomain) return null
-          return (await checkPassword(password, user.password_hash)) ? user : null
+          if (await checkPassword(password, user.password_hash)) return user
+          // A member whose account password changed while the chat service was not told comes
+          // with the password of a later generation: the identity takes it, the older logins end.
+          const generation = user.kind === 'visitor' && subDomain ? members.generationOf(name, subDomain, password) : null
+          if (generation === null || generation <= user.member_generation) return null
+          await members.takePassword(user, password, generation)
+          return user
         },
       ),
     )

@@ -1,7 +1,9 @@
 import { operatorNumber } from '../../shared/db'
 import { refusal, text, type ChatArea } from '../area'
 import { CONTENT_TYPES, dotted, isRecord, type ChatCore, type Json } from '../core'
-import type { MessageRow, ThreadRow, UserRow } from '../store'
+import { nowText, type MessageRow, type ThreadRow, type UserRow } from '../store'
+import { MESSAGES_PER_MINUTE, retryText, takeWork } from '../../shared/work-limits'
+import type { WindowCounter } from '../../shared/throttle'
 
 /**
  * Messages from the visitor, over the channel or over REST: checked, kept as "stored", delivered
@@ -12,14 +14,16 @@ import type { MessageRow, ThreadRow, UserRow } from '../store'
 /** Types a visitor may send; everything else comes from the service. */
 const VISITOR_TYPES = new Set(['text', 'image', 'file', 'voice', 'video', 'shortvideo', 'commodity', 'notification_receipt', 'notification_recall', 'notification_preview'])
 
-export type Outcome = { ok: true; message: Json } | { ok: false; reason: string }
+export type Outcome = { ok: true; message: Json } | { ok: false; reason: string; /** Refused for sending too much, not for what was sent. */ limited?: boolean }
 
 /**
  * A message the visitor sent, over the channel (`topic` is the destination's dotted topic) or
  * over REST (`topic` null). Checks the sender and the thread, keeps it as "stored", delivers
- * it to the topic and lets the other side react. A text is a refusal.
+ * it to the topic and lets the other side react. A text is a refusal. `allowance` is asked
+ * before a new message of content is kept (receipts, recalls and re-sends cost nothing): a text
+ * it gives refuses the message.
  */
-export function acceptFromVisitor(core: ChatCore, visitor: UserRow, json: string, topic: string | null): Outcome {
+export function acceptFromVisitor(core: ChatCore, visitor: UserRow, json: string, topic: string | null, allowance: () => string | null = () => null): Outcome {
   let message: unknown
   try {
     message = JSON.parse(json)
@@ -36,8 +40,10 @@ export function acceptFromVisitor(core: ChatCore, visitor: UserRow, json: string
   if (!thread) return { ok: false, reason: 'No such thread of this user.' }
   if (topic !== null && dotted(thread.topic) !== topic) return { ok: false, reason: 'The destination is not the thread of the message.' }
 
-  // The sender is who the session says: the frame's nickname, avatar and agent mark count for nothing.
-  const sent: Json = { ...message, user: core.sender(visitor, false) }
+  // The sender is who the session says: the frame's nickname, avatar and agent mark count for
+  // nothing. The time is the service's own: a visitor sets no time of a message.
+  const sent: Json = { ...message, timestamp: nowText(), user: core.sender(visitor, false) }
+  delete sent.createdAt
   if (type === 'notification_receipt') return receipt(core, thread, visitor, sent)
   if (type === 'notification_recall') return recall(core, thread, visitor, sent)
   const stored: Json = { ...sent, status: 'stored' }
@@ -50,6 +56,10 @@ export function acceptFromVisitor(core: ChatCore, visitor: UserRow, json: string
   if (known) {
     if (known.sender_uid !== visitor.uid || known.tid !== thread.tid) return { ok: false, reason: 'This message id is already in use.' }
     return { ok: true, message: core.deliver(thread, { ...(JSON.parse(known.json) as Json), status: known.status, createdAt: known.created_at }, false) }
+  }
+  if (CONTENT_TYPES.has(type)) {
+    const refused = allowance()
+    if (refused) return { ok: false, reason: refused, limited: true }
   }
   const out = core.deliver(thread, stored)
   agentReacts(core, thread, out)
@@ -109,14 +119,22 @@ function agentReacts(core: ChatCore, thread: ThreadRow, message: Json): void {
   })
 }
 
+/** The allowance of `acceptFromVisitor`: messages per minute, per visitor and per address. */
+export function messageAllowance(core: ChatCore, counter: WindowCounter, visitor: UserRow, address: string): () => string | null {
+  return () => {
+    const wait = takeWork(counter, core.db, MESSAGES_PER_MINUTE, `visitor:${visitor.uid}`, address)
+    return wait > 0 ? `发送过于频繁，${retryText(wait)}` : null
+  }
+}
+
 export const messagesArea: ChatArea = {
   name: 'messages',
-  routes(app, { core, visitor }) {
+  routes(app, { core, visitor, workLimits }) {
     app.post('/api/messages/send', { preHandler: visitor }, async (req) => {
       const json = text(req.body, 'json', 32 * 1024)
       if (!json) return refusal('消息不能为空')
-      const outcome = acceptFromVisitor(core, req.visitor, json, null)
-      if (!outcome.ok) return refusal(outcome.reason)
+      const outcome = acceptFromVisitor(core, req.visitor, json, null, messageAllowance(core, workLimits, req.visitor, req.ip))
+      if (!outcome.ok) return refusal(outcome.reason, outcome.limited ? 429 : 400)
       return { status_code: 200, message: '发送成功', data: outcome.message }
     })
   },

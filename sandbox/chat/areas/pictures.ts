@@ -2,6 +2,10 @@ import { randomBytes } from 'node:crypto'
 import { PICTURE_MIME, pictureType } from '../../shared/pictures'
 import { refusal, type ChatArea } from '../area'
 import { nowText, type Db } from '../store'
+import { retryText, takeUpload, uploadLimits } from '../../shared/work-limits'
+
+/** Pictures a visitor may upload: 30 an hour, 40 MB a day. */
+export const CHAT_UPLOAD_LIMITS = uploadLimits(30, 40)
 
 /** Pictures: the visitor's uploads, kept in the database and served back, and the staff's avatars. */
 
@@ -30,7 +34,7 @@ export function storePicture(db: Db, uid: string, data: Buffer): string | null {
 
 export const picturesArea: ChatArea = {
   name: 'pictures',
-  routes(app, { core, visitor, publicUrl }) {
+  routes(app, { core, visitor, publicUrl, workLimits }) {
     const db = core.db
     app.post('/visitor/api/upload/image', { preHandler: visitor }, async (req, reply) => {
       if (!req.isMultipart()) return refusal('请上传图片')
@@ -44,6 +48,9 @@ export const picturesArea: ChatArea = {
         return reply.code(413).send(refusal('图片太大', 413))
       }
       if (!data || data.length === 0) return refusal('请上传图片')
+      if (!pictureType(data)) return refusal(NOT_A_PICTURE)
+      const wait = takeUpload(workLimits, db, CHAT_UPLOAD_LIMITS, `visitor:${req.visitor.uid}`, req.ip, data.length)
+      if (wait > 0) return refusal(`上传过于频繁，${retryText(wait)}`, 429)
       const path = storePicture(db, req.visitor.uid, data)
       if (!path) return refusal(NOT_A_PICTURE)
       return { status_code: 200, message: '上传成功', data: publicUrl() + path }

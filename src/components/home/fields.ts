@@ -1,5 +1,5 @@
 /** Small display rules the home sections share: the article rows and the dates they show. */
-import { navigator } from '@/platform'
+import { navigator, pageUrl } from '@/platform'
 import type { Article } from '@contract'
 import type { Received } from '@/net/read'
 import { text } from '@/config/values'
@@ -23,5 +23,5 @@ export function articleRows<Extra>(articles: Received<Article>[], extra: (articl
 
 /** Opens an article on the news page, its id as it came. */
 export function openArticle(id: string): void {
-  navigator.open('/pages/recommend/news?id=' + id)
+  navigator.open(pageUrl('/pages/recommend/news', { id }))
 }

@@ -6,8 +6,9 @@ import type { Money, NumericFlag } from '@contract'
  * The member summary ("/member/getIndex") as the pages that show it hold it: the account
  * settings, the subscribe tab, the order tab, the member centre and the member benefits. Each
  * page keeps its own copy and reads it when its own rules say (`getInfo`); before the first
- * answer the fields hold the placeholders the pages show ("--", or no text), and a field an
- * answer leaves out keeps what is shown.
+ * answer the fields hold the placeholders the pages show ("--", or no text). Each answer replaces
+ * what is shown: a field it leaves out shows the placeholder again, never the figure of an
+ * earlier answer.
  */
 export interface ShownSummary {
   /** The empty text: no avatar, the default picture shows. */
@@ -23,17 +24,19 @@ export interface ShownSummary {
 
 export const PLACEHOLDER = '--'
 
+const PLACEHOLDERS: Readonly<ShownSummary> = {
+  avatar: '',
+  nickname: PLACEHOLDER,
+  mobile: PLACEHOLDER,
+  invite: PLACEHOLDER,
+  level: '',
+  level_name: '',
+  balance: PLACEHOLDER,
+  can_withdraw: PLACEHOLDER,
+}
+
 export function useMemberSummary() {
-  const userInfo = reactive<ShownSummary>({
-    avatar: '',
-    nickname: PLACEHOLDER,
-    mobile: PLACEHOLDER,
-    invite: PLACEHOLDER,
-    level: '',
-    level_name: '',
-    balance: PLACEHOLDER,
-    can_withdraw: PLACEHOLDER,
-  })
+  const userInfo = reactive<ShownSummary>({ ...PLACEHOLDERS })
   /** The check-in switch of the last answer, as sent; none until an answer brings it. */
   const opensign = ref<NumericFlag | undefined>(undefined)
 
@@ -42,7 +45,7 @@ export function useMemberSummary() {
       // An answer that is no record at all leaves everything as it was.
       if (!res.data) return
       opensign.value = res.data.opensign
-      if (res.data.user_info) Object.assign(userInfo, res.data.user_info)
+      Object.assign(userInfo, PLACEHOLDERS, res.data.user_info)
     })
   }
 

@@ -59,9 +59,13 @@ export function progressView(upgrade1: unknown, upgrade2: unknown): 'lines' | 't
   return noReferralsMissing || noDepositsMissing ? 'none' : 'lines'
 }
 
-/** Badge picture of a level number. */
-export function levelBadge(level: unknown): string {
+/**
+ * Badge picture of a level number; the package holds those of 0 to 9, and another number shows
+ * level 0's. None for a level that was not sent or is no number: no level's badge stands in for it.
+ */
+export function levelBadge(level: unknown): string | null {
   const n = numberOf(level)
+  if (Number.isNaN(n)) return null
   return `static/level/${Number.isInteger(n) && n >= 0 && n <= 9 ? n : 0}.png`
 }
 

@@ -41,13 +41,14 @@ export function clearsAmount(outcome: Outcome): boolean {
 }
 
 /**
- * The earnings preview of an amount: the empty text for an empty input (shown "--"), else
- * amount × rate / 100 with two decimals. The period plays no part.
+ * The earnings preview of an amount: amount × rate / 100 with two decimals; the period plays no
+ * part. The empty text (shown "--") for an empty input, and also while the record has no `rate`
+ * or one that is no number, or the amount is no number: no forecast of 0.00 the member would
+ * believe.
  */
 export function previewEarnings(amount: unknown, rate: unknown): string {
-  const typed = textOf(amount)
-  if (typed === '') return ''
-  return formatDecimal((numberOf(typed) * numberOf(rate)) / 100, 2)
+  const product = (numberOf(amount) * numberOf(rate)) / 100
+  return Number.isNaN(product) ? '' : formatDecimal(product, 2)
 }
 
 /**

@@ -32,11 +32,12 @@ describe('home tab: answers of the wrong shape', () => {
     expect(tab.errors).not.toHaveBeenCalled()
   })
 
-  it('an empty carousel list keeps the built-in pictures and their count', async () => {
+  it('an empty carousel list empties the carousel: no built-in picture stays, and no empty band either', async () => {
     scriptTransport({ '/lobby/getInfo': ok(homeData({ swiper: [] })) })
     const page = await open()
-    expect(slides(page)).toHaveLength(4)
-    expect(page.wrapper.find('.home__swipe-count').text()).toBe('1/4')
+    expect(slides(page)).toHaveLength(0)
+    expect(page.wrapper.find('.home__carousel').exists()).toBe(false)
+    expect(page.wrapper.findAll('.van-grid-item')).toHaveLength(8)
   })
 
   it('entries that are no records are left out; odd fields show empty', async () => {

@@ -54,6 +54,19 @@ describe('login screen', () => {
   })
 
   it.each([
+    ['the account deletion, which the table marks', '/pages/member/cancel', ['/pages/index/index', '/pages/member/cancel']],
+    ['any other page', '/pages/member/wallet', ['/pages/index/index']],
+    ['no page at all', 'https://elsewhere.example/', ['/pages/index/index']],
+  ])('comes back after the login to the page its address asked for: %s', async (_name, back, stack) => {
+    scriptTransport({ '/login/doSubmit': { code: 200, msg: '登录成功', data: 'tok-123' } })
+    const { wrapper } = await mountPage(`/pages/login/index?back=${encodeURIComponent(back)}`)
+    await wrapper.find('input[type="text"], input:not([type])').setValue('13800000000')
+    await wrapper.find('input[type="password"]').setValue('123456')
+    await tapButton(wrapper, '立即登陆')
+    expect(navigator.entries.value.map((e) => e.route)).toEqual(stack)
+  })
+
+  it.each([
     ['a refusal', { code: 0, msg: '账号或密码错误', data: null }, '账号或密码错误'],
     ['code 500', { code: 500, msg: '服务繁忙', data: 'tok' }, '服务繁忙'],
     ['an envelope without msg', { code: 1 }, '操作失败，请重试'],

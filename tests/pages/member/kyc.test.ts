@@ -127,6 +127,24 @@ describe('shipping-address screen', () => {
   })
 })
 
+describe('a server whose record has only the six verification fields', () => {
+  beforeEach(() => resetStores())
+  afterEach(() => vi.restoreAllMocks())
+
+  const SIX: Rec = { kyc_name: '张三', kyc_id: '', bank_card: '', bank_name: '', bank_address: '', bank_username: '' }
+
+  it.each([
+    ['the real-name screen sends the six fields and no shipping field', '/pages/member/kyc', '证件号', '110101199003071234', { ...SIX, kyc_id: '110101199003071234' }],
+    ['the address screen sends the six and the one shipping field typed', '/pages/member/address', '手机号', '13912345678', { ...SIX, ship_mobile: '13912345678' }],
+  ])('%s', async (_name, url, label, typed, sent) => {
+    const t = scriptTransport({ '/member/getKyc': { code: 200, msg: '', data: { form: SIX, kyc: SIX } }, '/member/doKyc': { code: 200, msg: '提交成功', data: null } })
+    const { wrapper } = await mountPage(url)
+    await inputs(wrapper).find((i) => i.label === label)!.el.setValue(typed)
+    await tap(wrapper, '确认提交')
+    expect(t.to('/member/doKyc')[0].data).toEqual(sent)
+  })
+})
+
 describe('a slow record answer', () => {
   beforeEach(() => resetStores())
   afterEach(() => vi.restoreAllMocks())

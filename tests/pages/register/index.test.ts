@@ -114,7 +114,7 @@ describe('registration screen', () => {
     expect(t.to('/Register/sendcode')).toHaveLength(3)
   })
 
-  it('on success shows the message and opens the login screen with the new number 2000 ms later, also after leaving the screen; stores no token', async () => {
+  it('on success shows the message and switches to the home tab 2000 ms later, also after leaving the screen; stores no token', async () => {
     const t = scriptTransport({ '/Register/index': SMS_OFF, '/register/doCreate': { code: '200', msg: '注册成功，请登录', data: 'not-a-token' } })
     const { wrapper } = await openRegister()
     await input(wrapper, '请输入手机号').setValue('13712345678')
@@ -128,9 +128,10 @@ describe('registration screen', () => {
     await vi.advanceTimersByTimeAsync(1990)
     expect(navigator.top.value?.route).toBe('/pages/pact/pact')
     await vi.advanceTimersByTimeAsync(20)
-    // Registration and the agreement page are closed: a login screen alone, told the number.
-    expect(navigator.state.stack.map((e) => [e.route, e.query])).toEqual([['/pages/login/index', { mobile: '13712345678' }]])
-    expect(navigator.state.tabs).toHaveLength(0)
+    // The login screen, registration and the agreement page are closed: the home tab alone.
+    expect(navigator.state.stack).toEqual([])
+    expect(navigator.state.tabs.map((e) => e.route)).toEqual(['/pages/index/index'])
+    expect(navigator.top.value?.route).toBe('/pages/index/index')
     expect(useUserStore().token).toBeNull()
     expect(KeyValueStore.get('user_token')).toBeUndefined()
   })

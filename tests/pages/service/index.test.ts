@@ -58,7 +58,7 @@ describe('service entry', () => {
     expect(constants.wid).toBe('wg-service')
     expect(transport.to('/visitor/api/register/user')[0].data).toMatchObject({ username: '1001', nickname: '13800000000', subDomain: 'kelvadi' })
     expect(transport.to('/oauth/token')[0].data).toMatchObject({ username: '1001@kelvadi' })
-    expect(replace).toHaveBeenCalledWith('/components/service/chat-kf?wid=wg-service&type=workGroup&aid=&title=在线客服')
+    expect(replace).toHaveBeenCalledWith('/components/service/chat-kf?wid=wg-service&type=workGroup&aid=&title=' + encodeURIComponent('在线客服'))
   })
 
   test('a chat login that fails says so and offers to try again', async () => {

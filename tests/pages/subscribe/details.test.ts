@@ -60,6 +60,10 @@ describe('earnings preview', () => {
     ['goods at a rate sent as text', goods({ rate: '2.25' }), '333', '7.49'],
     ['brand, daily rate', brand(), '2000', '16.00'],
     ['brand, total rate', brand({ rate_type: 1, rate: 12 }), '2000', '240.00'],
+    // No forecast without a rate to compute it from: not a 0.00 the member would believe.
+    ['goods without a rate', goods({ rate: undefined }), '1000', '--'],
+    ['goods with a rate that is no number', goods({ rate: '高' }), '1000', '--'],
+    ['brand without a rate', brand({ rate: undefined }), '2000', '--'],
   ])('%s: amount %j previews %s', async (kind, answer, amount, preview) => {
     const route = kind.startsWith('goods') ? GOODS : BRAND
     scriptTransport({ [route === GOODS ? '/subscribe/getGoodInfo' : '/subscribe/getBrandInfo']: answer })

@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import WebSocket from 'ws'
 import { ManualClock } from '../../helpers/clock'
 import { rawSocket, startService, until, visitorMessage, type Service } from './helpers'
+import { parseTimeText } from '../../../sandbox/shared/time-text'
 
 /** What a visitor cannot do to the chat service: outlive its login, flood, reuse ids, pose as the agent. */
 
@@ -47,7 +48,7 @@ const send = (token: string, message: object) => chat.call('POST', '/api/message
 
 async function kept(token: string, topic: string) {
   const answer = await chat.call('GET', `/api/messages/topic?topic=${topic}&page=0&size=100`, { token })
-  return (answer.body.data as { content: { mid: string; status: string; text?: { content: string }; user: Record<string, unknown> }[] }).content
+  return (answer.body.data as { content: { mid: string; status: string; text?: { content: string }; user: Record<string, unknown>; createdAt?: string; timestamp?: string }[] }).content
 }
 
 describe('a STOMP session lives no longer than its login', () => {
@@ -183,7 +184,7 @@ describe('message ids are unique per sender', () => {
   })
 })
 
-describe("a message's sender is the session's visitor", () => {
+describe("a message's sender is the session's visitor, its time the service's", () => {
   const forged = { username: 'mei@kelvadi', nickname: '客服小美', avatar: '/static/avatar/agent.svg', extra: { agent: true } }
 
   test.each([
@@ -198,12 +199,14 @@ describe("a message's sender is the session's visitor", () => {
       await until(() => peer.inbox.some((m) => JSON.parse(m.body).mid === message.mid), 'the echo')
       await peer.client.deactivate()
     }],
-  ])('whatever the message says of its sender, %s', async (_case, deliver) => {
+  ])('whatever the message says of its sender and its time, %s', async (_case, deliver) => {
     const me = await newVisitor()
     const { thread } = await chat.thread(me.token)
-    const message = visitorMessage(me.uid, thread, { user: { uid: me.uid, ...forged } })
+    const message = visitorMessage(me.uid, thread, { user: { uid: me.uid, ...forged }, timestamp: '2099-12-31 23:59:59', createdAt: '2099-12-31 23:59:59' })
+    const sentAt = Date.now()
     await deliver(me, thread, message)
     const stored = (await kept(me.token, thread.topic)).find((m) => m.mid === message.mid)
+    for (const time of [stored?.createdAt, stored?.timestamp]) expect(Math.abs(parseTimeText(String(time)) - sentAt)).toBeLessThan(5000)
     expect(stored?.user).toEqual({
       uid: me.uid,
       username: `${me.name}@kelvadi`,

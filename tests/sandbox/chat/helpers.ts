@@ -5,6 +5,7 @@ import { until } from '../../helpers/until'
 import { startChatServer, type ChatServerOptions } from '../../../sandbox/chat/server'
 import { ChatControl } from '../../../sandbox/control'
 import { requestFrom } from '../../helpers/from-address'
+import { CHAT_REGISTRATIONS_PER_ADDRESS } from '../../../sandbox/shared/work-limits'
 
 export const BASIC = 'Basic ' + Buffer.from('client:sandbox-secret').toString('base64')
 
@@ -14,7 +15,7 @@ export interface Answer {
   text: string
 }
 
-export async function startService(options: Partial<Pick<ChatServerOptions, 'memberSecret' | 'dbFile' | 'clock' | 'timeouts'>> = {}) {
+export async function startService(options: Partial<Pick<ChatServerOptions, 'memberSecret' | 'dbFile' | 'clock' | 'timeouts' | 'connections'>> = {}) {
   const server = await startChatServer({ port: 0, dbFile: ':memory:', faults: true, ...options })
   /** A REST call; `from` sends it from another loopback address. */
   const call = async (
@@ -43,7 +44,16 @@ export async function startService(options: Partial<Pick<ChatServerOptions, 'mem
     return { status: res.status, body: parsed, text }
   }
   const control = new ChatControl(server.url)
-  await control.settings({ 'agent.greet_delay_ms': 0, 'agent.receipt_delay_ms': 0, 'agent.read_delay_ms': 10, 'agent.reply_delay_ms': 20, 'queue.accept_delay_ms': 50 })
+  // Every test registers its visitors from this one address: no cap on registrations per address
+  // here (the tests of that cap set it themselves).
+  await control.settings({
+    'agent.greet_delay_ms': 0,
+    'agent.receipt_delay_ms': 0,
+    'agent.read_delay_ms': 10,
+    'agent.reply_delay_ms': 20,
+    'queue.accept_delay_ms': 50,
+    [CHAT_REGISTRATIONS_PER_ADDRESS.name]: 0,
+  })
 
   /** A token request with the client's credentials (or others, or none with ''). */
   const tokenFor = (form: Record<string, string>, authorization = BASIC) => call('POST', '/oauth/token', { headers: authorization ? { authorization } : {}, form })
@@ -104,7 +114,7 @@ export async function startService(options: Partial<Pick<ChatServerOptions, 'mem
     }
   }
 
-  return { url: server.url, desk: server.desk, close: () => server.close(), call, control, tokenFor, visitor, thread, ws, stomp, deskPeer }
+  return { url: server.url, desk: server.desk, members: server.members, close: () => server.close(), call, control, tokenFor, visitor, thread, ws, stomp, deskPeer }
 }
 
 export type Service = Awaited<ReturnType<typeof startService>>

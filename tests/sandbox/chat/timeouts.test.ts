@@ -32,6 +32,8 @@ describe('a socket the service does not hear from is closed', () => {
     ['one that never sends CONNECT', null, 5000],
     ['one that sends heart-beat:0,0 and then nothing', 'CONNECT\naccept-version:1.2\nheart-beat:0,0\n\n\0', 60000],
     ['one that agrees heart-beats and then sends none', 'CONNECT\naccept-version:1.2\nheart-beat:10000,10000\n\n\0', 20000],
+    // Twice the longest interval gone by (60 s), not twice the one asked for.
+    ['one that asks for heart-beats 24 days apart and then sends none', 'CONNECT\naccept-version:1.2\nheart-beat:2147483647,0\n\n\0', 120000],
   ])('%s, once its time is over', async (_case, connect, limit) => {
     const raw = await socket()
     if (connect) {

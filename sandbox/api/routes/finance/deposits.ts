@@ -4,7 +4,8 @@ import type { Db } from '../../../shared/db'
 import { ok, refuse } from '../../envelope'
 import { bodyOf, queryOf, text } from '../../input'
 import { amountRefusal, centsOf, pageWindow, timeText, yuan } from '../../money'
-import { ownsUpload, receivePicture, storeUpload } from '../tools'
+import { ownsUpload, receivePicture, storeUpload, uploadRefusal } from '../tools'
+import { LIMITED } from '../register'
 import { financeGuard, STATE } from './review'
 
 /**
@@ -133,6 +134,8 @@ export const depositsPart: AreaPart = {
     app.post('/tools/uploadDeposit', { preHandler: member }, async (req) => {
       const received = await receivePicture(req, VOUCHER_MAX_BYTES)
       if (!received.ok) return refuse(received.msg)
+      const limited = uploadRefusal(ctx, req, received.bytes.length)
+      if (limited) return refuse(limited, LIMITED)
       return ok<string>(await storeUpload(db, uploadDir, req.member.id, 'deposit', received, clock.now()), '上传成功')
     })
 

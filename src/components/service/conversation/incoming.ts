@@ -1,4 +1,4 @@
-import { navigator } from '@/platform'
+import { navigator, pageUrl } from '@/platform'
 import { isRecord, text } from '@/config/values'
 import { constants } from '../kit/constants'
 import { CONTENT_TYPES, UNLISTED_TYPES, type ChatMessage } from '../kit/message'
@@ -63,7 +63,7 @@ export function createIncoming({ state, list, sender }: IncomingDeps): Incoming 
   }
 
   function openRating(): void {
-    navigator.open(`${RATE_ROUTE}?tid=${encodeURIComponent(text(state.thread.tid))}&invite=${String(state.isInviteRate)}`)
+    navigator.open(pageUrl(RATE_ROUTE, { tid: text(state.thread.tid), invite: String(state.isInviteRate) }))
   }
 
   /** What each type of message does before it is listed; every other type changes nothing. */

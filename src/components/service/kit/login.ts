@@ -1,6 +1,7 @@
 import { isRecord, text } from '@/config/values'
 import { KeyValueStore, SecureStore } from '@/platform/storage'
 import { navigator } from '@/platform/navigator'
+import { pageUrl } from '@/platform/page-address'
 import { answerData, isSuccess } from './answer'
 import { constants, WID_KEY } from './constants'
 import { keep, keepPassword, storeVisitor } from './identity'
@@ -36,7 +37,7 @@ export function oauth(username: string, password: string, subDomain: string, suc
 /** The chat screen's address, for the stored work group. */
 function chatScreenUrl(): string {
   const wid = KeyValueStore.text(WID_KEY)
-  return '/components/service/chat-kf?wid=' + encodeURIComponent(wid) + '&type=workGroup&aid=&title=在线客服'
+  return pageUrl('/components/service/chat-kf', { wid, type: 'workGroup', aid: '', title: '在线客服' })
 }
 
 /** How a login ends: by default the chat screen replaces the current page. */
