@@ -34,8 +34,9 @@ test.describe('WebKit: the page stack, the tab bar and logout', () => {
     await phone.button('返回')
     await phone.expectRoute(MINE)
 
-    // A reload on a page above the order tab comes back to it above the home tab; back leads home
-    // and the address names the page on screen at every step.
+    // A reload on a page above the order tab comes back to it above the home tab. Back leads home,
+    // and on through the entries of the visit before the reload: at every step the address names
+    // the page on screen, until the order tab the member was on before.
     await phone.tap('nav[aria-label="主导航"] button', { text: '订单', exact: true })
     await phone.expectRoute('/pages/order/index')
     await phone.run('location.hash = "#/pages/member/help"')
@@ -43,18 +44,21 @@ test.describe('WebKit: the page stack, the tab bar and logout', () => {
     await phone.session.navigate().refresh()
     await phone.record()
     await phone.expectRoute('/pages/member/help')
+    const inStep = async () => {
+      const [hash, route] = await Promise.all([phone.run<string>('return location.hash'), phone.route()])
+      return hash === '#' + route ? 'in step' : `${hash} over ${route}`
+    }
     await phone.back()
     await phone.expectRoute(HOME)
-    await expect.poll(() => phone.run<string>('return location.hash')).toBe('#' + HOME)
-    await phone.back()
-    // Out of the app's entries, or still on the home tab with its own address: never another tab's.
-    await expect
-      .poll(async () => {
-        const hash = await phone.run<string>('return location.hash')
-        return hash === '#' + HOME || !hash.startsWith('#/pages/') ? 'home or out' : hash
-      })
-      .toBe('home or out')
-    if ((await phone.run<string>('return location.hash')) === '#' + HOME) await phone.expectRoute(HOME)
+    await expect.poll(inStep).toBe('in step')
+    const seen: (string | null)[] = []
+    for (let i = 0; i < 3 && seen.at(-1) !== '/pages/order/index'; i++) {
+      await phone.back()
+      await expect.poll(inStep).toBe('in step')
+      seen.push(await phone.route())
+    }
+    expect(seen.at(-1)).toBe('/pages/order/index')
+    expect(seen.slice(0, -1).every((r) => r === HOME)).toBe(true)
   })
 
   test('logout from the account screen empties the session and shows the login screen alone', async ({ phone, sandbox }) => {

@@ -87,13 +87,10 @@ export function bindHistory(nav: Navigator, win: Window = window, onAddress?: (u
     }
     // The member pressed the browser's back button: close the front page.
     if (nav.back(true)) return
-    // On a tab page there is nothing to close, and the back leaves the app. The entry reached is
-    // one of an earlier visit (before a reload): it takes the address of the page on screen, so
-    // the address never names a page that is not shown, and the history goes on back.
+    // On a tab page nothing is left to close: the entry reached is one of an earlier visit (before
+    // a reload), and the page it names opens, so the address never names a page that is not shown.
     depth = 0
-    const shown = nav.currentPage()
-    if (shown) win.history.replaceState({ depth: 0 }, '', address(pageUrl(shown.route, shown.query)))
-    win.history.back()
+    onAddress?.(pageInAddress(win))
   }
 
   const stop = nav.subscribe(onChange)
