@@ -20,12 +20,13 @@ test.describe('customer service', () => {
   test.afterEach(async ({ sandbox, workerApp }) => {
     await sandbox.settings({ 'service.mode': 'app', 'service.work_group': 'wg-service' })
     await chatControl(workerApp).clearFaults()
-    await chatControl(workerApp).settings({ 'agent.greet_delay_ms': 500, 'agent.reply_delay_ms': 1500 })
+    await chatControl(workerApp).settings({ 'agent.greet_delay_ms': 500, 'agent.reply_delay_ms': 1500, 'agent.read_delay_ms': 800 })
   })
 
   test('from the home header the agent greets; a text goes "送达" then "已读" and is answered; a picture goes out; a message is recalled', async ({ app, sandbox, workerApp }) => {
     // The agent greets within the second of the welcome: the two keep their order on every visit.
-    await chatControl(workerApp).settings({ 'agent.greet_delay_ms': 0 })
+    // It reads a while after the receipt, so that "送达" stays on screen long enough to be seen.
+    await chatControl(workerApp).settings({ 'agent.greet_delay_ms': 0, 'agent.read_delay_ms': 2500 })
     const member = await newMember(sandbox)
     await app.launch({ token: member.token })
     await openService(app)

@@ -82,6 +82,12 @@ export class SandboxControl extends ControlClient<ApiRequest> {
     if (!answer.ok) throw new Error(`review of ${kind} ${id} refused: ${answer.error ?? ''}`)
   }
 
+  /** Moves the API server's time on by `ms`, as if that long had passed (a lock ends, a token ages). */
+  async advanceClock(ms: number): Promise<void> {
+    const answer = await this.call<{ ok: boolean }>('POST', '/__sandbox/clock', { advance: ms })
+    if (!answer.ok) throw new Error('the sandbox clock cannot be moved')
+  }
+
   /** `count` rows in every paged list of the member with this mobile number. */
   async fill(mobile: string, count: number): Promise<void> {
     const answer = await this.call<{ ok: boolean; error?: string }>('POST', '/__sandbox/fill', { mobile, count })
