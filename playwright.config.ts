@@ -27,5 +27,9 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'chromium', use: { browserName: 'chromium' }, testIgnore: 'webkit/**' },
+    // The member journeys in WebKit (the engine of iOS's web view), through its WebDriver server.
+    { name: 'webkit', testMatch: 'webkit/**/*.test.ts' },
+  ],
 })

@@ -43,6 +43,10 @@ function deviceGlobals(): void {
   g.WebSocket = WebSocket
   g.localStorage = storage
   g.window ??= globalThis
+  // The network plugin listens on the window for the network's coming and going; nothing fires here.
+  const target = new EventTarget()
+  g.addEventListener ??= target.addEventListener.bind(target)
+  g.removeEventListener ??= target.removeEventListener.bind(target)
 }
 
 async function until(check: () => boolean, ms = 60000): Promise<void> {

@@ -116,8 +116,20 @@ export interface VideoTask {
   content: string
   /** Address of the video file. */
   video: string
+  /**
+   * The same film in each form the server has it, `video`'s first, each with its media type and
+   * codecs: a player takes the first it can play (iPhones need H.264; some browsers play only
+   * WebM). Servers that keep one form leave it out.
+   */
+  sources?: VideoSource[]
   /** Countdown length in seconds. */
   time: Figure
+}
+
+export interface VideoSource {
+  src: string
+  /** Media type with codecs, as `canPlayType` takes it ('video/mp4; codecs="avc1.42E01E, mp4a.40.2"'). */
+  type: string
 }
 
 /** One free video task; the page checks `code` (refusal: modal with `msg`, then back). */

@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, openByAddress, type AppDriver } from './fixtures'
+import { test, expect, idNumberOf, openByAddress, type AppDriver } from './fixtures'
 import type { SandboxControl } from './harness'
 import { root } from '../sandbox/config'
 
@@ -59,7 +59,7 @@ async function verifiedMember(sandbox: SandboxControl): Promise<{ mobile: string
     headers: { 'Content-Type': 'application/json', Authorization: token },
     body: JSON.stringify({
       kyc_name: '李四',
-      kyc_id: '1101011990' + member.mobile.slice(-8),
+      kyc_id: idNumberOf(member.mobile),
       bank_card: '6222020200001234567',
       bank_name: '中国建设银行',
       bank_address: '北京海淀支行',
@@ -318,7 +318,7 @@ test.describe('real-name record', () => {
     await app.expectToast('请输入正确的18位身份证号')
     await expect(field('证件号')).toHaveValue('12345')
 
-    await field('证件号').fill('110101199003071234')
+    await field('证件号').fill(idNumberOf(member.mobile))
     await app.front().getByRole('button', { name: '确认提交' }).click()
     await app.expectToast('提交成功')
     await expect(field('姓名')).toBeDisabled()
@@ -342,7 +342,7 @@ test.describe('real-name record', () => {
 
     const res = await fetch(sandbox.apiUrl + '/member/getKyc', { headers: { Authorization: await sandbox.login(member.mobile, member.password) } })
     const { kyc } = ((await res.json()) as { data: { kyc: Record<string, string> } }).data
-    expect(kyc).toMatchObject({ kyc_name: '王小明', kyc_id: '110101199003071234', ship_mobile: '13912345678', ship_address: '浙江省杭州市西湖区文三路100号' })
+    expect(kyc).toMatchObject({ kyc_name: '王小明', kyc_id: idNumberOf(member.mobile), ship_mobile: '13912345678', ship_address: '浙江省杭州市西湖区文三路100号' })
   })
 })
 
@@ -378,13 +378,13 @@ test.describe('shipping address and a slow record', () => {
     await sandbox.fault('/member/getKyc', { delay: 2500 })
     await openByAddress(page, '/pages/member/kyc')
     await field(app, '姓名').fill('赵六')
-    await field(app, '证件号').fill('1101011990' + member.mobile.slice(-8))
+    await field(app, '证件号').fill(idNumberOf(member.mobile))
     // Typed while the answer is still out (the button is offered only once it is in) ...
     await expect(app.front().getByRole('button', { name: '立即修改' })).toBeVisible()
     // ... and still there once it has landed.
     await expect(app.front().getByRole('button', { name: '确认提交' })).toBeVisible({ timeout: 8000 })
     await expect(field(app, '姓名')).toHaveValue('赵六')
-    await expect(field(app, '证件号')).toHaveValue('1101011990' + member.mobile.slice(-8))
+    await expect(field(app, '证件号')).toHaveValue(idNumberOf(member.mobile))
     await app.front().getByRole('button', { name: '确认提交' }).click()
     await app.expectToast('提交成功')
     await expect(field(app, '姓名')).toBeDisabled()

@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { test, expect, type AppDriver } from './fixtures'
+import { test, expect, idNumberOf, type AppDriver } from './fixtures'
 import type { SandboxControl, WorkerApp } from './harness'
-import { chatControl, openService } from './chat'
+import { createCanvas } from '@napi-rs/canvas'
+import { chatControl, newMember, openService } from './chat'
 
 const SHOTS = 'test-results/screens'
 const RATE = '/components/service/rate'
@@ -12,22 +13,10 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 /** A larger PNG (4 x 4, red), the agent's picture. */
 const RED = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEklEQVR42mP4z8AARwzEcQAA5gT/AcNeAfIAAAAASUVORK5CYII=', 'base64')
 
-// The phone, the console's browser and the chat sandbox keep the same local time, as they would
-// on one machine: both sides write times as local "YYYY-MM-DD HH:mm:ss".
-const timezoneId = Intl.DateTimeFormat().resolvedOptions().timeZone
-test.use({ timezoneId })
-
-/** A member of its own, registered and logged in through the API. */
-async function newMember(sandbox: SandboxControl) {
-  const mobile = '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
-  const res = await fetch(sandbox.apiUrl + '/register/doCreate', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, password: 'abc123', password_confirm: 'abc123', invite: '888888', yzm: null }),
-  })
-  expect(((await res.json()) as { code: number }).code).toBe(200)
-  return { mobile, token: await sandbox.login(mobile, 'abc123') }
-}
+// The phone is on China time, as the platform's members are, and so are the sandbox's times; the
+// console's browser is hours ahead of them (where a service's time read as its own would be hours
+// old, and no message young enough to take back) and reads them as the service's all the same.
+const CONSOLE_ZONE = 'Pacific/Auckland'
 
 /** A deposit of 500 yuan with a voucher picture, made through the API as the deposit pages make it. */
 async function deposit(sandbox: SandboxControl, token: string) {
@@ -48,7 +37,7 @@ const outside: string[] = []
 
 /** The console in a desktop-sized window of its own, logged in with the operator password. */
 async function openConsole(browser: Browser, workerApp: WorkerApp): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN', timezoneId })
+  const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN', timezoneId: CONSOLE_ZONE })
   opened.push(context)
   const page = await context.newPage()
   const own = [new URL(workerApp.consoleUrl).origin, workerApp.chatUrl ? new URL(workerApp.chatUrl).origin : '']
@@ -179,6 +168,46 @@ test.describe('the sandbox console', () => {
 
     await desk.getByRole('tab', { name: '会员' }).click()
     await expect(desk.locator(`tr[data-mobile="${member.mobile}"]`)).toContainText('500.00')
+  })
+
+  test('the desk shows the newest message under pictures that load above it; a withdrawal\'s remark field keeps clear of the member\'s number', async ({ app, sandbox, workerApp, browser }) => {
+    const member = await newMember(sandbox)
+    await app.launch({ token: member.token })
+    await openService(app)
+    await expect(rows(app).filter({ hasText: '客服小美很高兴为您服务' })).toHaveCount(1)
+    // Pictures of a real size: each is only as high as it is once it has loaded.
+    const canvas = createCanvas(320, 240)
+    const paint = canvas.getContext('2d')
+    paint.fillStyle = '#3a7'
+    paint.fillRect(0, 0, 320, 240)
+    const picture = canvas.toBuffer('image/png')
+    for (let i = 0; i < 3; i++) {
+      await app.front().getByRole('button', { name: /打开更多|收起更多/ }).click()
+      await app.front().locator('.chat-kf__drawer input[type="file"]').setInputFiles({ name: `p${i}.png`, mimeType: 'image/png', buffer: picture })
+      await expect(app.front().locator('.chat-row--own .chat-bubble--image img')).toHaveCount(i + 1)
+    }
+    await send(app, '图片后的最后一条')
+    await expect(ownRow(app, '图片后的最后一条').locator('.chat-row__status')).toHaveText('已读')
+
+    const desk = await openConsole(browser, workerApp)
+    await desk.locator('.desk__thread', { hasText: member.mobile }).click()
+    const talk = desk.locator('.talk__list')
+    await expect.poll(() => talk.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.filter((i) => i.complete && i.naturalWidth === 320).length)).toBe(3)
+    await expect(talk.locator('.talk__row--visitor', { hasText: '图片后的最后一条' })).toBeInViewport()
+    await expect.poll(() => talk.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2)
+
+    const withdrawer = await sandbox.member({ balance: 1000 })
+    const post = (path: string, body: unknown) =>
+      fetch(sandbox.apiUrl + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: withdrawer.token }, body: JSON.stringify(body) }).then((r) => r.json())
+    expect(await post('/member/doKyc', { kyc_name: '张三', kyc_id: idNumberOf(withdrawer.mobile), bank_card: '6222020200112233445', bank_name: '中国银行', bank_address: '北京朝阳支行', bank_username: '张三' })).toMatchObject({ code: 200 })
+    expect(await post('/finance/doWithdraw', { amount: '300' })).toMatchObject({ code: 200 })
+    await desk.getByRole('tab', { name: '充值提现审核' }).click()
+    const card = desk.locator('.reviews__card', { hasText: withdrawer.mobile })
+    await expect(card).toContainText('300.00 元')
+    const number = (await card.getByText(withdrawer.mobile, { exact: true }).boundingBox())!
+    const remark = (await card.locator('.van-field').boundingBox())!
+    expect(number.x + number.width <= remark.x || remark.y + remark.height <= number.y).toBe(true)
+    await desk.screenshot({ path: `${SHOTS}/console-withdrawal.png` })
   })
 
   test('a setting and the work group changed in the console are what the member meets next: the announcement, the robot, offline', async ({ app, sandbox, workerApp, browser }) => {

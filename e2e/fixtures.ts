@@ -6,6 +6,12 @@ import { runDirs } from './shared'
 export { expect }
 export const demo = DEMO_ACCOUNT
 
+/**
+ * An 18-digit ID number of the member's own: the sandbox refuses one that another member holds,
+ * and members of one worker's sandbox share it across tests and repeated runs.
+ */
+export const idNumberOf = (mobile: string) => '1101011990' + mobile.slice(-8)
+
 export interface AppDriver {
   page: Page
   /**

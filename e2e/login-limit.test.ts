@@ -6,7 +6,6 @@ const LOGIN = '/pages/login/index'
 
 test('after five wrong passwords the login screen says to wait, even for the right one, and lets the member in once the lock is over; the account still logs in from elsewhere meanwhile', async ({
   app,
-  page,
   sandbox,
 }) => {
   const mobile = '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
@@ -30,8 +29,6 @@ test('after five wrong passwords the login screen says to wait, even for the rig
       return (await app.toasts()).at(-1)
     }
     for (let i = 1; i <= 5; i++) expect(await tryPassword(`wrong-${i}`, i)).toBe('账号或密码错误')
-    // The server locked the account before this point, so the lock is over 6 s from here at the latest.
-    const lockedBy = Date.now()
     expect(await tryPassword('abc123', 6)).toBe('登录失败次数过多，请1分钟后再试')
     await app.expectRoute(LOGIN)
     await expect(form.getByPlaceholder('请输入手机号/账号')).toHaveValue(mobile)
@@ -44,7 +41,8 @@ test('after five wrong passwords the login screen says to wait, even for the rig
     })
     expect(JSON.parse(elsewhere.text)).toMatchObject({ code: 200, data: expect.any(String) })
 
-    await page.waitForTimeout(Math.max(0, lockedBy + 6200 - Date.now()))
+    // The lock runs on the server's time: moved on past the lock's end, it is over.
+    await sandbox.advanceClock(6000)
     await form.getByRole('button', { name: '立即登陆' }).click()
     await app.expectRoute(HOME)
   } finally {

@@ -1,63 +1,11 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
-import type { SandboxControl } from './harness'
+import { PNG, digits, fundMember, registerMember, review } from './members'
 
 const HOME = '/pages/index/index'
 const MINE = '/pages/member/index'
 const WALLET = '/pages/member/wallet'
 const SHOTS = 'test-results/screens'
-
-/** A one-pixel PNG: a real picture as far as the sandbox's content check goes. */
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f6e2d40000000049454e44ae426082',
-  'hex',
-)
-
-const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('')
-
-interface Member {
-  mobile: string
-  password: string
-  invite: string
-  token: string
-}
-
-/** Registers a member under `invite` through the API, as the registration screen would, and logs it in. */
-async function registerMember(sandbox: SandboxControl, invite = '888888', nickname?: string): Promise<Member> {
-  const mobile = '13' + digits(9)
-  const password = 'abc123'
-  const post = async (path: string, body: unknown, token = 'none') =>
-    (await (await fetch(sandbox.apiUrl + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify(body) })).json()) as {
-      code: number
-      data: unknown
-    }
-  expect((await post('/register/doCreate', { mobile, password, password_confirm: password, invite, yzm: null })).code).toBe(200)
-  const token = await sandbox.login(mobile, password)
-  if (nickname) expect((await post('/member/doNickname', { nickname }, token)).code).toBe(200)
-  const index = (await (await fetch(sandbox.apiUrl + '/member/getIndex', { headers: { Authorization: token } })).json()) as { data: { user_info: { invite: string } } }
-  return { mobile, password, invite: index.data.user_info.invite, token }
-}
-
-/** The operator's decision on the member's oldest pending request of a kind. */
-async function review(sandbox: SandboxControl, kind: 'deposit' | 'withdraw', mobile: string, approve: boolean): Promise<void> {
-  const request = (await sandbox.pending()).find((p) => p.kind === kind && p.mobile === mobile)
-  if (!request) throw new Error(`no pending ${kind} of ${mobile}`)
-  await sandbox.review(kind, request.id, approve)
-}
-
-/** A deposit made and approved through the API, so that the member has money to withdraw. */
-async function fundMember(sandbox: SandboxControl, m: Member, amount: string): Promise<void> {
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'v.png')
-  const up = (await (await fetch(sandbox.apiUrl + '/tools/uploadDeposit', { method: 'POST', headers: { Authorization: m.token }, body: form })).json()) as { data: string }
-  const res = await fetch(sandbox.apiUrl + '/finance/doDeposit', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: m.token },
-    body: JSON.stringify({ amount, payment_id: '1', photo: up.data }),
-  })
-  expect(((await res.json()) as { code: number }).code).toBe(200)
-  await review(sandbox, 'deposit', m.mobile, true)
-}
 
 async function openMine(app: AppDriver) {
   await app.expectRoute(HOME)

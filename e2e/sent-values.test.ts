@@ -5,7 +5,7 @@
  * exactly as it came, and a field not sent shows the page's placeholder. The sandbox keeps
  * numeric ids and numbers; these journeys script the answers that differ.
  */
-import { test, expect } from './fixtures'
+import { test, expect, idNumberOf } from './fixtures'
 
 const MINE = '/pages/member/index'
 const HOME = '/pages/index/index'
@@ -201,7 +201,7 @@ test.describe('values as the server sent them', () => {
     await app.front().getByRole('button', { name: '实名认证' }).click()
     await app.expectRoute('/pages/member/kyc')
     // An ID number of this member's own: the sandbox refuses one another member holds.
-    const kycId = '1101011990' + member.mobile.slice(-8)
+    const kycId = idNumberOf(member.mobile)
     await app.front().getByPlaceholder('请输入姓名').fill('赵六')
     await app.front().getByPlaceholder('请输入身份证号').fill(kycId)
     await app.front().getByRole('button', { name: '确认提交' }).click()

@@ -1,22 +1,8 @@
 import { test, expect, type AppDriver } from './fixtures'
-import type { SandboxControl } from './harness'
-import { HOME, chatControl, memberTopic, openService } from './chat'
+import { HOME, chatControl, memberTopic, newMember, openService } from './chat'
 
 const OFFLINE = '/pages/service/offline'
 const GREETING = '您好，请问有什么可以帮您？'
-
-/** A member of its own for each journey, so no conversation of another journey shows up. */
-async function newMember(sandbox: SandboxControl): Promise<{ mobile: string; password: string; token: string }> {
-  const mobile = '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
-  const password = 'abc123'
-  const res = await fetch(sandbox.apiUrl + '/register/doCreate', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, password, password_confirm: password, invite: '888888', yzm: null }),
-  })
-  expect(((await res.json()) as { code: number }).code).toBe(200)
-  return { mobile, password, token: await sandbox.login(mobile, password) }
-}
 
 const rows = (app: AppDriver) => app.front().locator('.chat-row')
 const WELCOME = '您好，客服小美很高兴为您服务，请问有什么可以帮您？'
@@ -30,25 +16,25 @@ async function send(app: AppDriver, text: string) {
   await app.front().getByRole('button', { name: '发送', exact: true }).click()
 }
 
-// The phone and the chat sandbox keep the same local time, as a phone and its service would:
-// both write times as local "YYYY-MM-DD HH:mm:ss" and the list is ordered by them.
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone })
-
 test.describe('customer service', () => {
   test.afterEach(async ({ sandbox, workerApp }) => {
     await sandbox.settings({ 'service.mode': 'app', 'service.work_group': 'wg-service' })
     await chatControl(workerApp).clearFaults()
-    await chatControl(workerApp).settings({ 'agent.greet_delay_ms': 500 })
+    await chatControl(workerApp).settings({ 'agent.greet_delay_ms': 500, 'agent.reply_delay_ms': 1500, 'agent.read_delay_ms': 800 })
   })
 
   test('from the home header the agent greets; a text goes "送达" then "已读" and is answered; a picture goes out; a message is recalled', async ({ app, sandbox, workerApp }) => {
     // The agent greets within the second of the welcome: the two keep their order on every visit.
-    await chatControl(workerApp).settings({ 'agent.greet_delay_ms': 0 })
+    // It reads a while after the receipt, so that "送达" stays on screen long enough to be seen.
+    await chatControl(workerApp).settings({ 'agent.greet_delay_ms': 0, 'agent.read_delay_ms': 2500 })
     const member = await newMember(sandbox)
     await app.launch({ token: member.token })
     await openService(app)
     await expect(rows(app).filter({ hasText: GREETING })).toHaveCount(1)
     expect(await greetings(app)).toEqual([WELCOME, GREETING])
+    // The entry's title is the page's; the top bar reads "在线客服" of its own.
+    await expect(app.page).toHaveTitle('在线客服')
+    await expect(app.front().locator('.van-nav-bar__title')).toHaveText('在线客服')
 
     await send(app, '我想问一下提现')
     const mine = ownRow(app, '我想问一下提现')
@@ -75,10 +61,45 @@ test.describe('customer service', () => {
     await expect(recalled).toHaveCount(0)
     // Gone at the service too: opening the conversation again does not bring it back.
     await app.front().getByRole('button', { name: '返回' }).click()
+    await expect(app.page).toHaveTitle('Kelvadi')
     await openService(app)
     await expect(ownRow(app, '我想问一下提现')).toHaveCount(1)
     await expect(ownRow(app, '这条要撤回')).toHaveCount(0)
     await expect.poll(() => greetings(app)).toEqual([WELCOME, GREETING])
+  })
+
+  test('a long press opens "选择操作" under the finger and lifting the finger chooses nothing in it; 撤回 then recalls', async ({ app, sandbox, workerApp }) => {
+    const chat = chatControl(workerApp)
+    await chat.settings({ 'agent.greet_delay_ms': 0, 'agent.reply_delay_ms': 600000 })
+    const member = await newMember(sandbox)
+    await app.launch({ token: member.token })
+    await openService(app)
+    await expect(rows(app).filter({ hasText: GREETING })).toHaveCount(1)
+    // A full screen, the member's own text the newest row: it sits just above the input bar, where the sheet's 撤回 comes up.
+    await chat.publish({ topic: await memberTopic(app, chat), count: 10 })
+    await expect(rows(app).filter({ hasText: '消息 10' })).toHaveCount(1)
+    await send(app, '长按这条')
+    const mine = ownRow(app, '长按这条')
+    await expect(mine.locator('.chat-row__status')).toHaveText('已读')
+    const box = (await mine.locator('.chat-bubble--text').boundingBox())!
+    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+
+    const touch = await app.page.context().newCDPSession(app.page)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] })
+    const recall = app.page.getByRole('button', { name: '撤回' })
+    await expect(recall).toBeVisible()
+    await expect(app.page.getByText('选择操作')).toBeVisible()
+    // The finger is on 撤回 now: the case where a lifting finger would choose it.
+    const under = (await recall.boundingBox())!
+    expect(finger.y).toBeGreaterThan(under.y)
+    expect(finger.y).toBeLessThan(under.y + under.height)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await app.page.waitForTimeout(500)
+    await expect(recall).toBeVisible()
+    await expect(mine).toHaveCount(1)
+
+    await recall.click()
+    await expect(mine).toHaveCount(0)
   })
 
   test('the robot answers a suggested question and a rating; "人工" reaches an agent', async ({ app, sandbox }) => {
@@ -177,12 +198,21 @@ test.describe('customer service', () => {
     await expect(frame.getByRole('heading', { name: '在线客服' })).toBeVisible()
   })
 
-  test('with the chat service unreachable a text goes out over REST once it is back, or is marked failed after 15 s; nothing is lost', async ({ app, sandbox, workerApp }) => {
+  test('with the chat service unreachable a text goes out over REST once it is back, or is marked failed after 15 s and goes once the channel is back; nothing is lost', async ({ app, sandbox, workerApp }) => {
     const chat = chatControl(workerApp)
     const member = await newMember(sandbox)
     await app.launch({ token: member.token })
     await openService(app)
     await expect(rows(app).filter({ hasText: GREETING })).toHaveCount(1)
+    /** The page's clock moves on by the time-out check's 2 s until `done` holds. */
+    const checksUntil = (done: () => Promise<boolean>) =>
+      expect
+        .poll(async () => {
+          if (await done()) return true
+          await app.page.clock.fastForward(2000)
+          return done()
+        })
+        .toBe(true)
 
     // The service goes away: its socket drops and is refused, its REST send answers nothing.
     await chat.socket({ refuse: 1000, drop: true })
@@ -191,17 +221,18 @@ test.describe('customer service', () => {
     const first = ownRow(app, '断线时发的')
     await expect(first.locator('.chat-row__status')).toHaveText('发送中..')
     // Back after a few seconds: the time-out check sends it again over REST and the service has it ("stored", no label).
-    await expect(first.locator('.chat-row__status')).toHaveCount(0, { timeout: 15000 })
+    await checksUntil(async () => (await first.locator('.chat-row__status').count()) === 0)
 
     await chat.fault('/api/messages/send', { drop: true, times: 100 })
     await send(app, '一直发不出去')
     const second = ownRow(app, '一直发不出去')
-    await expect(second.locator('.chat-row__status')).toHaveText('失败', { timeout: 25000 })
+    await checksUntil(async () => (await second.locator('.chat-row__status').textContent()) === '失败')
+    // Both stay listed: the failed one is not dropped, and goes out once the channel is back.
+    await expect(first).toHaveCount(1)
     await chat.clearFaults()
     await chat.socket({ refuse: 0 })
-    // Both stay listed: the failed one is not dropped.
-    await expect(first).toHaveCount(1)
-    await expect(second).toHaveCount(1)
+    await checksUntil(async () => (await second.locator('.chat-row__status').textContent()) === '已读')
+    await expect(rows(app).filter({ hasText: '收到您的消息：「一直发不出去」' })).toHaveCount(1)
   })
 
   test('logout ends the chat: the next member on the phone sees none of the first member\'s messages', async ({ app, sandbox, workerApp }) => {

@@ -136,11 +136,17 @@ test.describe('subscriptions', () => {
 
   test('watching a video to its end pays the reward', async ({ app, sandbox, page }) => {
     const member = await toHall(app, sandbox, { balance: 100, level: 0 })
+    // The film is held back on the way, as on a slow network: until it plays, the countdown stands still.
+    for (const form of ['mp4', 'webm']) await sandbox.fault(`/files/subscribe/brand-video.${form}`, { delay: 3000 })
     await app.front().locator('.hall__video').first().click()
     await app.expectRoute(VIDEO)
     const video = app.front()
     await expect(video.locator('.video-task__count')).toHaveText('00分05秒')
+    await page.waitForTimeout(1200)
+    await expect(video.locator('.video-task__count')).toHaveText('00分05秒')
     await expect(video.locator('video')).not.toHaveAttribute('controls')
+    // Then it plays, and the countdown runs.
+    await expect(video.locator('.video-task__count')).not.toHaveText('00分05秒', { timeout: 10000 })
     // The video's own five seconds run in real time; the claim follows its end.
     const modal = page.getByRole('dialog').filter({ hasText: '品牌精选广告观看完毕！' })
     await expect(modal).toBeVisible({ timeout: 15000 })

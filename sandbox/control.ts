@@ -82,6 +82,12 @@ export class SandboxControl extends ControlClient<ApiRequest> {
     if (!answer.ok) throw new Error(`review of ${kind} ${id} refused: ${answer.error ?? ''}`)
   }
 
+  /** Moves the API server's time on by `ms`, as if that long had passed (a lock ends, a token ages). */
+  async advanceClock(ms: number): Promise<void> {
+    const answer = await this.call<{ ok: boolean }>('POST', '/__sandbox/clock', { advance: ms })
+    if (!answer.ok) throw new Error('the sandbox clock cannot be moved')
+  }
+
   /** `count` rows in every paged list of the member with this mobile number. */
   async fill(mobile: string, count: number): Promise<void> {
     const answer = await this.call<{ ok: boolean; error?: string }>('POST', '/__sandbox/fill', { mobile, count })
@@ -91,8 +97,12 @@ export class SandboxControl extends ControlClient<ApiRequest> {
 
 /** The chat service's control paths: those of the API server, and its sockets, sessions and frames. */
 export class ChatControl extends ControlClient<ChatRequest> {
-  /** `refuse` the next sockets, `hold` new handshakes (false completes them), `drop` the open ones, or stop every STOMP session with an ERROR frame. */
-  socket(body: { refuse?: number; hold?: boolean; drop?: boolean; error?: string }): Promise<{ ok: boolean; released?: number; dropped?: number; stopped?: number }> {
+  /**
+   * `refuse` the next sockets, `hold` new handshakes (false completes them), `drop` the open ones,
+   * stop every STOMP session with an ERROR frame, or take the whole service `down` (unreachable
+   * as a killed one, until `down: false`).
+   */
+  socket(body: { refuse?: number; hold?: boolean; drop?: boolean; error?: string; down?: boolean }): Promise<{ ok: boolean; released?: number; dropped?: number; stopped?: number }> {
     return this.call('POST', '/__sandbox/socket', body)
   }
 

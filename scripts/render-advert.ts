@@ -2,7 +2,8 @@
  * Films the sandbox's advertising video from its drawing (assets/advert.ts): Chromium draws each
  * frame with the picture font (the same checks as for the pictures: a text in another font, or a
  * character the font cannot draw, stops it), and ffmpeg encodes the frames with the film's sound
- * as a small WebM (VP9, Opus). Run by hand after changing the drawing:
+ * as a small WebM (VP9, Opus) and, where its build has an H.264 encoder, an MP4 beside it (H.264
+ * baseline, AAC), the form iPhones play. Run by hand after changing the drawing:
  * `npx tsx scripts/render-advert.ts`. Needs ffmpeg (Debian: apt-get install ffmpeg).
  */
 import { spawn, spawnSync } from 'node:child_process'
@@ -13,8 +14,11 @@ import { FILE, FPS, frame, HEIGHT, SECONDS, SOUND, svg, WIDTH, type PartState } 
 import { chromiumPath } from './chromium'
 import { checkTexts, fileOf, picturePage } from './render-pictures'
 
-/** The ffmpeg call: PNG frames on standard input, the sound from its expression, one WebM out. */
-export function ffmpegArguments(out: string): string[] {
+/**
+ * The ffmpeg call: PNG frames on standard input, the sound from its expression, one WebM out and,
+ * with `mp4`, an MP4 of the same frames and sound.
+ */
+export function ffmpegArguments(out: string, mp4: string | null = null): string[] {
   return [
     ...['-y', '-hide_banner', '-loglevel', 'error'],
     ...['-f', 'image2pipe', '-framerate', String(FPS), '-c:v', 'png', '-i', '-'],
@@ -23,7 +27,21 @@ export function ffmpegArguments(out: string): string[] {
     ...['-c:v', 'libvpx-vp9', '-b:v', '0', '-crf', '40', '-row-mt', '1', '-pix_fmt', 'yuv420p'],
     ...['-c:a', 'libopus', '-b:a', '32k', '-ac', '1'],
     ...['-t', String(SECONDS), out],
+    // Baseline profile and AAC: what every iPhone and Android phone plays; the index up front, so playback starts before the whole file is in.
+    ...(mp4
+      ? [
+          ...['-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-crf', '30', '-preset', 'slow', '-pix_fmt', 'yuv420p'],
+          ...['-c:a', 'aac', '-b:a', '48k', '-ac', '1', '-movflags', '+faststart'],
+          ...['-t', String(SECONDS), mp4],
+        ]
+      : []),
   ]
+}
+
+/** Whether this ffmpeg can write H.264 (Debian's can; some builds leave the encoder out). */
+function hasH264(): boolean {
+  const listed = spawnSync('ffmpeg', ['-hide_banner', '-encoders'], { encoding: 'utf8' })
+  return listed.status === 0 && /^\s*V\S*\s+libx264\s/m.test(listed.stdout)
 }
 
 async function main() {
@@ -39,11 +57,13 @@ async function main() {
     return
   }
   const out = fileOf(FILE)
+  const mp4 = hasH264() ? out.replace(/\.webm$/, '.mp4') : null
+  if (!mp4) console.warn('This ffmpeg has no H.264 encoder (libx264): only the WebM is made, which iPhones do not play.')
   mkdirSync(dirname(out), { recursive: true })
   const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined })
   const drawer = await picturePage(browser)
   await drawer.show(svg, WIDTH, HEIGHT)
-  const encoder = spawn('ffmpeg', ffmpegArguments(out), { stdio: ['pipe', 'inherit', 'inherit'] })
+  const encoder = spawn('ffmpeg', ffmpegArguments(out, mp4), { stdio: ['pipe', 'inherit', 'inherit'] })
   let closed = false
   const done = new Promise<number>((resolve) =>
     encoder.on('close', (code) => {
@@ -75,6 +95,7 @@ async function main() {
     return
   }
   console.log(`${FILE}: ${check.characters} characters, all drawn by the picture font; ${frames} frames, ${statSync(out).size} bytes`)
+  if (mp4) console.log(`${FILE.replace(/\.webm$/, '.mp4')}: the same film in H.264, ${statSync(mp4).size} bytes`)
 }
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) void main()

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Clock } from '../shared/clock'
+import type { AdjustableClock, Clock } from '../shared/clock'
 import { setOperatorSetting, type Db } from '../shared/db'
 import { installFaultControl, masked } from '../shared/faults'
 import { memberByToken } from './auth'
@@ -71,6 +71,14 @@ export function installApiControl(app: FastifyInstance, { db, clock, onClear }: 
     limit: 500,
     setting: (name, value) => setOperatorSetting(db, name, value),
     onClear,
+  })
+
+  // The server's time moved on by `ms`, where it goes by a clock that can be moved (started for tests).
+  app.post('/__sandbox/clock', async (req) => {
+    const ms = Number(bodyOf(req).advance)
+    if (!('advance' in clock) || !Number.isFinite(ms) || ms < 0) return { ok: false }
+    ;(clock as AdjustableClock).advance(ms)
+    return { ok: true, now: clock.now() }
   })
 
   // The code the sandbox "sent" to a number, as a member reads the SMS.

@@ -40,13 +40,7 @@ export function pageWindow(value: unknown): { limit: number; offset: number } {
   return { limit: PAGE_SIZE, offset: (pageOf(value) - 1) * PAGE_SIZE }
 }
 
-export { dateText, timeText } from '../shared/time-text'
-
-/** Start of the local calendar month of `ms`. */
-export function monthStart(ms: number): number {
-  const d = new Date(ms)
-  return new Date(d.getFullYear(), d.getMonth(), 1).getTime()
-}
+export { dateText, monthStart, timeText } from '../shared/time-text'
 
 /** A mobile number with its middle digits hidden, as team lists show other members. */
 export function maskMobile(mobile: string): string {

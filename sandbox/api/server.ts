@@ -8,7 +8,7 @@ import { removeDeadTokens, requireMember } from './auth'
 import { installApiControl } from './control'
 import { areas, type AreaContext } from './routes'
 import { markInUse } from '../shared/running'
-import { systemClock, type Clock } from '../shared/clock'
+import { adjustableClock, systemClock, type Clock } from '../shared/clock'
 import { sandboxSecrets } from '../shared/secrets'
 import type { MemberChatLink } from '../shared/chat-password'
 
@@ -82,7 +82,8 @@ export async function startApiServer(options: ApiServerOptions & { port: number;
 }
 
 async function buildApiServer(options: ApiServerOptions): Promise<{ app: FastifyInstance; api: ApiServer; setAddress(url: string): void }> {
-  const clock = options.clock ?? systemClock
+  // Started for tests, the server goes by a clock the tests may move on.
+  const clock = options.clock ?? (options.faults ? adjustableClock() : systemClock)
   const db = openDb(options.dbFile)
   const unmark = markInUse(options.dbFile)
   prepare(db)

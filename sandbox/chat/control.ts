@@ -8,8 +8,8 @@ import { SEED } from './store'
 /**
  * The chat service's fault control, on only when the sandbox is started for tests: scripted next
  * answers of a REST path (as the API server's), a log of the REST calls and of the STOMP SENDs,
- * refused or dropped sockets, STOMP sessions stopped with an ERROR frame, and messages published
- * to a topic.
+ * refused or dropped sockets, STOMP sessions stopped with an ERROR frame, the whole service
+ * unreachable for a while (as if it had been killed), and messages published to a topic.
  */
 /** A scripted answer, as the API server's fault control takes it; `code` is the `status_code`. */
 export type { Fault } from '../shared/faults'
@@ -46,6 +46,11 @@ export interface FaultState {
   /** While set, WebSocket handshakes wait unanswered in `heldSockets` (a slow network, as the app sees it). */
   holdSockets: boolean
   heldSockets: HeldSocket[]
+  /**
+   * While set, the service is unreachable as a killed one is: every connection the app opens or
+   * uses (REST and WebSocket) is cut without an answer. Its own work (the agent, the desk) goes on.
+   */
+  down: boolean
   frames: LoggedFrame[]
 }
 
@@ -113,19 +118,33 @@ export function installChatFaultControl(app: FastifyInstance, core: ChatCore, st
     setting: hooks.setting,
     onClear: () => {
       state.refuseSockets = 0
+      state.down = false
       releaseSockets(state)
       hooks.onClear()
     },
   })
 
+  // A service that is down answers nothing: the connection of every request but the control's is cut.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!state.down || req.url.startsWith('/__sandbox/')) return
+    reply.hijack()
+    req.raw.socket.destroy()
+  })
+
   /**
    * `{ refuse: n }` refuses the next n sockets; `{ hold: true }` keeps every new handshake
    * waiting until `{ hold: false }` completes them; `{ drop: true }` drops every open one;
-   * `{ error: "text" }` stops every STOMP session with an ERROR frame.
+   * `{ error: "text" }` stops every STOMP session with an ERROR frame; `{ down: true }` makes the
+   * whole service unreachable (its open sockets dropped, every connection cut) until
+   * `{ down: false }`.
    */
   app.post('/__sandbox/socket', async (req) => {
-    const body = (req.body ?? {}) as { refuse?: number; hold?: boolean; drop?: boolean; error?: string }
+    const body = (req.body ?? {}) as { refuse?: number; hold?: boolean; drop?: boolean; error?: string; down?: boolean }
     const out: Record<string, number> = {}
+    if (typeof body.down === 'boolean') {
+      state.down = body.down
+      if (body.down) out.dropped = hooks.dropSockets()
+    }
     if (typeof body.refuse === 'number') state.refuseSockets = Math.max(0, Math.floor(body.refuse))
     if (body.hold === true) state.holdSockets = true
     else if (body.hold === false) out.released = releaseSockets(state)

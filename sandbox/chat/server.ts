@@ -71,7 +71,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const clock = options.clock ?? systemClock
   const db = openStore(options.dbFile)
   const unmark = markInUse(options.dbFile)
-  const faultState: FaultState | null = options.faults ? { refuseSockets: 0, holdSockets: false, heldSockets: [], frames: [] } : null
+  const faultState: FaultState | null = options.faults ? { refuseSockets: 0, holdSockets: false, heldSockets: [], frames: [], down: false } : null
 
   const core = new ChatCore(db, () => broker, () => address)
   const desk = new AgentDesk(core, () => broker)
@@ -170,6 +170,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES * 2 })
   app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (faultState?.down) return void socket.destroy()
     if (faultState?.holdSockets) {
       faultState.heldSockets.push({ socket, complete: () => upgrade(req, socket, head) })
       return

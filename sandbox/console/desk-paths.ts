@@ -4,6 +4,7 @@ import { CHAT_TENANT, SERVICE_SETTINGS } from '../api/routes/service'
 import type { AgentDesk, DeskOutcome } from '../chat/desk'
 import type { ConsoleOptions } from './options'
 import { field, param } from './read'
+import { timeZone } from '../shared/time-text'
 
 /**
  * The agent's desk as the console plays it: the conversations with their messages, everything
@@ -40,6 +41,8 @@ export function deskPaths(api: FastifyInstance, o: ConsoleOptions): void {
       attended: d.attended(),
       threads: d.threads(),
       groups: d.groups(),
+      // The zone of the service's time texts, which the page reads them in whatever its browser's is.
+      timeZone: timeZone(),
       app: { mode: operatorSetting(o.api.db, SERVICE_SETTINGS.mode, 'app'), workGroup: operatorSetting(o.api.db, SERVICE_SETTINGS.workGroup, CHAT_TENANT.workGroupWid) },
     }
   })

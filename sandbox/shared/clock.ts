@@ -21,6 +21,26 @@ export const systemClock: Clock = {
   },
 }
 
+/**
+ * The system clock, set ahead by the tests' control: a sandbox started for tests lets a test move
+ * its time on (a lock that ends, a deadline that passes) instead of waiting for it. Moving it on
+ * shifts `now` only; what waits with `after` keeps its own time.
+ */
+export interface AdjustableClock extends Clock {
+  advance(ms: number): void
+}
+
+export function adjustableClock(base: Clock = systemClock): AdjustableClock {
+  let ahead = 0
+  return {
+    now: () => base.now() + ahead,
+    after: (ms, task) => base.after(ms, task),
+    advance(ms) {
+      ahead += Math.max(0, ms)
+    },
+  }
+}
+
 /** Resolves once `ms` have passed on the clock; at once for 0 or less. */
 export function wait(clock: Clock, ms: number): Promise<void> {
   if (ms <= 0) return Promise.resolve()

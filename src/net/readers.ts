@@ -155,7 +155,7 @@ export const readers: { readonly [P in C.ApiPath]: Reader<Received<C.DataOf<P>>>
   '/subscribe/getGoodInfo': record<C.SubscribeGoodInfoData>({ balance: numOrText, info: goodInfo, test_balance: numOrText }),
   '/subscribe/doGood': none,
   '/subscribe/getVideoInfo': record<C.SubscribeVideoInfoData>({
-    info: record<C.VideoTask>({ id: numOrText, name: text, content: text, video: text, time: numOrText }),
+    info: record<C.VideoTask>({ id: numOrText, name: text, content: text, video: text, sources: list(record<C.VideoSource>({ src: text, type: text })), time: numOrText }),
   }),
   '/subscribe/doVideo': none,
   '/subscribe/getBrand': record<C.SubscribeBrandData>({ brand: list(readBrandRow) }),

@@ -86,7 +86,11 @@ export function bindHistory(nav: Navigator, win: Window = window, onAddress?: (u
       return
     }
     // The member pressed the browser's back button: close the front page.
-    if (!nav.back(true)) depth = 0
+    if (nav.back(true)) return
+    // On a tab page nothing is left to close: the entry reached is one of an earlier visit (before
+    // a reload), and the page it names opens, so the address never names a page that is not shown.
+    depth = 0
+    onAddress?.(pageInAddress(win))
   }
 
   const stop = nav.subscribe(onChange)

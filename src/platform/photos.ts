@@ -10,8 +10,22 @@ import type { Photo } from '@capacitor/camera'
  */
 export type PhotoPick = { status: 'picked'; file: File } | { status: 'cancelled' } | { status: 'denied' } | { status: 'failed' }
 
-/** The camera plugin, loaded at the first pick: the home tab never needs it. */
-const camera = () => import('@capacitor/camera')
+/** The camera plugin, loaded when a page that picks opens: the home tab never needs it. */
+type CameraModule = typeof import('@capacitor/camera')
+let loading: Promise<CameraModule> | null = null
+let loaded: CameraModule | null = null
+const load = () => (loading ??= import('@capacitor/camera').then((m) => (loaded = m)))
+
+/**
+ * Loads the picker before the member taps: in a browser it opens its file input from the tap, and
+ * WebKit (iOS's web view) opens none for a tap that had to wait for a load first.
+ */
+export function preparePhotoPicker(): void {
+  void load().catch(() => (loading = null))
+}
+
+/** The plugin, at once where it is loaded already, so a pick stays within the member's tap. */
+const camera = async (): Promise<CameraModule> => loaded ?? load()
 
 /** JPEG quality of the picked picture: the plugin hands over the compressed size. */
 const QUALITY = 80

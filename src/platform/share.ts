@@ -26,13 +26,26 @@ function cancelled(error: unknown): boolean {
   return /cancel/i.test(message)
 }
 
+/** Whether this device can share, once asked; the question loads the plugin's web part. */
+let asked: Promise<boolean> | null = null
+let answer: boolean | null = null
+
+/**
+ * Loads the share plugin and learns whether the device can share, before the member taps "分享".
+ * A share sheet or a clipboard write must start within the tap: WebKit (iOS's web view) refuses
+ * one that comes after a load, so a page that offers sharing calls this when it opens.
+ */
+export function prepareShare(): Promise<boolean> {
+  asked ??= Share.canShare().then(
+    (r) => (answer = r.value === true),
+    () => (answer = false),
+  )
+  return asked
+}
+
 export async function shareLink(content: ShareContent): Promise<ShareOutcome> {
-  let available = false
-  try {
-    available = (await Share.canShare()).value
-  } catch {
-    available = false
-  }
+  // Known already, the answer costs no wait: the share or the copy below stays within the tap.
+  const available = answer ?? (await prepareShare())
   if (available) {
     try {
       await Share.share({ title: content.title, text: content.text, url: content.url, dialogTitle: content.dialogTitle ?? content.title })

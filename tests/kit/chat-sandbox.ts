@@ -38,23 +38,30 @@ export const settle = (ms = 100) => realSleep(ms)
 /** The kit's settings as the app starts with them; each test starts from them again. */
 const initialConstants = { ...constants }
 
+/** The channel of the test before, ended when the next test makes its own. */
+let previous: ReturnType<typeof createChannel> | null = null
+
 /**
  * The chat kit pointed at the sandbox, with empty storage, no listeners left by an earlier test
- * and a fresh channel; the navigator's page replacement is only recorded.
+ * and a fresh channel (the one of the test before is ended, so that it follows no network or
+ * foreground signal); the navigator's page replacement is only recorded.
  */
 export async function loadKit(url: string) {
+  previous?.end()
   SecureStore.useMemory()
   await SecureStore.clear()
   KeyValueStore.clear()
   events.off(MESSAGE_EVENT)
   events.off(constants.EVENT_BUS_STOMP_CONNECTION_STATUS)
+  events.off('chat.stomp.subscribed')
   Object.assign(constants, initialConstants, {
     API_BASE_URL: url,
     WEBSOCKET_URL: url.replace(/^http/, 'ws') + '/stomp/?access_token=',
     UPLOAD_IMAGE_URL: url + '/visitor/api/upload/image',
   })
   const replace = vi.spyOn(navigator, 'replace').mockImplementation(() => undefined)
-  return { KeyValueStore, SecureStore, events, navigator, replace, constants, httpapi, parleyo, message, channel: createChannel() }
+  previous = createChannel()
+  return { KeyValueStore, SecureStore, events, navigator, replace, constants, httpapi, parleyo, message, channel: previous }
 }
 
 export type Kit = Awaited<ReturnType<typeof loadKit>>

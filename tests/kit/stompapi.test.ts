@@ -4,13 +4,18 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { ChatMessage } from '@/components/service/kit/message'
 import type { ThreadRef } from '@/components/service/kit/stompapi'
+import { RETRY_JITTER_MS, RETRY_MS } from '@/components/service/kit/socket'
 import { callback, loadKit, loginVisitor, settle, startChat, until, type ChatSandbox, type Kit } from './chat-sandbox'
+
+/** The longest wait before a closed socket is opened again: 5000 ms and the most jitter. */
+const REOPEN_MS = RETRY_MS + RETRY_JITTER_MS
 
 let chat: ChatSandbox
 let kit: Kit
 let work: string
 let received: ChatMessage[]
 let statuses: string[]
+let subscribed: string[]
 let logged: string[]
 let visitor: { token: string; uid: string }
 
@@ -25,6 +30,8 @@ beforeEach(async () => {
   visitor = await loginVisitor(kit, '3001')
   received = []
   statuses = []
+  subscribed = []
+  kit.events.on('chat.stomp.subscribed', (t) => void subscribed.push(String(t)))
   kit.events.on('message', (m) => void received.push(m as ChatMessage))
   kit.events.on(kit.constants.EVENT_BUS_STOMP_CONNECTION_STATUS, (s) => void statuses.push(String(s)))
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
@@ -195,7 +202,7 @@ describe('connecting', () => {
     const thread = await requestThread()
     const topic = kit.message.dotTopic(thread.topic)
     kit.channel.subscribeTopic(topic)
-    await vi.advanceTimersByTimeAsync(5000)
+    await vi.advanceTimersByTimeAsync(REOPEN_MS)
     await until(async () => (await subscriptions()).length === 1, 'the subscription')
     expect(await subscriptions()).toEqual(['/topic/' + topic])
     expect(kit.channel.getCacheMessages(topic)).toEqual(expect.any(Array))
@@ -211,14 +218,17 @@ describe('connecting', () => {
     await chat.close()
     await until(() => !kit.channel.isConnected(), 'the close')
     chat = await startChat({ dbFile: join(work, 'chat.sqlite'), port: chat.port })
-    await vi.advanceTimersByTimeAsync(4999)
+    await vi.advanceTimersByTimeAsync(RETRY_MS - 1)
     await settle(200)
     expect(await chat.control.sessions()).toEqual([])
     expect(kit.channel.isConnected()).toBe(false)
 
-    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(RETRY_JITTER_MS + 1)
     await until(async () => (await subscriptions()).length === 1, 'the new subscription')
     expect(await subscriptions()).toEqual(['/topic/' + topic])
+    // The service confirmed each subscription, the first and the one after the restart.
+    await until(() => subscribed.length === 2, 'the second confirmation')
+    expect(subscribed).toEqual([topic, topic])
     expect(kit.channel.isConnected()).toBe(true)
     expect(kit.channel.getCacheMessages(topic)).toEqual([])
     expect(statuses.at(-1)).toBe('connected')
@@ -229,31 +239,7 @@ describe('connecting', () => {
     await until(() => kit.channel.getCacheMessages(topic)?.some((m) => m.text?.content === '消息 1'), 'a message on the new session')
   })
 
-  test('a refused socket is tried again after 5000 ms, then after twice as long while it keeps failing; an open resets the wait', async () => {
-    await chat.control.socket({ refuse: 2 })
-    const thread = await requestThread()
-    kit.channel.connect(thread)
-    await settle(200)
-    expect(kit.channel.isConnected()).toBe(false)
-    await vi.advanceTimersByTimeAsync(5000)
-    await settle(200)
-    expect(kit.channel.isConnected()).toBe(false)
-    // The second retry waits 10000 ms, not 5000.
-    await vi.advanceTimersByTimeAsync(5000)
-    await settle(200)
-    expect(kit.channel.isConnected()).toBe(false)
-    await vi.advanceTimersByTimeAsync(5000)
-    await until(async () => (await subscriptions()).length === 1, 'the subscription')
-    expect(kit.channel.isConnected()).toBe(true)
-
-    // After a success the next failure waits 5000 ms again.
-    await chat.control.socket({ drop: true })
-    await until(() => !kit.channel.isConnected(), 'the close')
-    await vi.advanceTimersByTimeAsync(5000)
-    await until(() => kit.channel.isConnected(), 'the re-open after 5000 ms')
-  })
-
-  test('the wait grows to at most 60000 ms, and stops once there is no chat token', async () => {
+  test('a refused socket is tried again 5000 ms later (and at most 500 ms more), every time, however often it fails', async () => {
     const sockets: string[] = []
     // A service that refuses every socket at once.
     class Failing {
@@ -273,16 +259,23 @@ describe('connecting', () => {
       close() {}
     }
     vi.stubGlobal('WebSocket', Failing)
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0)
     kit.channel.connect(await requestThread())
     await vi.advanceTimersByTimeAsync(0)
     expect(sockets).toHaveLength(1)
-    for (const wait of [5000, 10000, 20000, 40000, 60000, 60000]) {
+    // The wait never grows: ten failures in a row are each tried again 5000 ms later and the
+    // jitter drawn when it failed (up to 500 ms).
+    let draw = 0
+    for (const next of [0.999, 0.5, 0, 0.999, 0.25, 0, 0.999, 0.5, 0, 0]) {
       const before = sockets.length
-      await vi.advanceTimersByTimeAsync(wait - 1)
+      await vi.advanceTimersByTimeAsync(RETRY_MS + Math.floor(draw * RETRY_JITTER_MS) - 1)
       expect(sockets).toHaveLength(before)
+      random.mockReturnValue(next)
       await vi.advanceTimersByTimeAsync(1)
       expect(sockets).toHaveLength(before + 1)
+      draw = next
     }
+    random.mockRestore()
     kit.KeyValueStore.remove(kit.constants.accessToken)
     const tried = sockets.length
     await vi.advanceTimersByTimeAsync(180000)
@@ -290,6 +283,43 @@ describe('connecting', () => {
     expect(logged.some((l) => l.includes('没有聊天令牌'))).toBe(true)
     vi.unstubAllGlobals()
     kit.channel.end()
+  })
+
+  test.each([
+    ['the phone reports its network back', () => window.dispatchEvent(new Event('online'))],
+    ['the app comes to the foreground', () => document.dispatchEvent(new Event('visibilitychange'))],
+  ])('a closed socket opens at once when %s, without waiting out the 5000 ms', async (_case, signal) => {
+    const thread = await requestThread()
+    await connected(thread)
+    await chat.control.socket({ drop: true })
+    await until(() => !kit.channel.isConnected(), 'the close')
+    // Before the close nothing happens; a second signal while the socket opens adds none.
+    signal()
+    signal()
+    await until(() => kit.channel.isConnected(), 'the re-open')
+    await until(async () => (await subscriptions()).length === 1, 'the subscription')
+    expect(await chat.control.sessions()).toHaveLength(1)
+    // Once open, a signal changes nothing.
+    signal()
+    await settle()
+    expect(await chat.control.sessions()).toHaveLength(1)
+  })
+
+  test('a token that has run out is renewed with the stored identity when its socket closes, and the socket opens at once with the new one', async () => {
+    await chat.control.settings({ 'token.ttl_seconds': 1 })
+    const short = await loginVisitor(kit, '3001')
+    const thread = await requestThread()
+    await connected(thread)
+    await chat.control.settings({ 'token.ttl_seconds': 600 })
+    await settle(1100)
+    const logins = (await chat.control.requests('/oauth/token')).length
+    // The service ends the session of the lapsed token (here: drops it).
+    await chat.control.socket({ drop: true })
+    await until(() => !kit.channel.isConnected(), 'the close')
+    await until(() => kit.channel.isConnected(), 'the socket with the new token')
+    expect(kit.KeyValueStore.text(kit.constants.accessToken)).not.toBe(short.token)
+    expect(await chat.control.requests('/oauth/token')).toHaveLength(logins + 1)
+    await until(async () => (await subscriptions()).length === 1, 'the subscription')
   })
 
   test('ending the channel closes the socket for good and drops its subscriptions and cache; a later connect starts afresh', async () => {
@@ -338,7 +368,7 @@ describe('connecting', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(sockets[0].closed).toBe(true)
     expect(logged.some((l) => l.includes('连接超时'))).toBe(true)
-    await vi.advanceTimersByTimeAsync(5000)
+    await vi.advanceTimersByTimeAsync(REOPEN_MS)
     expect(sockets).toHaveLength(2)
     vi.unstubAllGlobals()
     kit.channel.end()
@@ -356,7 +386,7 @@ describe('connecting', () => {
     expect(vi.getTimerCount()).toBe(timers)
     expect(logged.some((line) => line.includes('提示连接断开，无法发送消息'))).toBe(true)
 
-    await vi.advanceTimersByTimeAsync(5000)
+    await vi.advanceTimersByTimeAsync(REOPEN_MS)
     await until(async () => (await subscriptions()).length === 1, 'the re-open')
     await settle()
     expect((await chat.control.frames()).some((f) => f.destination === '/app/' + topic && f.type === null)).toBe(false)
@@ -370,7 +400,7 @@ describe('connecting', () => {
     expect(logged.some((line) => line.includes('连接断开【session stopped by operator】'))).toBe(true)
     // The service closes the socket after its ERROR frame.
     await until(() => !kit.channel.isConnected(), 'the close')
-    await vi.advanceTimersByTimeAsync(5000)
+    await vi.advanceTimersByTimeAsync(REOPEN_MS)
     await until(() => statuses.filter((s) => s === 'connected').length === 2, 'the second session')
     expect(statuses).toEqual(['connecting', 'connected', 'disconnected', 'connecting', 'connected'])
     expect(logged.some((line) => line.includes('reconnecting...'))).toBe(true)
@@ -390,7 +420,7 @@ describe('diagnostics', () => {
     await chat.control.socket({ drop: true })
     await until(() => !kit.channel.isConnected(), 'the close')
     kit.channel.sendMessage(topic, kit.message.encodeMessage(own))
-    await vi.advanceTimersByTimeAsync(5000)
+    await vi.advanceTimersByTimeAsync(REOPEN_MS)
     await until(() => kit.channel.isConnected(), 'the re-open')
 
     expect(logged.length).toBeGreaterThan(5)

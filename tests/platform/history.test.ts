@@ -26,6 +26,10 @@ function fakeWindow() {
       back: () => traverse(-1),
       go: (delta: number) => traverse(delta),
     },
+    // The address of the entry the history stands at.
+    get location() {
+      return { hash: entries[at].url }
+    },
     addEventListener: (_name: string, l: (e: PopStateEvent) => void) => listeners.push(l),
     removeEventListener: () => undefined,
   }
@@ -64,5 +68,32 @@ describe('history in step with the page stack', () => {
     await settle()
     expect(nav.state.stack).toEqual([])
     expect(nav.top.value?.route).toBe('/t/home')
+  })
+
+  it('after a reload, a back on a tab page shows the page of the earlier visit it reaches, never leaving its address over another page', async () => {
+    const nav = createNavigator([
+      { path: '/t/home', isTabBar: true, isQuit: true },
+      { path: '/t/orders', isTabBar: true, isQuit: false },
+      { path: '/p/a', isTabBar: false, isQuit: false },
+    ])
+    const w = fakeWindow()
+    // The earlier visit ended on the order tab and a page above it; the reload starts on that page.
+    w.win.history.replaceState({ depth: 0 }, '', '#/t/orders')
+    w.win.history.pushState({ depth: 1 }, '', '#/p/a')
+    // The app opens what an address names as start-up does: a tab page by switching to it.
+    bindHistory(nav, w.win, (url) => url && nav.openTab(url))
+    nav.relaunch('/t/home')
+    nav.open('/p/a')
+    expect(w.position()).toMatchObject({ at: 2, url: '#/p/a' })
+
+    w.back()
+    await settle()
+    expect(nav.top.value?.route).toBe('/t/home')
+    expect(w.position()).toMatchObject({ at: 1, url: '#/t/home' })
+
+    w.back()
+    await settle()
+    expect(nav.top.value?.route).toBe('/t/orders')
+    expect(w.position()).toMatchObject({ at: 0, url: '#/t/orders' })
   })
 })

@@ -43,9 +43,21 @@ describe('subscription paths', () => {
     for (const p of home.hot) expect(existsSync(join(root, 'public', 'static', 'brand', `${p.pic as string}.jpg`))).toBe(true)
 
     const video = ((await get(`/subscribe/getVideoInfo?id=${home.free[0].id as number}`, token)).data as { info: Row }).info
-    const res = await api.fetch(video.video as string)
-    expect(res.status).toBe(200)
-    expect(res.headers.get('content-type')).toMatch(/^video\//)
+    // The film in the form iPhones play first, then the WebM; each served whole and by ranges (which iPhones ask for).
+    const sources = video.sources as { src: string; type: string }[]
+    expect(sources.map((s) => [s.src.split('/').pop(), s.type.split(';')[0]])).toEqual([
+      ['brand-video.mp4', 'video/mp4'],
+      ['brand-video.webm', 'video/webm'],
+    ])
+    expect(video.video).toBe(sources[0].src)
+    for (const { src, type } of sources) {
+      const res = await api.fetch(src)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-type')).toBe(type.split(';')[0])
+      const part = await api.fetch(src, { headers: { Range: 'bytes=0-1' } })
+      expect(part.status).toBe(206)
+      expect((await part.arrayBuffer()).byteLength).toBe(2)
+    }
     expect(Number(video.time)).toBeGreaterThan(0)
   })
 

@@ -5,6 +5,7 @@ import type { Db } from '../../shared/db'
 import { FUND, moveMoney } from '../ledger'
 import { dateText, pageWindow, timeText, yuan } from '../money'
 import { queryOf } from '../input'
+import { dayStart, shiftDate } from '../../shared/time-text'
 
 /**
  * The seven-day check-in cycle. Checking in on consecutive days walks through days 1 to 7; a
@@ -12,8 +13,6 @@ import { queryOf } from '../input'
  * reward for the check-in and an invitation reward when a new direct referral registered that
  * day. Rewards go to the balance through the ledger and into the check-in records.
  */
-
-const DAY_MS = 24 * 3600 * 1000
 
 interface DayReward {
   cents: number
@@ -33,12 +32,6 @@ export const DAY_REWARDS: DayReward[] = [
 const rewardText = (cents: number) => `${yuan(cents)}元现金红包`
 
 export const ISSUED = '已发放'
-
-/** Calendar date `days` after the local date `date` ("YYYY-MM-DD"). */
-function shiftDate(date: string, days: number): string {
-  const [y, m, d] = date.split('-').map(Number)
-  return dateText(new Date(y, m - 1, d + days, 12).getTime())
-}
 
 export interface CycleState {
   /** Today's day of the cycle, 1 to 7. */
@@ -60,9 +53,9 @@ export function cycleState(db: Db, memberId: number, now = Date.now()): CycleSta
 }
 
 function invitedOn(db: Db, memberId: number, date: string): boolean {
-  const [y, m, d] = date.split('-').map(Number)
-  const from = new Date(y, m - 1, d).getTime()
-  return db.prepare('SELECT 1 FROM members WHERE inviter_id = ? AND created_at >= ? AND created_at < ?').get(memberId, from, from + DAY_MS) !== undefined
+  const from = dayStart(date)
+  const to = dayStart(shiftDate(date, 1))
+  return db.prepare('SELECT 1 FROM members WHERE inviter_id = ? AND created_at >= ? AND created_at < ?').get(memberId, from, to) !== undefined
 }
 
 function writeLog(db: Db, memberId: number, type: string, cents: number, items: string, at: number): void {

@@ -2,19 +2,26 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { KeyValueStore } from '@/platform/storage'
 import { navigator } from '@/platform/navigator'
 import { routes } from '@/app/routes'
-import { constants } from '@/components/service/kit/constants'
+import { events } from '@/platform/events'
+import { constants, MESSAGE_EVENT, SUBSCRIBED_EVENT } from '@/components/service/kit/constants'
 import { currentTimestamp, type ChatMessage } from '@/components/service/kit/message'
 import * as httpapi from '@/components/service/kit/httpapi'
 import { createConversation, type ChatChannel, type ChatUi } from '@/components/service/conversation'
 import { createMessageList, type MessageList } from '@/components/service/conversation/list'
 import { createChatState, type ChatState } from '@/components/service/conversation/shared'
 import type { ThreadSender } from '@/components/service/conversation/thread'
+import { createRelogin } from '@/components/service/conversation/relogin'
 import { resetStores, scriptTransport } from '../../helpers/page'
 
-/** Every test of a file starts from empty stores with the kit's log lines silenced, and ends on real timers. */
+/**
+ * Every test of a file starts from empty stores with the kit's log lines silenced and no
+ * conversation of an earlier test listening to the app-wide events, and ends on real timers.
+ */
 export function freshEachTest(): void {
   beforeEach(() => {
     resetStores()
+    events.off(MESSAGE_EVENT)
+    events.off(SUBSCRIBED_EVENT)
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
   })
   afterEach(() => {
@@ -43,6 +50,7 @@ export function fakeChannel(connected = true) {
     sent: [] as { topic: string; message: ChatMessage }[],
     subscribed: [] as string[],
     connects: [] as unknown[],
+    reconnects: 0,
     cache: new Map<string, ChatMessage[]>(),
     connect(thread: unknown, done?: () => void) {
       channel.connects.push(thread)
@@ -55,6 +63,9 @@ export function fakeChannel(connected = true) {
       channel.sent.push({ topic, message: JSON.parse(text) as ChatMessage })
     },
     isConnected: () => channel.connected,
+    reconnect() {
+      channel.reconnects++
+    },
     getCacheMessages: (topic: string) => channel.cache.get(topic),
   }
   return channel satisfies ChatChannel
@@ -140,7 +151,10 @@ export function parts(answers: Answers = {}, options: PartOptions = {}) {
   list.setScroller({ toMessage: (mid) => scrolled.push(mid) })
   const open = vi.spyOn(navigator, 'open')
   const replace = vi.spyOn(navigator, 'replace')
-  return { state, list, scrolled, channel: fakeChannel(options.connected ?? true), ui: fakeUi(), rest: httpapi, transport, open, replace }
+  const channel = fakeChannel(options.connected ?? true)
+  const ui = fakeUi()
+  const relogin = createRelogin({ rest: httpapi, channel, ui })
+  return { state, list, scrolled, channel, ui, rest: httpapi, relogin, transport, open, replace }
 }
 
 /** The state of a visitor who has a thread: identity read, thread taken. */
@@ -158,6 +172,7 @@ export function fakeSender() {
     sendReceiptMessage: (mid, status) => void calls.push(['receipt', mid, status]),
     sendTextMessageSync: (content) => void calls.push(['text', content]),
     sendCommodityMessageSync: () => void calls.push(['goods']),
+    resendUnanswered: () => void calls.push(['resend']),
   }
   return { sender, calls }
 }

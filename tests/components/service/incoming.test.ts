@@ -30,16 +30,19 @@ describe('incoming messages', () => {
     ['file', { file: { fileUrl: 'http://x/f.pdf' } }, { fileUrl: 'http://x/f.pdf' }],
     ['voice', { voice: { voiceUrl: 'http://x/v.mp3', length: 3 } }, { voiceUrl: 'http://x/v.mp3', length: 3 }],
     ['video', { video: { videoOrShortUrl: 'http://x/v.mp4' } }, { videoOrShortUrl: 'http://x/v.mp4' }],
+    ['shortvideo', { video: { videoOrShortUrl: 'http://x/s.mp4' } }, { videoOrShortUrl: 'http://x/s.mp4' }],
     ['commodity', { text: { content: '{"title":"好物"}' } }, { content: '{"title":"好物"}' }],
     ['notification_queue_accept', { text: { content: '已接入' } }, { content: '已接入' }],
     ['notification_agent_close', { text: { content: '客服已结束会话' } }, { content: '客服已结束会话' }],
     ['notification_auto_close', { text: { content: '会话超时结束' } }, { content: '会话超时结束' }],
     ['notification_rate_result', { extra: { content: '评价成功' } }, { content: '评价成功' }],
   ])('a "%s" message shows its body', (type, body, fields) => {
-    const { incoming, list } = setup()
+    const { incoming, list, calls } = setup()
     const m = fromAgent(type, body)
     incoming.onMessageReceived(m)
     expect(list.messages.value[0]).toMatchObject({ ...fields, createdAt: m.timestamp })
+    // The content types the member sees are read; notices are not.
+    expect(calls).toEqual(type.startsWith('notification') ? [] : [['receipt', m.mid, 'read']])
   })
 
   test('robot messages get no receipt; the echo of an own message turns it "stored"', () => {

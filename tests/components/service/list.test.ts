@@ -44,6 +44,25 @@ describe('the message list', () => {
     expect(mids(list)).toEqual(order)
   })
 
+  test('a repeat brings the status forward only, and its time moves the message; of one second, a message goes right after the one the service has before it', () => {
+    const list = createMessageList()
+    list.push(listed('w', '2025-01-01 09:59:59'))
+    // An own message the phone stamped late, confirmed under the service's time.
+    list.push(listed('x', '2025-01-01 10:00:09', { status: 'sending' }))
+    list.push(listed('later', '2025-01-01 10:00:05'))
+    list.push(listed('x', S, { status: 'read' }))
+    list.push(listed('x', S, { status: 'stored' }))
+    expect(rows(list)).toEqual([
+      ['w', 'stored'],
+      ['x', 'read'],
+      ['later', 'stored'],
+    ])
+    // A catch-up page has "y" just before "x" in that second: it goes before "x", "x" after it.
+    list.push(listed('y', S), { after: 'w' })
+    list.push(listed('x', S), { after: 'y' })
+    expect(mids(list)).toEqual(['w', 'y', 'x', 'later'])
+  })
+
   test('a removal takes the message out; its mid may be listed again later', () => {
     const list = createMessageList()
     list.push(listed('a', '2025-01-01 10:00:01'))

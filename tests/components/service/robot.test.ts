@@ -15,7 +15,7 @@ function setup(answers: Parameters<typeof parts>[0]) {
   const local: ChatMessage[] = []
   const threadAnswers: unknown[] = []
   const now = () => Date.now()
-  const { build } = createSending({ state: p.state, list: p.list, channel: p.channel, rest: p.rest, ui: p.ui, now, receive: () => undefined })
+  const { build } = createSending({ state: p.state, list: p.list, channel: p.channel, rest: p.rest, ui: p.ui, now, receive: () => undefined, relogin: p.relogin })
   const robot = createRobot({ state: p.state, list: p.list, rest: p.rest, ui: p.ui, now, build, receive: (m) => void local.push(m), dealWithThread: (a) => void threadAnswers.push(a) })
   return { ...p, robot, local, threadAnswers }
 }

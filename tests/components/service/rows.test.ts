@@ -134,16 +134,31 @@ describe('rows by kind', () => {
     expect(w.find('.chat-bubble').exists()).toBe(false)
   })
 
-  test('a long press on a text bubble reports it', async () => {
+  test('a long press on a text bubble reports it once, and its lifting finger taps nothing; a short touch is no long press', async () => {
     vi.useFakeTimers()
     const w = row(listed('t', '', { content: '按住' }))
-    await w.find('.chat-bubble--text').trigger('touchstart')
+    const bubble = w.find('.chat-bubble--text')
+    const lift = () => {
+      const end = new Event('touchend', { cancelable: true })
+      bubble.element.dispatchEvent(end)
+      return end.defaultPrevented
+    }
+    await bubble.trigger('touchstart')
+    vi.advanceTimersByTime(500)
+    // The phone browser's own long press comes while the finger is still down.
+    await bubble.trigger('contextmenu')
+    expect(w.emitted('longtap')).toHaveLength(1)
+    // No click follows the touch, so nothing in the sheet that opened under the finger is chosen.
+    expect(lift()).toBe(true)
+
+    await bubble.trigger('touchstart')
+    vi.advanceTimersByTime(300)
+    expect(lift()).toBe(false)
     vi.advanceTimersByTime(500)
     expect(w.emitted('longtap')).toHaveLength(1)
-    await w.find('.chat-bubble--text').trigger('touchstart')
-    await w.find('.chat-bubble--text').trigger('touchend')
-    vi.advanceTimersByTime(500)
-    expect(w.emitted('longtap')).toHaveLength(1)
+    // A right click on a desktop.
+    await bubble.trigger('contextmenu')
+    expect(w.emitted('longtap')).toHaveLength(2)
     vi.useRealTimers()
   })
 })

@@ -20,7 +20,7 @@ function setup(...args: Parameters<typeof parts>) {
     handed.push(m)
     if (m.type === 'text' || m.type === 'image') p.list.push({ ...m, createdAt: m.timestamp, content: m.text?.content, imageUrl: m.image?.imageUrl })
   }
-  const sending = createSending({ state: p.state, list: p.list, channel: p.channel, rest: p.rest, ui: p.ui, now: () => Date.now(), receive })
+  const sending = createSending({ state: p.state, list: p.list, channel: p.channel, rest: p.rest, ui: p.ui, now: () => Date.now(), receive, relogin: p.relogin })
   return { ...p, sending, handed }
 }
 
@@ -99,10 +99,11 @@ describe('sending', () => {
   test('an unconfirmed message is sent again over REST at every check from its sixth second and fails after its fifteenth', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2025, 0, 1, 10, 0, 0))
-    const { sending, list, transport } = setup({ '/api/messages/send': { fail: true } })
+    const { sending, list, transport } = setup({ '/api/messages/send': { fail: true } }, { connected: false })
     sending.sendTextMessageSync('等确认')
     const mid = list.messages.value[0].mid
-    const resends = () => posted(transport).map((m) => m.mid)
+    // With the channel down the first send goes over REST as well.
+    const resends = () => posted(transport).map((m) => m.mid).slice(1)
     const checkAt = async (second: number) => {
       vi.setSystemTime(new Date(2025, 0, 1, 10, 0, second))
       sending.checkTimeoutMessage()
@@ -120,7 +121,35 @@ describe('sending', () => {
     await checkAt(18)
     expect(resends()).toHaveLength(5)
     // The re-send carries the listed message's mid and text under a new time.
-    expect(posted(transport)[0]).toMatchObject({ mid, type: 'text', status: 'sending', text: { content: '等确认' }, timestamp: '2025-01-01 10:00:06' })
+    expect(posted(transport)[1]).toMatchObject({ mid, type: 'text', status: 'sending', text: { content: '等确认' }, timestamp: '2025-01-01 10:00:06' })
+  })
+
+  test('with the channel up, a message unconfirmed for 15 s goes again over it with 15 s of its own, three times, then stays failed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = new Date(2025, 0, 1, 10, 0, 0).getTime()
+    vi.setSystemTime(start)
+    const { sending, list, channel } = setup({ '/api/messages/send': { fail: true } })
+    let second = 0
+    const checkAt = async (s: number) => {
+      second = s
+      vi.setSystemTime(start + s * 1000)
+      sending.checkTimeoutMessage()
+      await flushPromises()
+    }
+    sending.sendTextMessageSync('一直没回音')
+    const mid = list.messages.value[0].mid
+    const overChannel = () => channel.sent.filter((m) => m.message.mid === mid).length
+    for (const [at, status, sent] of [
+      [16, 'sending', 2],
+      [30, 'sending', 2],
+      [32, 'sending', 3],
+      [48, 'sending', 4],
+      [64, 'error', 4],
+      [200, 'error', 4],
+    ] as const) {
+      await checkAt(at)
+      expect([second, list.messages.value[0].status, overChannel()]).toEqual([at, status, sent])
+    }
   })
 
   test.each([

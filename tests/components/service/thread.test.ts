@@ -10,7 +10,7 @@ freshEachTest()
 function setup(...args: Parameters<typeof parts>) {
   const p = parts(...args)
   const { sender, calls } = fakeSender()
-  const thread = createThread({ state: p.state, list: p.list, channel: p.channel, rest: p.rest, ui: p.ui, sender })
+  const thread = createThread({ state: p.state, list: p.list, channel: p.channel, rest: p.rest, ui: p.ui, sender, relogin: p.relogin })
   return { ...p, thread, calls }
 }
 

@@ -93,4 +93,31 @@ describe('free video task', () => {
     expect(dialog.querySelector('.van-dialog__confirm')?.textContent).toBe('返回')
     expect(dialog.querySelector('.van-dialog__cancel')).toBeNull()
   })
+
+  it.each([
+    ['a player without H.264 starts on the WebM', ['webm'], ['v.webm']],
+    ['a player of both tries the MP4, then the WebM', ['mp4', 'webm'], ['v.mp4', 'v.webm']],
+  ])('%s; when no form plays the member is told so and may try again, and no claim goes', async (_case, plays, tried) => {
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockImplementation((type) => (plays.some((p) => type.startsWith(`video/${p}`)) ? 'probably' : ''))
+    const sources = [
+      { src: 'http://api.test/v.mp4', type: 'video/mp4; codecs="avc1.42E01E, mp4a.40.2"' },
+      { src: 'http://api.test/v.webm', type: 'video/webm; codecs="vp9, opus"' },
+    ]
+    const t = scriptTransport({ '/subscribe/getVideoInfo': ok({ info: { id: 4, name: '品牌视频', content: '说明', video: sources[0].src, sources, time: 5 } }) })
+    mounted = await mountPage('/pages/subscribe/free-video?id=4')
+    const seen: string[] = []
+    for (const _ of tried) {
+      const video = mounted.wrapper.find('video')
+      seen.push(video.attributes('src')!.replace('http://api.test/', ''))
+      await video.trigger('error')
+    }
+    expect(seen).toEqual(tried)
+    expect(mounted.wrapper.find('video').exists()).toBe(false)
+    expect(mounted.wrapper.find('[role="alert"]').text()).toContain('视频无法播放')
+    await mounted.wrapper.find('.video-task__retry').trigger('click')
+    expect(mounted.wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(mounted.wrapper.find('video').attributes('src')).toBe(`http://api.test/${tried[0]}`)
+    expect(t.to('/subscribe/doVideo')).toHaveLength(0)
+  })
 })
+

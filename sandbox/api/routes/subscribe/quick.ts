@@ -3,7 +3,7 @@ import { ok, refuse } from '../../envelope'
 import { dateText } from '../../money'
 import { balanceCents } from '../../trial'
 import { placeOrder, ORDER_TYPE, PRODUCT } from '../orders'
-import { parseTimeText } from '../../../shared/time-text'
+import { dayStart as zoneDayStart } from '../../../shared/time-text'
 import { listedGoods } from './goods'
 import { CODE, earningsCents, HOUR_MS, levelRule } from './rules'
 import { AUTO_CYCLE_HOURS, AUTO_GOODS, seedLevelRules } from './seed'
@@ -16,7 +16,7 @@ import { AUTO_CYCLE_HOURS, AUTO_GOODS, seedLevelRules } from './seed'
  */
 
 /** Start of the member's day (China time) in milliseconds. */
-const dayStart = (now: number) => parseTimeText(`${dateText(now)} 00:00:00`)
+const dayStart = (now: number) => zoneDayStart(dateText(now))
 
 export const quickPart: AreaPart = {
   schema(db) {

@@ -167,9 +167,9 @@ export interface SeedVideo {
 }
 
 export const seedVideos: SeedVideo[] = [
-  { name: '城市轻跑季 · 品牌视频', pic: 'lobby/featured.jpg', content: '钴蓝运动冬季跑鞋系列宣传片，完整观看即可获得奖励。', video: 'subscribe/brand-video.webm', time: 5 },
-  { name: '极光新品发布', pic: 'subscribe/video-2.jpg', content: '极光数码年度新品发布会精彩片段。', video: 'subscribe/brand-video.webm', time: 5 },
-  { name: '大丽花春季彩妆', pic: 'subscribe/video-3.jpg', content: '大丽花美妆春季彩妆系列上新。', video: 'subscribe/brand-video.webm', time: 5 },
+  { name: '城市轻跑季 · 品牌视频', pic: 'lobby/featured.jpg', content: '钴蓝运动冬季跑鞋系列宣传片，完整观看即可获得奖励。', video: 'subscribe/brand-video.mp4', time: 5 },
+  { name: '极光新品发布', pic: 'subscribe/video-2.jpg', content: '极光数码年度新品发布会精彩片段。', video: 'subscribe/brand-video.mp4', time: 5 },
+  { name: '大丽花春季彩妆', pic: 'subscribe/video-3.jpg', content: '大丽花美妆春季彩妆系列上新。', video: 'subscribe/brand-video.mp4', time: 5 },
 ]
 
 export const seedFast = ['subscribe/fast.jpg']

@@ -1,5 +1,7 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import type { AreaPart } from '../../area'
-import type { SubscribeVideoInfoData, VideoCard } from '../../../../contract'
+import type { SubscribeVideoInfoData, VideoCard, VideoSource } from '../../../../contract'
 import type { Db } from '../../../shared/db'
 import { ok, refuse } from '../../envelope'
 import { FUND, moveMoney } from '../../ledger'
@@ -24,6 +26,26 @@ interface VideoRecord {
   content: string
   video: string
   time: number
+}
+
+/** The sandbox's files (sandbox/public/), where a film is kept in the forms it was made in. */
+const PUBLIC_DIR = join(import.meta.dirname, '..', '..', '..', 'public')
+
+/**
+ * The forms of a film, the one every supported iPhone plays first: H.264 in MP4, then VP9 in WebM
+ * for the players without H.264. A film is kept under one name in each form it was made in.
+ */
+const FILM_FORMS = [
+  { ext: '.mp4', type: 'video/mp4; codecs="avc1.42E01E, mp4a.40.2"' },
+  { ext: '.webm', type: 'video/webm; codecs="vp9, opus"' },
+]
+
+/** The forms the sandbox has of the film stored at `path`, as sources; none for a film of another kind. */
+function filmSources(path: string, file: (path: string) => string): VideoSource[] {
+  const form = FILM_FORMS.find((f) => path.endsWith(f.ext))
+  if (!form) return []
+  const base = path.slice(0, -form.ext.length)
+  return FILM_FORMS.filter((f) => existsSync(join(PUBLIC_DIR, base + f.ext))).map((f) => ({ src: file(base + f.ext), type: f.type }))
 }
 
 const videoById = (db: Db, id: unknown) => rowById<VideoRecord>(db, 'SELECT * FROM subscribe_videos WHERE id = ?', id)
@@ -81,7 +103,9 @@ export const videosPart: AreaPart = {
       db.prepare(
         'INSERT INTO subscribe_video_views (member_id, video_id, day, opened_at) VALUES (?, ?, ?, ?) ON CONFLICT (member_id, video_id, day) DO UPDATE SET opened_at = excluded.opened_at',
       ).run(req.member.id, v.id, day, now)
-      const data: SubscribeVideoInfoData = { info: { id: v.id, name: v.name, content: v.content, video: file(v.video), time: v.time } }
+      const sources = filmSources(v.video, file)
+      const info = { id: v.id, name: v.name, content: v.content, video: sources[0]?.src ?? file(v.video), time: v.time }
+      const data: SubscribeVideoInfoData = { info: sources.length > 1 ? { ...info, sources } : info }
       return ok(data, '')
     })
 

@@ -2,7 +2,7 @@ import { navigator, pageUrl } from '@/platform'
 import { isRecord, text } from '@/config/values'
 import { constants } from '../kit/constants'
 import { CONTENT_TYPES, UNLISTED_TYPES, type ChatMessage } from '../kit/message'
-import type { MessageList } from './list'
+import type { MessageList, PushOptions } from './list'
 import type { Sending } from './sending'
 import { isOwn, listable, type ChatState } from './shared'
 
@@ -18,27 +18,39 @@ export interface IncomingDeps {
 }
 
 export interface Incoming {
-  /** Every message the channel delivers, every message sent from here, and the local robot records. */
-  onMessageReceived(value: unknown): void
+  /**
+   * Every message the channel delivers, every message sent from here, and the local robot
+   * records; `placement` says where the service has it, for a message it returned.
+   */
+  onMessageReceived(value: unknown, placement?: PushOptions): void
+}
+
+/**
+ * The time a message is listed under: the service's own (`createdAt`) where it sent one, so that
+ * the list keeps the service's order; else the sender's `timestamp`.
+ */
+function fillTime(message: ChatMessage): void {
+  if (typeof message.createdAt === 'string' && message.createdAt !== '') return
+  if (typeof message.timestamp === 'string') message.createdAt = message.timestamp
 }
 
 export function createIncoming({ state, list, sender }: IncomingDeps): Incoming {
-  /** `createdAt` from `timestamp`, and `content` from the body record where the type carries it. */
+  /** The listed time, and `content` from the body record where the type carries it. */
   function fillDisplay(message: ChatMessage, body: 'text' | 'extra'): void {
-    if (typeof message.timestamp === 'string') message.createdAt = message.timestamp
+    fillTime(message)
     const record = message[body]
     message.content = isRecord(record) ? text(record.content) : text(message.content)
   }
 
   /** A content message: its display fields out of the body, then a "read" receipt for another sender's, or the echo of an own one. */
   function onContent(message: ChatMessage): void {
-    if (typeof message.timestamp === 'string') message.createdAt = message.timestamp
+    fillTime(message)
     if (message.type === 'image') message.imageUrl = isRecord(message.image) ? text(message.image.imageUrl) : ''
     else if (message.type === 'file') message.fileUrl = isRecord(message.file) ? text(message.file.fileUrl) : ''
     else if (message.type === 'voice') {
       message.voiceUrl = isRecord(message.voice) ? text(message.voice.voiceUrl) : ''
       message.length = isRecord(message.voice) ? message.voice.length : ''
-    } else if (message.type === 'video') message.videoOrShortUrl = isRecord(message.video) ? text(message.video.videoOrShortUrl) : ''
+    } else if (message.type === 'video' || message.type === 'shortvideo') message.videoOrShortUrl = isRecord(message.video) ? text(message.video.videoOrShortUrl) : ''
     else message.content = isRecord(message.text) ? text(message.text.content) : text(message.content)
 
     if (!isOwn(state, message) && message.type !== 'robot' && message.type !== 'robot_result') {
@@ -92,12 +104,12 @@ export function createIncoming({ state, list, sender }: IncomingDeps): Incoming 
     ['notification_recall', onRecall],
   ])
 
-  function onMessageReceived(value: unknown): void {
+  function onMessageReceived(value: unknown, placement?: PushOptions): void {
     const message = listable(value, 'message')
     if (!message) return
     reactions.get(message.type)?.(message)
     if (UNLISTED_TYPES.has(message.type)) return
-    list.push(message)
+    list.push(message, placement)
     list.scrollToMessage(message.mid)
   }
 

@@ -1,8 +1,9 @@
 import { events } from '@/platform'
-import { MESSAGE_EVENT } from '../kit/constants'
+import { MESSAGE_EVENT, SUBSCRIBED_EVENT } from '../kit/constants'
 import * as httpapi from '../kit/httpapi'
 import * as stompapi from '../kit/stompapi'
 import { createMessageList } from './list'
+import { createRelogin } from './relogin'
 import { createRobot } from './robot'
 import { createSending } from './sending'
 import { createChatState, defaultUi, isOwn, threadTopic, type ChatChannel, type ChatRest, type ChatUi } from './shared'
@@ -36,9 +37,15 @@ export function createConversation(deps: ConversationDeps = {}) {
   const state = createChatState()
   const list = createMessageList()
 
+  const relogin = createRelogin({ rest, channel, ui })
   const receive = (message: unknown) => thread.onMessageReceived(message)
-  const sending = createSending({ state, list, channel, rest, ui, now, receive })
-  const thread = createThread({ state, list, channel, rest, ui, sender: sending })
+  /** A message of the live channel (the app-wide "message" event). */
+  const live = (message: unknown) => {
+    thread.noteLive(message)
+    receive(message)
+  }
+  const sending = createSending({ state, list, channel, rest, ui, now, receive, relogin })
+  const thread = createThread({ state, list, channel, rest, ui, sender: sending, relogin })
   const robot = createRobot({ state, list, rest, ui, now, build: sending.build, receive, dealWithThread: thread.dealWithThread })
 
   /** The send button: to the robot in robot mode; held back while queuing. */
@@ -64,11 +71,21 @@ export function createConversation(deps: ConversationDeps = {}) {
 
   const timers: ReturnType<typeof setInterval>[] = []
 
+  /**
+   * Every time the service confirms the subscription of the thread's topic while the screen
+   * exists (after a close as well as the first time, which may come after the history read):
+   * what the thread got before that is caught up, and from then on it comes live.
+   */
+  function onSubscribed(topic: unknown): void {
+    if (topic === threadTopic(state)) thread.catchUp()
+  }
+
   /** The page loaded with its options. */
   function load(option: Record<string, string>): void {
     state.option = { ...option }
     if (option.history === '0') state.loadHistory = '0'
-    events.on(MESSAGE_EVENT, receive)
+    events.on(MESSAGE_EVENT, live)
+    events.on(SUBSCRIBED_EVENT, onSubscribed)
   }
 
   /** The page is ready: open the conversation. */
@@ -85,7 +102,8 @@ export function createConversation(deps: ConversationDeps = {}) {
 
   function unload(): void {
     for (const timer of timers.splice(0)) clearInterval(timer)
-    events.off(MESSAGE_EVENT, receive)
+    events.off(MESSAGE_EVENT, live)
+    events.off(SUBSCRIBED_EVENT, onSubscribed)
   }
 
   return {

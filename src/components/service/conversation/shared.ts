@@ -26,7 +26,7 @@ export type ChatRest = Pick<
   | 'queryCategoryAnswers'
   | 'rateAnswer'
   | 'uploadImage'
-  | 'userLogin'
+  | 'renewLogin'
 >
 
 /** Where the conversation shows things to the member. */

@@ -1,32 +1,34 @@
 import { navigator } from '@/platform'
 import { isRecord, text } from '@/config/values'
-import { KeyValueStore } from '@/platform/storage'
-import { answerMessage, statusCode } from '../kit/answer'
-import { constants } from '../kit/constants'
+import { answerMessage, isSuccess, statusCode } from '../kit/answer'
 import { readVisitor } from '../kit/identity'
 import { describeFailure, log, logFailure } from '../kit/log'
-import type { ChatThread } from '../kit/message'
+import { UNLISTED_TYPES, type ChatMessage, type ChatThread } from '../kit/message'
 import { createIncoming, type Incoming } from './incoming'
 import type { MessageList } from './list'
 import { pageMessages } from './pages'
+import type { Relogin } from './relogin'
 import type { Sending } from './sending'
-import { listable, threadTopic, type ChatChannel, type ChatRest, type ChatState, type ChatUi } from './shared'
+import { isOwn, listable, threadTopic, type ChatChannel, type ChatRest, type ChatState, type ChatUi } from './shared'
 
 /**
  * The conversation with the chat service: the thread request and what each answer does, joining
- * the real-time channel, history paging and the poll. Incoming messages are `./incoming`'s.
+ * the real-time channel, history paging, the poll, and the catch-up after every session of the
+ * channel that comes up. Incoming messages are `./incoming`'s.
  */
 
 export const POLL_PAGE_SIZE = 10
 export const HISTORY_PAGE_SIZE = 10
+/** A catch-up reads at most this many history pages back to the newest message listed. */
+export const CATCH_UP_PAGES = 10
 
 export const OFFLINE_ROUTE = '/pages/service/offline'
 
 /** The answers to a thread request that carry the conversation to use. */
 const THREAD_CODES = [200, 201, 202, 203, 204, 205, 206]
 
-/** What the conversation sends on its own: read receipts, the postscript and the goods card. */
-export type ThreadSender = Pick<Sending, 'sendReceiptMessage' | 'sendTextMessageSync' | 'sendCommodityMessageSync'>
+/** What the conversation sends on its own: read receipts, the postscript, the goods card, and again what failed while the channel was away. */
+export type ThreadSender = Pick<Sending, 'sendReceiptMessage' | 'sendTextMessageSync' | 'sendCommodityMessageSync' | 'resendUnanswered'>
 
 export interface ThreadDeps {
   state: ChatState
@@ -35,6 +37,7 @@ export interface ThreadDeps {
   rest: ChatRest
   ui: ChatUi
   sender: ThreadSender
+  relogin: Relogin
 }
 
 export interface Thread extends Incoming {
@@ -49,13 +52,23 @@ export interface Thread extends Incoming {
   loadHistoryMessagesByTopic(topic: string): void
   /** The list was scrolled to its top. */
   loadMoreMessages(): void
-  /** The poll: only while the channel is down and no robot is talking. */
+  /** The poll: only while the channel is down and no robot is talking (while it is up: a catch-up that got no answer). */
   loadLatestMessage(): void
+  /**
+   * A session of the channel came up: what the thread holds since the newest message listed is
+   * read and merged (by id, in the service's order, statuses brought up to the service's), and
+   * what failed while the channel was away goes out again.
+   */
+  catchUp(): void
+  /**
+   * A message came over the live channel: the list has the thread up to it without a gap, so a
+   * later catch-up reads back to it.
+   */
+  noteLive(message: unknown): void
 }
 
-export function createThread({ state, list, channel, rest, ui, sender }: ThreadDeps): Thread {
+export function createThread({ state, list, channel, rest, ui, sender, relogin }: ThreadDeps): Thread {
   const { onMessageReceived } = createIncoming({ state, list, sender })
-  let reloginDone = false
 
   // ---- Opening ------------------------------------------------------------------------------
 
@@ -77,32 +90,15 @@ export function createThread({ state, list, channel, rest, ui, sender }: ThreadD
     else rest.requestThread(wid, type, aid, dealWithThread, fail)
   }
 
-  /** The -1 answer: the chat login has lapsed. Log in again and ask for the thread once more. */
-  function loginAgain(): void {
-    if (reloginDone) {
-      log('重新登录后会话仍被拒绝')
-      return
-    }
-    reloginDone = true
-    rest.userLogin(
-      state.uid || state.username,
-      state.nickname,
-      state.avatar,
-      KeyValueStore.text(constants.subDomain),
-      KeyValueStore.text(constants.appKey),
-      () => requestThread(),
-      logFailure('重新登录失败'),
-      { openChat: false },
-    )
-  }
-
   function dealWithThread(answer: unknown): void {
     if (!isRecord(answer)) {
       log('会话应答不是记录，已跳过')
       return
     }
     const code = statusCode(answer)
-    if (code === -1) return loginAgain()
+    // The chat login has lapsed: log in again and ask for the thread once more.
+    if (code === -1) return relogin.refused(answer, requestThread)
+    relogin.accepted()
     const data = THREAD_CODES.includes(code) ? listable(answer.data, 'thread') : null
     if (data) {
       list.push(data)
@@ -128,7 +124,11 @@ export function createThread({ state, list, channel, rest, ui, sender }: ThreadD
       const topic = threadTopic(state)
       if (topic !== '') {
         channel.subscribeTopic(topic)
-        for (const cached of [...(channel.getCacheMessages(topic) ?? [])]) onMessageReceived({ ...cached })
+        // The cache holds what came since the subscription, without a gap.
+        for (const cached of [...(channel.getCacheMessages(topic) ?? [])]) {
+          noteLive(cached)
+          onMessageReceived({ ...cached })
+        }
       }
     } else {
       channel.connect({ ...thread, tid: text(thread.tid), topic: text(thread.topic) }, () => undefined)
@@ -168,6 +168,12 @@ export function createThread({ state, list, channel, rest, ui, sender }: ThreadD
       state.page,
       HISTORY_PAGE_SIZE,
       (answer) => {
+        if (statusCode(answer) === -1) {
+          // The login lapsed: the same page once it is renewed.
+          state.isHistoryLoading = false
+          return relogin.refused(answer, () => loadHistoryMessagesByTopic(topic))
+        }
+        if (isSuccess(answer)) relogin.accepted()
         // Each message of the page is older than the one before it and than everything listed it does not repeat.
         for (const message of pageMessages(answer, 'history', true) ?? []) list.push(message, { older: true })
         list.scrollToBottom()
@@ -188,16 +194,110 @@ export function createThread({ state, list, channel, rest, ui, sender }: ThreadD
   }
 
   function loadLatestMessage(): void {
-    if (channel.isConnected() || state.isRobot) return
+    if (state.isRobot) return
+    if (channel.isConnected()) {
+      // A catch-up that got no answer is made up for while the channel is up.
+      if (owed) catchUp()
+      return
+    }
     rest.getUreadMessagesVisitorSchedule(
       0,
       POLL_PAGE_SIZE,
       (answer) => {
+        // The poll is also how a token that ran out shows while the channel is refused for it.
+        if (statusCode(answer) === -1) return relogin.refused(answer, () => undefined)
+        if (isSuccess(answer)) relogin.accepted()
         // Oldest first, so that messages of one second keep the order the service had them in.
         for (const message of (pageMessages(answer, 'poll', false) ?? []).reverse()) list.push(message)
       },
       logFailure('未读消息请求失败'),
     )
+  }
+
+  let catching = false
+  let catchAgain = false
+  /** The last catch-up got no answer: what came before the session may still be missing. */
+  let owed = false
+  /** The newest message up to which the list has the thread without a gap; none before the first. */
+  let anchor: string | null = null
+
+  function noteLive(value: unknown): void {
+    const message = listable(value, 'live')
+    // Receipts, recalls and the like are not kept in the thread: a catch-up would never find them.
+    if (message && !UNLISTED_TYPES.has(message.type)) anchor = message.mid
+  }
+
+  function catchUp(): void {
+    const topic = text(state.thread.topic)
+    if (topic === '' || state.isRobot) return
+    if (catching) {
+      catchAgain = true
+      return
+    }
+    catching = true
+    owed = false
+    const found: ChatMessage[] = []
+    const from = anchor
+    // What must be read again: the thread back to the anchor, and every own message the other
+    // side has not read yet, whose receipts may have come while the channel was away.
+    const wanted = new Set<string>(from === null ? [] : [from])
+    for (const m of list.messages.value) if (isOwn(state, m) && (m.status === 'stored' || m.status === 'received')) wanted.add(m.mid)
+    const finish = () => {
+      catching = false
+      if (catchAgain) {
+        catchAgain = false
+        catchUp()
+      }
+    }
+    const readPage = (page: number) =>
+      rest.loadHistoryMessagesByTopic(
+        topic,
+        page,
+        HISTORY_PAGE_SIZE,
+        (answer) => {
+          if (statusCode(answer) === -1) {
+            finish()
+            return relogin.refused(answer, catchUp)
+          }
+          const items = pageMessages(answer, 'catch-up', true)
+          if (!items) return finish()
+          relogin.accepted()
+          found.push(...items)
+          for (const m of items) wanted.delete(m.mid)
+          // Back to the newest message the list had without a gap (before the first live one: to
+          // any message listed) and to every own message not read yet, or to the start of the
+          // thread: nothing older was missed.
+          const reached = wanted.size === 0 && (from !== null || items.some((m) => list.find(m.mid) !== undefined))
+          if (!reached && items.length === HISTORY_PAGE_SIZE && page + 1 < CATCH_UP_PAGES) return readPage(page + 1)
+          merge(found)
+          // Nothing came live meanwhile: the list now has the thread up to the newest it read.
+          if (anchor === from && found.length > 0) anchor = found[0].mid
+          sender.resendUnanswered()
+          finish()
+        },
+        (reason) => {
+          log('补取消息失败', describeFailure(reason))
+          owed = true
+          finish()
+        },
+      )
+    readPage(0)
+  }
+
+  /**
+   * Messages of the thread as the service holds them (newest first) into the list, oldest first:
+   * a listed one takes the service's status (never a step back) and time; a new one is handled
+   * as if it had come in on the channel (a "read" receipt for the other side's, the queue and
+   * closing notices acted on). Each goes where the service has it: of one second, right after the
+   * one before it on the page.
+   */
+  function merge(newestFirst: ChatMessage[]): void {
+    for (let i = newestFirst.length - 1; i >= 0; i--) {
+      const message = newestFirst[i]
+      const after = newestFirst[i + 1]?.mid
+      if (list.find(message.mid)) list.push(message, { after })
+      else onMessageReceived(message, { after })
+    }
   }
 
   return {
@@ -209,5 +309,7 @@ export function createThread({ state, list, channel, rest, ui, sender }: ThreadD
     loadHistoryMessagesByTopic,
     loadMoreMessages,
     loadLatestMessage,
+    catchUp,
+    noteLive,
   }
 }

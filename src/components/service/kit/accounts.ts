@@ -1,4 +1,4 @@
-import { constants } from './constants'
+import { constants, TOKEN_EXPIRY_KEY } from './constants'
 import { keep, keepPassword } from './identity'
 import { post, tokenless, type Failure, type Success } from './rest'
 import { tokenRequest, type TokenAnswer } from './token'
@@ -50,6 +50,7 @@ export function logout(success?: Success, failure?: Failure): void {
       const removed = keepPassword('')
       keep(constants.subDomain, '')
       keep(constants.accessToken, '')
+      keep(TOKEN_EXPIRY_KEY, '')
       await removed
     },
   })

@@ -1,17 +1,23 @@
 import { Client, TickerStrategy, type IFrame } from '@stomp/stompjs'
+import { onForeground } from '@/platform/app-state'
 import { events } from '@/platform/events'
-import { constants, MESSAGE_EVENT } from './constants'
+import { onNetworkChange } from '@/platform/network'
+import { constants, MESSAGE_EVENT, SUBSCRIBED_EVENT } from './constants'
 import { readVisitor, type Visitor } from './identity'
 import { describeFailure, log } from './log'
+import { renewToken } from './login'
 import { decodeMessage, dotTopic, type ChatMessage } from './message'
 import { automaticReceipt } from './receipt'
 import { RETRY_MS, SocketLink } from './socket'
 import { SocketAdapter, type AdapterHost } from './socketAdapter'
+import { tokenLapsed } from './token'
 
 /**
  * One channel: a STOMP session over the socket of a `SocketLink`, the topics it subscribes with
  * their message cache, and the sends it holds while its session is starting. Every STOMP error
- * leads to a new STOMP connect after 5000 ms, without limit.
+ * leads to a new STOMP connect after 5000 ms, without limit. A closed socket is opened again at
+ * once when the phone's network comes back or the app comes to the front, and a token that has
+ * run out is renewed (a login with the stored identity) before the socket is opened with it.
  */
 
 /** Sends held while the socket is open but the STOMP session not yet up; beyond this the oldest go. */
@@ -37,6 +43,8 @@ export interface ChatChannel {
   sendMessage(topic: string, text: string): void
   /** Whether the socket is open (not whether the STOMP session is established). */
   isConnected(): boolean
+  /** Where the socket is closed and waits to be opened again: opens it now. */
+  reconnect(): void
   /** The messages received on a dotted topic since it was subscribed; undefined for a topic never subscribed. */
   getCacheMessages(topic: string): ChatMessage[] | undefined
   /**
@@ -70,8 +78,10 @@ export class Channel implements ChatChannel, AdapterHost {
     closed: () => {
       this.held = []
       this.adapter?.ended()
+      this.renewIfLapsed()
     },
     lost: () => this.topics.clear(),
+    failed: () => this.renewIfLapsed(),
     wanted: () => this.adapter !== null,
   })
   /** The adapter the current socket reports to: always the latest, also for a socket opened before it. */
@@ -88,9 +98,14 @@ export class Channel implements ChatChannel, AdapterHost {
   private held: { topic: string; text: string }[] = []
   private visitor: Visitor = NOBODY
   private stompTimer: ReturnType<typeof setTimeout> | null = null
+  /** Counts the receipts asked for, for their ids. */
+  private receipts = 0
+  /** Stops following the phone's network and the app's foreground. */
+  private unwatch: (() => void) | null = null
 
   connect(thread: ThreadRef | null | undefined, done?: () => void): void {
     this.thread = thread ?? null
+    this.watchDevice()
     if (this.link.connected) return runDone(done)
     if (done) this.waiting.push(done)
     // A socket still opening serves this connect as well: the session it brings up subscribes
@@ -132,6 +147,31 @@ export class Channel implements ChatChannel, AdapterHost {
     return this.link.connected
   }
 
+  reconnect(): void {
+    this.link.retryNow()
+  }
+
+  /** From the first connect on: the network coming back or the app coming to the front opens a closed socket at once. */
+  private watchDevice(): void {
+    if (this.unwatch) return
+    const stops = [
+      onNetworkChange((status) => {
+        if (status.connected) this.reconnect()
+      }),
+      onForeground(() => this.reconnect()),
+    ]
+    this.unwatch = () => stops.forEach((stop) => stop())
+  }
+
+  /** The socket went with a token that has run out: a login with the stored identity, then a socket at once with the new token. */
+  private renewIfLapsed(): void {
+    if (!tokenLapsed()) return
+    log('聊天令牌已过期，重新登录')
+    void renewToken().then((outcome) => {
+      if (outcome === 'renewed') this.reconnect()
+    })
+  }
+
   getCacheMessages(topic: string): ChatMessage[] | undefined {
     return this.cache.get(topic)
   }
@@ -144,6 +184,8 @@ export class Channel implements ChatChannel, AdapterHost {
   end(): void {
     if (this.stompTimer) clearTimeout(this.stompTimer)
     this.stompTimer = null
+    this.unwatch?.()
+    this.unwatch = null
     this.link.end()
     this.adapter = null
     const client = this.client
@@ -212,8 +254,13 @@ export class Channel implements ChatChannel, AdapterHost {
   private subscribeNow(client: Client, topic: string): void {
     this.cache.set(topic, [])
     this.topics.set(topic, true)
+    // The service confirms the subscription: what a screen reads of the topic from then on misses nothing.
+    const receipt = `subscribed-${++this.receipts}`
+    client.watchForReceipt(receipt, () => {
+      if (client === this.client) events.emit(SUBSCRIBED_EVENT, topic)
+    })
     try {
-      client.subscribe('/topic/' + topic, (frame) => this.receive(topic, frame.body))
+      client.subscribe('/topic/' + topic, (frame) => this.receive(topic, frame.body), { receipt })
     } catch (error) {
       this.topics.set(topic, false)
       log('订阅失败', topic, describeFailure(error))

@@ -50,6 +50,18 @@ export interface ChatConstants {
 /** `KeyValueStore` key of the work-group id, shared with the service entry. */
 export const WID_KEY = 'constants.wid'
 
+/**
+ * `KeyValueStore` key of the time (phone clock, milliseconds) at which the stored access token
+ * runs out, from the token answer's `expires_in`; empty where the answer named none.
+ */
+export const TOKEN_EXPIRY_KEY = 'chat.accessTokenExpiry'
+
+/**
+ * Name of the app-wide event the channel emits with a dotted topic once the service has
+ * confirmed its subscription: from then on every message of the topic comes live.
+ */
+export const SUBSCRIBED_EVENT = 'chat.stomp.subscribed'
+
 /** Name of the app-wide event that carries every incoming chat message. */
 export const MESSAGE_EVENT = 'message'
 

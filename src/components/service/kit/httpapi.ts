@@ -2,6 +2,7 @@ import type { MultipartFile } from '@/platform/http'
 import { isSuccess, statusCode } from './answer'
 import { constants } from './constants'
 import { log } from './log'
+import { renewToken } from './login'
 import { deliver, get, invoke, NOT_LOGGED_IN, post, visitorApiHeader, type Failure, type Success } from './rest'
 import type { ChatMessage, ChatPage, ChatResponse } from './message'
 
@@ -32,25 +33,43 @@ export const loadHistoryMessagesByTopic = (topic: string, page: number, size: nu
 export const getUreadMessagesVisitorSchedule = (page: number, size: number, success?: Success<ChatResponse<ChatPage>>, failure?: Failure) =>
   get('/api/messages/unread/message/visitor/schedule', { page, size }, success, failure)
 
-/** Why a REST send did not go through: the service answered with a refusal, or the request never got an answer. */
-export type SendFailure = 'refused' | 'transport'
+/**
+ * Why a REST send did not go through: the service refused the message, refused the token it
+ * came with (`status_code` -1: the login has run out), or the request never got an answer.
+ */
+export type SendFailure = 'refused' | 'login' | 'transport'
 
 /**
- * Sends a message over REST; both callbacks receive the JSON text that was sent. Only an answer
- * with `status_code` 200 is a success: a refusal goes to the failure callback (with the reason
- * "refused"), so a message the service did not take is never taken for delivered.
+ * Sends a message over REST; both callbacks receive the JSON text that was sent (the success
+ * callback also the answer, which carries the message as the service keeps it). Only an answer
+ * with `status_code` 200 is a success: a refusal goes to the failure callback with its reason
+ * (and the answer), so a message the service did not take is never taken for delivered.
  */
-export function sendMessageRest(json: string, success?: Success<string>, failure?: (json: string, reason: SendFailure) => void): void {
+export function sendMessageRest(
+  json: string,
+  success?: (json: string, answer: ChatResponse) => void,
+  failure?: (json: string, reason: SendFailure, answer?: unknown) => void,
+): void {
   post(
     '/api/messages/send',
     { json },
     (answer: unknown) => {
-      if (isSuccess(answer)) return invoke(success, json)
-      log('消息被拒收', String(statusCode(answer)))
-      failure?.(json, 'refused')
+      if (isSuccess(answer)) return success?.(json, answer as ChatResponse)
+      const code = statusCode(answer)
+      log('消息被拒收', String(code))
+      failure?.(json, code === -1 ? 'login' : 'refused', answer)
     },
     () => failure?.(json, 'transport'),
   )
+}
+
+/**
+ * Logs in again with the stored identity, for a token the service no longer takes; the page
+ * stays as it is. Success once a new token is stored; the failure callback hears whether the
+ * service refused the identity ("refused") or could not be reached ("unreachable").
+ */
+export function renewLogin(success?: () => void, failure?: (reason: 'refused' | 'unreachable') => void): void {
+  void renewToken().then((outcome) => (outcome === 'renewed' ? invoke(success, undefined) : invoke(failure, outcome)))
 }
 
 export const messageAnswer = (wid: string, content: string, success?: Success, failure?: Failure) =>

@@ -1,5 +1,5 @@
 import { KeyValueStore, SecureStore } from '@/platform/storage'
-import { constants } from './constants'
+import { constants, TOKEN_EXPIRY_KEY } from './constants'
 import { log } from './log'
 
 /**
@@ -57,6 +57,7 @@ export function readVisitor(): Visitor {
 /** Empties the stored identity, the token and the password. */
 export async function forgetVisitor(): Promise<void> {
   for (const key of IDENTITY_KEYS) KeyValueStore.remove(constants[key])
+  KeyValueStore.remove(TOKEN_EXPIRY_KEY)
   try {
     await SecureStore.remove(constants.password)
   } catch {

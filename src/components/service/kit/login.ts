@@ -75,6 +75,44 @@ export function login(
   )
 }
 
+/** How a renewal of the login ended: a new token, a refusal of the stored identity, or no answer. */
+export type Renewal = 'renewed' | 'refused' | 'unreachable'
+
+let renewal: Promise<Renewal> | null = null
+
+/**
+ * Logs in again with the stored identity (login name, password, sub-domain), for a token the
+ * service no longer takes: the page stays as it is. Calls made while one renewal runs share it.
+ */
+export function renewToken(): Promise<Renewal> {
+  renewal ??= (async (): Promise<Renewal> => {
+    try {
+      const name = KeyValueStore.text(constants.username)
+      const password = (await SecureStore.get(constants.password)) ?? ''
+      if (name === '') return 'refused'
+      const subDomain = KeyValueStore.text(constants.subDomain)
+      return await new Promise<Renewal>((resolve) =>
+        oauth(
+          name,
+          password,
+          subDomain,
+          () => resolve('renewed'),
+          (reason) => {
+            log('重新登录失败', describeFailure(reason))
+            resolve(isAnswerRecord(reason) ? 'refused' : 'unreachable')
+          },
+        ),
+      )
+    } catch {
+      log('读取聊天身份失败')
+      return 'refused'
+    } finally {
+      renewal = null
+    }
+  })()
+  return renewal
+}
+
 /**
  * Registers the visitor under a user name of its own and stores the identity, whatever the
  * answer: also an answer that is not JSON counts as one (and is handed on as its answer record).

@@ -106,8 +106,8 @@ export const UNLISTED_TYPES: ReadonlySet<string> = new Set([
 /** Types the real-time channel never answers with a "received" receipt. */
 export const NO_RECEIPT_TYPES: ReadonlySet<string> = new Set(['robot', 'robot_result', ...UNLISTED_TYPES])
 
-/** Types the chat screen answers with a "read" receipt when another user sends them. */
-const READ_RECEIPT_TYPES: ReadonlySet<string> = new Set(['text', 'image', 'file', 'voice', 'video', 'commodity'])
+/** Types the chat screen answers with a "read" receipt when another user sends them ("shortvideo" is a "video"). */
+const READ_RECEIPT_TYPES: ReadonlySet<string> = new Set(['text', 'image', 'file', 'voice', 'video', 'shortvideo', 'commodity'])
 
 /** Types whose display fields the chat screen copies out of the body. */
 export const CONTENT_TYPES: ReadonlySet<string> = new Set([...READ_RECEIPT_TYPES, 'robot', 'robot_result'])

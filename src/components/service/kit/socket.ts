@@ -4,13 +4,15 @@ import { describeFailure, log } from './log'
 
 /**
  * The WebSocket under the real-time channel, and its re-opening: every close or failed open
- * leads to a new socket, 5000 ms after a success and twice as long each time opening keeps
- * failing, up to 60000 ms, without limit, and never while there is no chat token to open with.
+ * leads to a new socket 5000 ms later (and a little, so that phones cut off together do not all
+ * come back in the same instant), without limit, and never while there is no chat token to open
+ * with. When the phone says its network is back, or the app comes to the front, the channel
+ * tries at once (`retryNow`) instead of waiting out the rest.
  */
 
 export const RETRY_MS = 5000
-/** While opening keeps failing, the wait doubles up to this. */
-export const RETRY_MAX_MS = 60000
+/** At most this much is added at random to each wait. */
+export const RETRY_JITTER_MS = 500
 /** A socket that has not opened by then is given up, like every request of the app. */
 export const OPEN_TIMEOUT_MS = 60000
 
@@ -24,6 +26,8 @@ export interface SocketEvents {
   closed(): void
   /** The socket is gone or never came: the topics asked for must be asked for again. */
   lost(): void
+  /** A socket went before it opened (refused, unreachable, given up). */
+  failed(): void
   /** Whether the channel still wants a socket (not once it has ended). */
   wanted(): boolean
 }
@@ -42,8 +46,6 @@ export class SocketLink {
   /** Set by the socket's open event, cleared by its close event. */
   connected = false
   socket: WebSocket | null = null
-  /** The wait before the next re-open: 5000 ms after a success, doubling while opening fails. */
-  private retryDelay = RETRY_MS
   private retryTimer: ReturnType<typeof setTimeout> | null = null
   private openTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -56,12 +58,21 @@ export class SocketLink {
       log('没有聊天令牌，暂不重连')
       return
     }
-    const delay = this.retryDelay
-    this.retryDelay = Math.min(delay * 2, RETRY_MAX_MS)
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null
-      if (this.events.wanted()) this.open()
-    }, delay)
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = null
+        if (this.events.wanted()) this.open()
+      },
+      RETRY_MS + Math.floor(Math.random() * RETRY_JITTER_MS),
+    )
+  }
+
+  /** Opens at once instead of at the next re-open, where the channel wants a socket and has none (not even one opening). */
+  retryNow(): void {
+    if (this.connected || this.socket || !this.events.wanted()) return
+    if (this.retryTimer) clearTimeout(this.retryTimer)
+    this.retryTimer = null
+    this.open()
   }
 
   private clearOpenTimer(): void {
@@ -76,6 +87,7 @@ export class SocketLink {
     this.socket = null
     this.events.lost()
     this.retryLater()
+    this.events.failed()
   }
 
   /** Opens a socket, unless one is open or opening already. */
@@ -95,6 +107,7 @@ export class SocketLink {
       log('无法打开连接', describeFailure(error))
       this.events.lost()
       this.retryLater()
+      this.events.failed()
       return
     }
     socket.binaryType = 'arraybuffer'
@@ -112,7 +125,6 @@ export class SocketLink {
     socket.onopen = () => {
       if (this.socket !== socket) return
       this.clearOpenTimer()
-      this.retryDelay = RETRY_MS
       this.connected = true
       log('连接已打开')
       this.events.opened()
@@ -156,6 +168,5 @@ export class SocketLink {
     this.socket = null
     this.connected = false
     if (socket) detachSocket(socket)
-    this.retryDelay = RETRY_MS
   }
 }

@@ -1,5 +1,6 @@
 import { isRecord } from '@/config/values'
-import { oauthClient } from './constants'
+import { KeyValueStore } from '@/platform/storage'
+import { oauthClient, TOKEN_EXPIRY_KEY } from './constants'
 import { log } from './log'
 import { address, exchange, invoke, type AnswerRecord, type Failure, type Fields, type Success } from './rest'
 
@@ -56,6 +57,23 @@ export function tokenRequest(
       return invoke(failure, record)
     }
     await store(token)
+    keepExpiry(outcome.body)
     invoke(success, outcome.body as TokenAnswer)
   })
+}
+
+/** When the token just stored runs out, by the phone's clock: its lifetime counts from now. */
+function keepExpiry(answer: unknown): void {
+  const life = isRecord(answer) ? answer.expires_in : undefined
+  try {
+    KeyValueStore.set(TOKEN_EXPIRY_KEY, typeof life === 'number' && life > 0 ? Date.now() + life * 1000 : '')
+  } catch {
+    log('存储写入失败', TOKEN_EXPIRY_KEY)
+  }
+}
+
+/** Whether the stored token has run out by its lifetime (a token of unknown lifetime never has). */
+export function tokenLapsed(now = Date.now()): boolean {
+  const expiry = KeyValueStore.get(TOKEN_EXPIRY_KEY)
+  return typeof expiry === 'number' && now >= expiry
 }

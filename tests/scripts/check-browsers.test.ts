@@ -17,9 +17,11 @@ const script = (file: string, body: string) => {
 
 /**
  * A machine without Chromium: PATH holds only a folder of stand-ins. With `apt`, its apt-get
- * logs each call and "installs" chromium into that folder; sudo lets everything through.
+ * logs each call and "installs" the packages named into that folder (chromium; for
+ * webkit2gtk-driver the WebKit driver and MiniBrowser; for xvfb, Xvfb); sudo lets everything
+ * through. WebKit is there (stand-ins) unless `webkit` is false.
  */
-function machine(apt: boolean) {
+function machine(apt: boolean, webkit = true) {
   const bin = mkdtempSync(join(tmpdir(), 'kelvadi-chromium-'))
   dirs.push(bin)
   const log = join(bin, 'apt.log')
@@ -28,15 +30,21 @@ function machine(apt: boolean) {
   if (apt) {
     script(
       join(bin, 'apt-get'),
-      `echo "$DEBIAN_FRONTEND $*" >> '${log}'\ncase "$1" in install) printf '#!/bin/sh\\n' > '${bin}/chromium'; /bin/chmod 755 '${bin}/chromium';; esac`,
+      [
+        `echo "$DEBIAN_FRONTEND $*" >> '${log}'`,
+        `put() { printf '#!/bin/sh\\n' > '${bin}/'"$1"; /bin/chmod 755 '${bin}/'"$1"; }`,
+        'case "$1" in install) for p in "$@"; do case "$p" in chromium) put chromium;; webkit2gtk-driver) put WebKitWebDriver; put MiniBrowser;; xvfb) put Xvfb;; esac; done;; esac',
+      ].join('\n'),
     )
   }
-  const env: Record<string, string> = { PATH: bin, HOME: bin }
-  const run = () => spawnSync(process.execPath, [join(root, 'scripts', 'check-chromium.mjs')], { env, encoding: 'utf8' })
+  if (webkit) for (const name of ['WebKitWebDriver', 'MiniBrowser', 'Xvfb']) script(join(bin, name), 'exit 0')
+  // MiniBrowser lives outside PATH: pointed at the machine's own, so that the real one of this machine is not found instead.
+  const env: Record<string, string> = { PATH: bin, HOME: bin, MINIBROWSER_PATH: join(bin, 'MiniBrowser') }
+  const run = () => spawnSync(process.execPath, [join(root, 'scripts', 'check-browsers.mjs')], { env, encoding: 'utf8' })
   return { bin, log, run }
 }
 
-describe('the Chromium check before the browser tests', () => {
+describe('the browser check before the browser tests', () => {
   it('installs Debian\'s chromium with apt-get where it may, and says so', () => {
     const m = machine(true)
     const result = m.run()
@@ -89,5 +97,22 @@ describe('the Chromium check before the browser tests', () => {
     script(join(m.bin, 'chromium'), 'exit 0')
     expect(m.run().status).toBe(0)
     expect(existsSync(m.log)).toBe(false)
+  })
+
+  it("installs Debian's WebKit driver and Xvfb with apt-get where they are missing, and says so; without apt it stops with a clear message", () => {
+    const m = machine(true, false)
+    script(join(m.bin, 'chromium'), 'exit 0')
+    const result = m.run()
+    expect(result.status).toBe(0)
+    expect(result.stdout).toContain("WebKit is missing: installing Debian's webkit2gtk-driver and xvfb")
+    expect(result.stdout).toContain(`WebKit installed: ${join(m.bin, 'WebKitWebDriver')}`)
+    expect(readFileSync(m.log, 'utf8').trim().split('\n')).toEqual(['noninteractive update -qq', 'noninteractive install -y -qq --no-install-recommends webkit2gtk-driver xvfb'])
+
+    const noApt = machine(false, false)
+    script(join(noApt.bin, 'chromium'), 'exit 0')
+    const refused = noApt.run()
+    expect(refused.status).toBe(1)
+    expect(refused.stderr).toContain('The WebKit journeys need WebKitWebDriver, the MiniBrowser it drives and Xvfb, which npm cannot install.')
+    expect(refused.stderr).toContain('sudo apt-get install webkit2gtk-driver xvfb')
   })
 })
