@@ -14,7 +14,7 @@ import { root } from '../sandbox/config'
 import { ChatControl } from '../sandbox/control'
 import type { ThreadRef } from '../src/components/service/kit/stompapi'
 
-const COUNT = Number(process.env.BENCH_CHAT_MESSAGES ?? 10000)
+const COUNT = Number(process.env.BENCH_CHAT_MESSAGES ?? 5000)
 const ROUNDS = Math.max(5, Number(process.env.BENCH_CHAT_ROUNDS ?? 7))
 const BURST_TEXT = /^消息 \d+$/
 
@@ -62,7 +62,7 @@ type ThreadRecord = ThreadRef & { type: string }
 async function main(url: string) {
   deviceGlobals()
   process.env.VITE_IS_PRODUCTION = 'true'
-  const vite = await createServer({ root, configFile: `${root}/vite.config.ts`, logLevel: 'silent', appType: 'custom', server: { middlewareMode: true, hmr: false, watch: null } })
+  const vite = await createServer({ root, configFile: `${root}/vite.config.ts`, logLevel: 'silent', appType: 'custom', server: { middlewareMode: true, hmr: false, ws: false, watch: null } })
   const kit = (await vite.ssrLoadModule('/src/components/service/kit/index.ts')) as typeof import('../src/components/service/kit/index')
   const { events } = (await vite.ssrLoadModule('/src/platform/events.ts')) as typeof import('../src/platform/events')
   const { constants, httpapi, stompapi } = kit

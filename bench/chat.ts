@@ -1,5 +1,5 @@
 /**
- * The chat channel's benchmark: 10,000 messages that the chat sandbox publishes to one topic,
+ * The chat channel's benchmark: 5,000 messages that the chat sandbox publishes to one topic,
  * received through the kit's `stompapi` up to the "message" listeners, beside a bare
  * @stomp/stompjs client (a visitor and topic of its own, both connected throughout, taking turns),
  * and the heap of the measuring process around the kit's runs. The sandbox and the measuring
@@ -51,7 +51,12 @@ function stop(child: ChildProcess): Promise<void> {
   })
 }
 
-const COUNT = 10000
+/**
+ * Messages per burst. The sandbox closes a connection with more than 8 MB of answers unread
+ * (sandbox/shared/connections.ts); 10,000 published at once came near it and, on a loaded
+ * machine, past it, which ended the bare client's socket in the middle of a round.
+ */
+const COUNT = 5000
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 export async function benchChat(): Promise<Record<string, string | number>> {

@@ -6,6 +6,7 @@
 import type { Browser } from '@playwright/test'
 import { SandboxControl, type WorkerApp } from '../e2e/harness'
 import { benchPhone, type SLOW_NETWORK } from './phone'
+import { verdict } from './figures'
 
 type Profile = { network: typeof SLOW_NETWORK; cpu: number }
 
@@ -94,7 +95,8 @@ export async function benchMember(browser: Browser, app: WorkerApp, demoToken: s
   const times: number[] = []
   for (let i = 0; i < runs; i++) times.push(await tapToFigures(browser, app.origin, demoToken, profile))
   times.sort((a, b) => a - b)
-  rows.push([`tap on "我的" to the member centre's figures drawn, same profile (median of ${runs})`, `${times[Math.floor(times.length / 2)]} ms`])
+  const tap = times[Math.floor(times.length / 2)]
+  rows.push([`tap on "我的" -> the member centre's figures drawn, same profile (median of ${runs}; aim at most 1500 ms)`, `${tap} ms ${verdict(tap <= 1500)}`])
 
   const control = new SandboxControl(app.apiUrl)
   const mobile = '1590000' + String(Math.floor(Math.random() * 1e4)).padStart(4, '0')

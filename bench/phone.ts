@@ -4,9 +4,23 @@
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
 
-/** Slow 4G as Chromium's developer tools define it. */
+/** Slow 4G as Chromium's developer tools define it: 562.5 ms per request, 1.6 Mbit/s down, 750 kbit/s up (each at 90 %). */
 export const SLOW_NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
+/** The same phone connection with a round trip of 150 ms. */
+export const RTT_150_NETWORK = { ...SLOW_NETWORK, latency: 150 }
 export const CPU_SLOWDOWN = 4
+
+export interface Profile {
+  name: string
+  network: typeof SLOW_NETWORK
+  cpu: number
+}
+
+/** The two phones of the start-up figures. */
+export const PROFILES: readonly Profile[] = [
+  { name: 'Slow 4G (562 ms RTT), 4x CPU', network: SLOW_NETWORK, cpu: CPU_SLOWDOWN },
+  { name: '150 ms RTT, 4x CPU', network: RTT_150_NETWORK, cpu: CPU_SLOWDOWN },
+]
 
 export interface PhoneOptions {
   /** A member logged in already, as on every start but the first. */

@@ -122,15 +122,23 @@ export interface WorkerApp {
   close(): Promise<void>
 }
 
-/**
- * `shared`: a build of `buildSharedApp` to copy instead of building; `plugins` are added to the
- * app's own build (a benchmark's probes); `consolePage`: the console's built page (without it the
- * console answers that it has none).
- */
-export async function startWorkerApp(options: { plugins?: PluginOption[]; shared?: string; consolePage?: string } = {}): Promise<WorkerApp> {
+export interface WorkerAppOptions {
+  /** A build of `buildSharedApp` to copy instead of building. */
+  shared?: string
+  /** Added to the app's own build (a benchmark's probes). */
+  plugins?: PluginOption[]
+  /** Build settings over those of `.env` (a deployment's `VITE_IS_PRODUCTION`, say). */
+  settings?: Record<string, string>
+  /** What serves the build (the plain test server by default). */
+  host?: (dir: string) => Promise<{ server: Server; origin: string }>
+  /** The console's built page (without it the console answers that it has none). */
+  consolePage?: string
+}
+
+export async function startWorkerApp(options: WorkerAppOptions = {}): Promise<WorkerApp> {
   const work = mkdtempSync(join(tmpdir(), 'kelvadi-e2e-'))
   const outDir = join(work, 'dist')
-  const site = await serveFolder(outDir)
+  const site = await (options.host ?? serveFolder)(outDir)
   let sandbox: RunningSandbox | null = null
   try {
     sandbox = await startSandbox({
@@ -145,7 +153,7 @@ export async function startWorkerApp(options: { plugins?: PluginOption[]; shared
       console: { port: 0, pageDir: options.consolePage ?? null },
     })
     if (options.shared) copySharedApp(options.shared, outDir, sandbox.apiUrl, sandbox.chatUrl)
-    else await buildApp(outDir, appSettingsFor(sandbox.apiUrl, sandbox.chatUrl), options.plugins)
+    else await buildApp(outDir, { ...appSettingsFor(sandbox.apiUrl, sandbox.chatUrl), ...options.settings }, options.plugins)
   } catch (error) {
     await sandbox?.close()
     site.server.close()

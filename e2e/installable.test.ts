@@ -22,6 +22,8 @@ test('a second start without network shows the start screen, the home tab and th
     const urls = await cached()
     expect(urls.some((u) => /\/index\.html(\?|$)/.test(u))).toBe(true)
     expect(urls.filter((u) => u.startsWith(workerApp.apiUrl) || (workerApp.chatUrl && u.startsWith(workerApp.chatUrl)))).toEqual([])
+    // Only what a start without network needs: no page the member has not opened (the levels, the deposit).
+    expect(urls.filter((u) => /\/assets\/(levelDetails|finance-deposit)-/.test(u))).toEqual([])
     await first.close()
 
     // Second start, offline.

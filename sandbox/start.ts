@@ -31,7 +31,12 @@ async function main() {
   const appOrigin = `http://${c.host}:${c.appPort}`
   // Invitation links open the app at this address; a demo on a phone sets it to one the phone reaches.
   const appUrl = process.env.SANDBOX_APP_URL ?? appOrigin
+  // Vite's build of the console page leaves NODE_ENV at production, which would start the app's dev
+  // server below in production mode (and only on the starts that built the page).
+  const nodeEnv = process.env.NODE_ENV
   if ((await buildConsolePage(CONSOLE_PAGE_DIR)) === 'built') console.log('  The console page was built.')
+  if (nodeEnv === undefined) delete process.env.NODE_ENV
+  else process.env.NODE_ENV = nodeEnv
   const sandbox = await startSandbox({
     apiPort: c.apiPort,
     chatPort: c.chatPort,

@@ -7,12 +7,18 @@ import { closeWithPage } from './app/closeWithPage'
 import { ENTRY_PAGE, findRoute, LOGIN_PAGE, OPEN_PAGES, preloadPage, routes } from './app/routes'
 import { APP_VERSION, settings } from './config/settings'
 import { appTools } from './config/tools'
-import { KeyValueStore, loadToasts, navigator, pageUrl, scheduleStartScreenClose, showStartAdvertisement } from './platform'
+import { afterFirstScreen, afterStartScreen, KeyValueStore, loadToasts, navigator, pageUrl, restMayLoad, scheduleStartScreenClose, showStartAdvertisement } from './platform'
 import { bindHistory, pageInAddress } from './platform/history'
 import { installLayoutUnit } from './platform/layout'
 import { useUserStore } from './net/session'
 import { applyStatusBar } from './platform/statusbar'
-import { registerServiceWorker } from './platform/serviceWorker'
+
+/**
+ * Pages whose chunks are fetched while the start screen still shows, once the home's first screen
+ * has its pictures: the other tabs and the subscription hall, so that a tap on the bottom bar only
+ * waits for the page's own reads.
+ */
+const FETCHED_AHEAD = ['/pages/subscribe/index', '/pages/member/index', '/pages/subscribe/home']
 
 /** Pages that only a relaunch or a chat login opens; an address never opens them. */
 const NOT_RESTORED = ['/pages/update/index', '/components/service/chat-kf']
@@ -74,10 +80,17 @@ async function start() {
   // The entry page, the home tab, or the page the address names.
   openAddress(opened, loggedIn())
 
-  // The toast control comes in once the first page is drawn; start-up does not wait for it.
-  requestAnimationFrame(() => setTimeout(() => void loadToasts()))
-  // The installable web app's worker, in a browser only, once the page has loaded.
-  registerServiceWorker()
+  // Once the first screen has its pictures: the toast control, the pages a member opens first and
+  // the service worker's code, as one chunk; then the rest of the first page's pictures. A toast
+  // asked for earlier loads its control itself.
+  let ahead: Promise<unknown> | undefined
+  afterFirstScreen(() => (ahead = Promise.all([loadToasts(), import('./platform/serviceWorker'), ...FETCHED_AHEAD.map(preloadPage)]).finally(restMayLoad)))
+  // The lifted start screen lets them load, unless that chunk is on its way (it lets them after it).
+  afterStartScreen(() => ahead ?? restMayLoad())
+  // The installable web app's worker (in a browser only, and only in a build: the dev server has
+  // none), once the start screen has lifted and the page has loaded: its downloads never compete
+  // with the first screen.
+  if (import.meta.env.PROD) afterStartScreen(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker()))
 }
 
 void start()

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { SplashScreen } from '@capacitor/splash-screen'
+import { moment } from '@/config/moment'
 
 /** How long the start screen stays after launch. */
 export const SPLASH_MS = 4000
@@ -10,11 +11,43 @@ function hideNativeSplash(): void {
   if (Capacitor.isNativePlatform()) void SplashScreen.hide().catch(() => undefined)
 }
 
+const closed = moment()
+const firstScreen = moment()
+const rest = moment()
+// A page without a start screen (a test's) has nothing to wait for.
+if (typeof document !== 'undefined' && !document.getElementById(START_SCREEN)) {
+  closed.come()
+  rest.come()
+}
+
 /** Closes the start screen: the native splash on a phone, the in-page one on the web. */
 export function closeStartScreen(): void {
   document.getElementById(START_SCREEN)?.remove()
   hideNativeSplash()
+  closed.come()
 }
+
+/**
+ * Runs `then` once the start screen has gone: at once when it has (or when the page had none),
+ * otherwise when it closes. What the start screen covers can wait for it: pictures that
+ * would only compete with the first screen's.
+ */
+export function afterStartScreen(then: () => void): void {
+  closed.after(then)
+}
+
+/** The page under the start screen has its first screen's pictures (said by the page that has them). */
+export const firstScreenIn = firstScreen.come
+
+/**
+ * Runs `then` once the first screen has its pictures (at once if it has): what start-up fetches
+ * ahead, it fetches then, so that it never shares the line with those pictures.
+ */
+export const afterFirstScreen = firstScreen.after
+
+/** What start-up fetched ahead has come (or the start screen has lifted): the first page's other pictures may load. */
+export const restMayLoad = rest.come
+export const afterRest = rest.after
 
 /**
  * Milliseconds since launch. In a browser the launch is the start of the navigation, the page's
