@@ -10,14 +10,14 @@ import { releaseRecord } from './scripts/release.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { offlineStart } from './scripts/offline-start.ts'
 import { CATEGORIES } from './src/components/home/categories.ts'
+import { FETCHED_AHEAD } from './src/app/fetched-ahead.ts'
 
 /**
- * What start-up fetches while the start screen still shows (src/main.ts): the subscribe and member
- * tabs, the subscription hall, the toast control and the service worker's registration, with what
- * they need beyond the first page,
- * as one chunk. On a phone's few connections, each of a dozen small chunks would wait its turn.
+ * What start-up fetches while the start screen still shows (src/main.ts): the pages fetched ahead,
+ * the toast control and the service worker's registration, with what they need beyond the first
+ * page, as one chunk. On a phone's few connections, each of a dozen small chunks would wait its turn.
  */
-const FETCHED_AHEAD = ['./src/pages/subscribe/index.vue', './src/pages/member/index.vue', './src/pages/subscribe/home.vue', './src/platform/ui-toasts.ts', './src/platform/serviceWorker.ts']
+const FETCHED_AHEAD_FILES = [...FETCHED_AHEAD.map((route) => `./src${route}.vue`), './src/platform/ui-toasts.ts', './src/platform/serviceWorker.ts']
 
 /** What a second start without network needs: the home tab, the page colours, the toast that says the network failed. */
 const offline = offlineStart({ page: '/src/pages/index/index.vue', modules: ['/src/app/page-theme.css', '/src/platform/ui-toasts.ts', '/src/platform/serviceWorker.ts'] })
@@ -236,7 +236,7 @@ export default defineConfig({
               name: startupChunks(
                 fileURLToPath(new URL('./index.html', import.meta.url)),
                 fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url)),
-                FETCHED_AHEAD.map((f) => fileURLToPath(new URL(f, import.meta.url))),
+                FETCHED_AHEAD_FILES.map((f) => fileURLToPath(new URL(f, import.meta.url))),
               ),
               includeDependenciesRecursively: false,
             },

@@ -4,6 +4,7 @@ import 'vant/es/style/base.css'
 import './app/window.css'
 import App from './app/App.vue'
 import { closeWithPage } from './app/closeWithPage'
+import { FETCHED_AHEAD } from './app/fetched-ahead'
 import { ENTRY_PAGE, findRoute, LOGIN_PAGE, OPEN_PAGES, preloadPage, routes } from './app/routes'
 import { APP_VERSION, settings } from './config/settings'
 import { appTools } from './config/tools'
@@ -13,12 +14,6 @@ import { installLayoutUnit } from './platform/layout'
 import { useUserStore } from './net/session'
 import { applyStatusBar } from './platform/statusbar'
 
-/**
- * Pages whose chunks are fetched while the start screen still shows, once the home's first screen
- * has its pictures: the other tabs and the subscription hall, so that a tap on the bottom bar only
- * waits for the page's own reads.
- */
-const FETCHED_AHEAD = ['/pages/subscribe/index', '/pages/member/index', '/pages/subscribe/home']
 
 /** Pages that only a relaunch or a chat login opens; an address never opens them. */
 const NOT_RESTORED = ['/pages/update/index', '/components/service/chat-kf']
