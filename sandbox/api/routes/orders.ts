@@ -1,7 +1,7 @@
 import type { Area } from '../area'
 import type { OrderListData, OrderRow } from '../../../contract'
 import { operatorSetting, type Db } from '../../shared/db'
-import { ok } from '../envelope'
+import { ok, serve } from '../envelope'
 import { queryOf, wholeNumber } from '../input'
 import { FUND, InsufficientBalance, ledgerSchema, moveMoney } from '../ledger'
 import { pageWindow, timeText, yuan } from '../money'
@@ -208,7 +208,7 @@ export const ordersArea: Area = {
       settleOrders(db, clock.now())
     })
 
-    app.get('/order/getList', { preHandler: member }, async (req) => {
+    serve(app, '/order/getList', { preHandler: member }, async (req) => {
       const query = queryOf(req)
       const tab = wholeNumber(query.type) ?? 0
       const filter = TAB_FILTER[tab] ?? ''

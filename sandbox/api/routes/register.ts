@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Area } from '../area'
-import type { RegisterCreateRequest, RegisterIndexData, RegisterSendcodeRequest } from '../../../contract'
-import { ok, refuse } from '../envelope'
+import type { RegisterCreateRequest, RegisterSendcodeRequest } from '../../../contract'
+import { ok, refuse, serve } from '../envelope'
 import { ensureColumn, operatorSetting, type Db } from '../../shared/db'
 import { hashPassword } from '../../shared/passwords'
 import { LoginThrottle } from '../../shared/throttle'
@@ -106,9 +106,9 @@ export const registerArea: Area = {
     ensureColumn(db, 'sms_codes', 'sends', 'INTEGER NOT NULL DEFAULT 0')
   },
   routes(app, { db, clock, workLimits }) {
-    app.get('/Register/index', async () => ok<RegisterIndexData>({ opensms: smsRequired(db) ? 1 : 0 }, ''))
+    serve(app, '/Register/index', {}, async () => ok({ opensms: smsRequired(db) ? 1 : 0 }, ''))
 
-    app.post('/Register/sendcode', async (req) => {
+    serve(app, '/Register/sendcode', {}, async (req) => {
       const body = (req.body ?? {}) as Partial<RegisterSendcodeRequest>
       const mobile = text(body.mobile)
       if (!smsRequired(db)) return refuse('当前注册无需短信验证码')
@@ -133,7 +133,7 @@ export const registerArea: Area = {
       return ok(null, '验证码已发送')
     })
 
-    app.post('/register/doCreate', async (req) => {
+    serve(app, '/register/doCreate', {}, async (req) => {
       const body = (req.body ?? {}) as Partial<RegisterCreateRequest>
       const mobile = text(body.mobile)
       const password = typeof body.password === 'string' ? body.password : ''

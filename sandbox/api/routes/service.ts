@@ -1,6 +1,6 @@
 import type { Area } from '../area'
 import type { MemberServiceData } from '../../../contract'
-import { ok } from '../envelope'
+import { ok, serve } from '../envelope'
 import { textPage } from '../pages'
 import { operatorSetting } from '../../shared/db'
 import { memberChatPassword } from '../../shared/chat-password'
@@ -28,7 +28,7 @@ const SERVICE_PAGE = ['您好，欢迎咨询凯瓦迪客服。', '客服时间�
 export const serviceArea: Area = {
   name: 'service',
   routes(app, { db, member, publicUrl, chatMemberSecret }) {
-    app.get('/member/getService', { preHandler: member }, async (req) => {
+    serve(app, '/member/getService', { preHandler: member }, async (req) => {
       const web = operatorSetting(db, SERVICE_SETTINGS.mode, 'app') === 'web'
       const data: MemberServiceData = {
         user: { id: req.member.id, account: req.member.mobile },

@@ -3,8 +3,7 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../area'
-import type { ToolsUploadAvatarData } from '../../../contract'
-import { ok, refuse } from '../envelope'
+import { ok, refuse, serve } from '../envelope'
 import { LIMITED } from './register'
 import type { Db } from '../../shared/db'
 import { pictureType, type PictureType } from '../../shared/pictures'
@@ -90,13 +89,13 @@ export const toolsArea: Area = {
   },
   routes(app, ctx) {
     const { db, member, publicUrl, uploadDir, clock } = ctx
-    app.post('/tools/uploadAvatar', { preHandler: member }, async (req) => {
+    serve(app, '/tools/uploadAvatar', { preHandler: member }, async (req) => {
       const received = await receivePicture(req, AVATAR_MAX_BYTES)
       if (!received.ok) return refuse(received.msg)
       const limited = uploadRefusal(ctx, req, received.bytes.length)
       if (limited) return refuse(limited, LIMITED)
       const name = await storeUpload(db, uploadDir, req.member.id, 'avatar', received, clock.now())
-      return ok<ToolsUploadAvatarData>({ domain: `${publicUrl()}/uploads/`, name }, '上传成功')
+      return ok({ domain: `${publicUrl()}/uploads/`, name }, '上传成功')
     })
   },
 }

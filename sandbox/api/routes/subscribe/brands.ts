@@ -1,7 +1,7 @@
 import type { AreaPart } from '../../area'
 import type { BrandInfo, BrandRow, SubscribeBrandData, SubscribeBrandInfoData } from '../../../../contract'
 import type { Db } from '../../../shared/db'
-import { ok, refuse } from '../../envelope'
+import { ok, refuse, serve } from '../../envelope'
 import { bodyOf, queryOf, wholeNumber } from '../../input'
 import { yuan } from '../../money'
 import { balanceCents } from '../../trial'
@@ -66,13 +66,13 @@ export const brandsPart: AreaPart = {
   routes(app, { db, member, file, clock }) {
     const guarded = { preHandler: member }
 
-    app.get('/subscribe/getBrand', guarded, async () => {
+    serve(app, '/subscribe/getBrand', guarded, async () => {
       const rows = db.prepare('SELECT id, pic, name, content, status FROM subscribe_brands ORDER BY sort, id').all() as BrandRow[]
       const data: SubscribeBrandData = { brand: rows.map((b) => ({ ...b, pic: file(b.pic) })) }
       return ok(data, '')
     })
 
-    app.get('/subscribe/getBrandInfo', guarded, async (req) => {
+    serve(app, '/subscribe/getBrandInfo', guarded, async (req) => {
       const b = brandById(db, queryOf(req).id)
       if (!b) return refuse('品牌不存在或已下线')
       const info: BrandInfo = {
@@ -91,7 +91,7 @@ export const brandsPart: AreaPart = {
       return ok(data, '')
     })
 
-    app.post('/subscribe/doBrand', guarded, async (req) => {
+    serve(app, '/subscribe/doBrand', guarded, async (req) => {
       const input = bodyOf(req)
       const b = brandById(db, input.id)
       if (!b) return refuse('品牌不存在或已下线')

@@ -1,7 +1,7 @@
 import type { AreaPart } from '../../area'
 import type { GoodInfo, SubscribeGoodInfoData } from '../../../../contract'
 import type { Db } from '../../../shared/db'
-import { ok, refuse } from '../../envelope'
+import { ok, refuse, serve } from '../../envelope'
 import { bodyOf, jsonTexts, queryOf, wholeNumber } from '../../input'
 import { yuan } from '../../money'
 import { balanceCents, trialCents } from '../../trial'
@@ -68,7 +68,7 @@ export const goodsPart: AreaPart = {
   routes(app, { db, member, file, clock }) {
     const guarded = { preHandler: member }
 
-    app.get('/subscribe/getGoodInfo', guarded, async (req) => {
+    serve(app, '/subscribe/getGoodInfo', guarded, async (req) => {
       const g = goodById(db, queryOf(req).id)
       if (!g) return refuse('产品不存在或已下架')
       const info: GoodInfo = {
@@ -87,7 +87,7 @@ export const goodsPart: AreaPart = {
       return ok(data, '')
     })
 
-    app.post('/subscribe/doGood', guarded, async (req) => {
+    serve(app, '/subscribe/doGood', guarded, async (req) => {
       const b = bodyOf(req)
       const g = goodById(db, b.id)
       if (!g) return refuse('产品不存在或已下架')
