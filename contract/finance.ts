@@ -58,6 +58,9 @@ export interface MemberWalletData {
 export type FinanceLogRequest = PageRequest
 export type FinanceLogData = ListData<FundLogRow>
 
+/** The preset amounts of a deposit: what the server offers, and what the page shows before it answers. */
+export const DEPOSIT_PRESETS: readonly Money[] = [300, 500, 1000, 2000, 3000, 5000, 10000, 50000]
+
 /** Deposit settings: whether a new order is allowed, presets and notes. */
 export type FinanceDepositRequest = EmptyRequest
 export interface FinanceDepositData {

@@ -18,6 +18,9 @@ export interface ToolsUploadAvatarData {
   name: string
 }
 
+/** The largest voucher picture "/tools/uploadDeposit" takes, in bytes (10 MB); the app sends none larger. */
+export const VOUCHER_MAX_BYTES = 10485760
+
 /** Upload a transfer voucher; success is code 200. */
 export type ToolsUploadDepositRequest = UploadRequest
 /** Reference of the stored voucher, sent later as `photo`. */

@@ -1,6 +1,7 @@
 import type { Area } from '../area'
 import type { Article, BrandCard, LobbyInfoData, LobbyNotice, LobbyRefreshData, LobbyVersionData, PartnerBrand, RecommendListData, VideoCard } from '../../../contract'
-import { operatorSetting } from '../../shared/db'
+import { settingText } from '../../shared/settings'
+import { APP_VERSION, NOTICE } from '../settings'
 import { ok, refuse, serve } from '../envelope'
 import { jsonTexts, wholeNumber } from '../input'
 import { escapeHtml } from '../pages'
@@ -15,7 +16,6 @@ import { seedArticles, seedBrands, seedFeatured, seedNotice, seedPartners, seedS
  * "none", "0" for the frameless popup, "1" for the titled dialog).
  */
 
-export const DEFAULT_APP_VERSION = '6.2.7'
 /** Rows of one page of "/recommend/getList". */
 export const LIST_PAGE_SIZE = 10
 /** News items on the home tab; the recommend tab lists them all. */
@@ -97,9 +97,9 @@ export const lobbyArea: Area = {
       (db.prepare('SELECT id, cover, title, content, create_time FROM news_articles WHERE type = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?').all(type, limit, offset) as Article[]).map(
         (a) => ({ ...a, cover: file(a.cover) }),
       )
-    const appVersion = () => operatorSetting(db, 'appVersion', DEFAULT_APP_VERSION)
+    const appVersion = () => settingText(db, APP_VERSION)
     const notices = (): LobbyNotice[] => {
-      const choice = operatorSetting(db, 'notice', 'none').trim()
+      const choice = settingText(db, NOTICE).trim()
       if (choice === '' || choice === 'none') return []
       const is = wholeNumber(choice) ?? choice
       return [{ is, pic: file(seedNotice.pic), article_id: seedNotice.article_id }]

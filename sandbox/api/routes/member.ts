@@ -1,7 +1,9 @@
 import type { Area } from '../area'
 import type { MemberAvatarRequest, MemberNicknameRequest, MemberPasswordRequest, MemberSummary } from '../../../contract'
 import { ok, refuse, serve } from '../envelope'
-import { operatorSetting, type Db } from '../../shared/db'
+import type { Db } from '../../shared/db'
+import { settingText } from '../../shared/settings'
+import { OPENSIGN } from '../settings'
 import { hashPassword } from '../../shared/passwords'
 import { revokeOtherTokens, type Member } from '../auth'
 import { LoginThrottle } from '../../shared/throttle'
@@ -18,9 +20,6 @@ import { checkOwnPassword } from './own-password'
  * The member's own account: the member summary, avatar, nickname, password, and the real-name
  * record with the shipping address beside it.
  */
-
-/** Operator setting: "1" shows the daily check-in row of the member centre. */
-export const OPENSIGN_SETTING = 'opensign'
 
 export const NICKNAME_MAX = 12
 
@@ -132,7 +131,7 @@ export const memberArea: Area = {
     const guarded = { preHandler: member }
 
     serve(app, '/member/getIndex', guarded, async (req) =>
-      ok({ user_info: memberSummary(req.member, publicUrl()), opensign: Number(operatorSetting(db, OPENSIGN_SETTING, '1')) || 0 }, ''),
+      ok({ user_info: memberSummary(req.member, publicUrl()), opensign: Number(settingText(db, OPENSIGN)) || 0 }, ''),
     )
 
     serve(app, '/member/doAvatar', guarded, async (req) => {

@@ -1,6 +1,8 @@
 import type { Area } from '../area'
 import type { OrderListData, OrderRow } from '../../../contract'
-import { operatorSetting, type Db } from '../../shared/db'
+import type { Db } from '../../shared/db'
+import { settingNumber } from '../../shared/settings'
+import { ORDER_SPEED } from '../settings'
 import { ok, serve } from '../envelope'
 import { queryOf, wholeNumber } from '../input'
 import { FUND, InsufficientBalance, ledgerSchema, moveMoney } from '../ledger'
@@ -14,11 +16,9 @@ import { payCommissions } from './team'
  * run for their cycle, then complete and pay the principal back and the earnings into the
  * balance. Orders are settled before every request, so every read sees them up to date.
  *
- * Operator setting `orderSpeed` (default 1): how many times faster than the wall clock orders
- * run, for demos; `orderSpeed=3600` makes an hour of a cycle pass in a second.
+ * Operator setting `orderSpeed` (`ORDER_SPEED`): how many times faster than the wall clock
+ * orders run, for demos; `orderSpeed=3600` makes an hour of a cycle pass in a second.
  */
-
-export const ORDER_SPEED_SETTING = 'orderSpeed'
 
 /** Kinds of product an order is for. */
 export const PRODUCT = { GOODS: 1, AUTO: 2, BRAND: 3 } as const
@@ -66,7 +66,7 @@ function move(db: Db, memberId: number, cents: number, account: Account, kind: {
 }
 
 export function orderSpeed(db: Db): number {
-  const speed = Number(operatorSetting(db, ORDER_SPEED_SETTING, '1'))
+  const speed = settingNumber(db, ORDER_SPEED)
   return Number.isFinite(speed) && speed > 0 ? speed : 1
 }
 

@@ -2,7 +2,9 @@ import { randomInt } from 'node:crypto'
 import type { Area } from '../area'
 import type { RegisterCreateRequest, RegisterSendcodeRequest } from '../../../contract'
 import { ok, refuse, serve } from '../envelope'
-import { ensureColumn, operatorSetting, type Db } from '../../shared/db'
+import { ensureColumn, type Db } from '../../shared/db'
+import { settingText } from '../../shared/settings'
+import { OPENSMS } from '../settings'
 import { hashPassword } from '../../shared/passwords'
 import { LoginThrottle } from '../../shared/throttle'
 import { text } from '../input'
@@ -14,8 +16,6 @@ import { REGISTRATIONS_PER_ADDRESS, retryText, SMS_PER_ADDRESS, takeWork } from 
  * invitation code was given.
  */
 
-/** Operator setting: "1" makes registration ask for an SMS code. */
-export const OPENSMS_SETTING = 'opensms'
 export const SMS_CODE_TTL_MS = 10 * 60 * 1000
 /**
  * What one number gets within an hour: at most this many codes sent, one a minute at most (the
@@ -35,7 +35,7 @@ const MOBILE_RULE = /^1\d{10}$/
 export const PASSWORD_RULE = /^[\x21-\x7e]{6,12}$/
 
 export function smsRequired(db: Db): boolean {
-  return operatorSetting(db, OPENSMS_SETTING, '0').trim() === '1'
+  return settingText(db, OPENSMS).trim() === '1'
 }
 
 function isRegistered(db: Db, mobile: string): boolean {

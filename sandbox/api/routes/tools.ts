@@ -7,7 +7,8 @@ import { ok, refuse, serve } from '../envelope'
 import { LIMITED } from './register'
 import type { Db } from '../../shared/db'
 import { pictureType, type PictureType } from '../../shared/pictures'
-import { retryText, takeUpload, uploadLimits } from '../../shared/work-limits'
+import { retryText, takeUpload } from '../../shared/work-limits'
+import { API_UPLOAD_LIMITS } from '../settings'
 
 /**
  * Direct uploads. A picture is checked by its first bytes (not by the name or the type the
@@ -18,8 +19,6 @@ import { retryText, takeUpload, uploadLimits } from '../../shared/work-limits'
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 
-/** Uploads a member may make: 20 pictures an hour, 30 MB a day (avatars and vouchers together). */
-export const API_UPLOAD_LIMITS = uploadLimits(20, 30)
 
 /** Counts an upload of the member's against its quota; the refusal text when it is used up, else null. */
 export function uploadRefusal(ctx: AreaContext, req: FastifyRequest, bytes: number): string | null {

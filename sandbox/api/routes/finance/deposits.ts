@@ -1,5 +1,5 @@
 import type { AreaPart } from '../../area'
-import type { DepositChannel, DepositRecord, PayeeInfo } from '../../../../contract'
+import { DEPOSIT_PRESETS, VOUCHER_MAX_BYTES, type DepositChannel, type DepositRecord, type PayeeInfo } from '../../../../contract'
 import type { Db } from '../../../shared/db'
 import { ok, refuse, serve } from '../../envelope'
 import { bodyOf, queryOf, text } from '../../input'
@@ -14,11 +14,8 @@ import { financeGuard, STATE } from './review'
  * operator's review. One open deposit order per member at a time.
  */
 
-export const DEPOSIT_PRESETS = [300, 500, 1000, 2000, 3000, 5000, 10000, 50000]
 export const DEPOSIT_MIN_CENTS = 100 * 100
 export const DEPOSIT_MAX_CENTS = 1_000_000 * 100
-/** The largest voucher picture taken, as the app's uploader is set. */
-export const VOUCHER_MAX_BYTES = 10485760
 
 interface ChannelRow extends PayeeInfo {
   id: number
@@ -111,7 +108,7 @@ export const depositsPart: AreaPart = {
     const guarded = financeGuard(ctx)
 
     serve(app, '/finance/getDeposit', guarded, async (req) =>
-      ok({ order: !hasOpenDeposit(db, req.member.id), amount_list: DEPOSIT_PRESETS, des: DEPOSIT_NOTES }, ''),
+      ok({ order: !hasOpenDeposit(db, req.member.id), amount_list: [...DEPOSIT_PRESETS], des: DEPOSIT_NOTES }, ''),
     )
 
     serve(app, '/finance/getDepositPayment', guarded, async (req) => {
