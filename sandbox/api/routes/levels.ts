@@ -88,12 +88,6 @@ export function levelProgress(db: Db, memberId: number): LevelProgress {
   }
 }
 
-/** The name of a level number, as the member summary shows it. */
-export function levelNameOf(db: Db, level: number): string {
-  const row = db.prepare('SELECT name FROM levels WHERE level = ?').get(level) as { name: string } | undefined
-  return row?.name ?? ''
-}
-
 export const levelsArea: Area = {
   name: 'levels',
   schema(db) {

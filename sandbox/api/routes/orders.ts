@@ -26,7 +26,6 @@ export const PRODUCT = { GOODS: 1, AUTO: 2, BRAND: 3 } as const
 const PRODUCT_NAMES: Record<number, string> = { 1: '热门订阅', 2: '智能订阅', 3: '品牌推广' }
 /** Order `type`: 1 an ordinary order, 3 a reservation. */
 export const ORDER_TYPE = { NORMAL: 1, RESERVATION: 3 } as const
-export const ORDER_STATUS = { RUNNING: 1, DONE: 2 } as const
 
 /** The account an order is paid from and pays its principal back to. */
 export type Account = 'balance' | 'trial'
