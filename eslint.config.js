@@ -52,7 +52,7 @@ const contractRule = {
 
 /** The sandbox shares the contract with the app and nothing else of it. */
 const sandboxRule = {
-  files: ['sandbox/**/*.ts'],
+  files: ['sandbox/**/*.{ts,vue}'],
   rules: {
     'no-restricted-imports': [
       'error',

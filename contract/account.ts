@@ -3,6 +3,7 @@
  * profile and the real-name record.
  */
 import type { EmptyRequest, Money, NoData, NumericFlag } from './common'
+import { getPath, postPath } from './common'
 
 /**
  * Member summary, `data.user_info` of "/member/getIndex". Read by the member
@@ -163,50 +164,36 @@ export interface MemberKycData {
 export type MemberDoKycRequest = KycRecord
 export type MemberDoKycData = NoData
 
-/** The paths of this area, keyed exactly as the app calls them: method, fields sent and successful `data`. */
-export interface AccountPaths {
+/**
+ * The paths of this area, keyed exactly as the app calls them (letter case included): each
+ * path's method, the fields it takes and the `data` of its successful answer.
+ */
+export const ACCOUNT_PATHS = {
   // Login and registration
   /** Log in; `data` is the token. */
-  '/login/doSubmit': { method: 'POST'; request: LoginSubmitRequest; data: LoginSubmitData }
+  '/login/doSubmit': postPath<LoginSubmitRequest, LoginSubmitData>(),
   /** Registration switch: is an SMS code required? */
-  '/Register/index': { method: 'GET'; request: RegisterIndexRequest; data: RegisterIndexData }
+  '/Register/index': getPath<RegisterIndexRequest, RegisterIndexData>(),
   /** Send an SMS code to a mobile number. */
-  '/Register/sendcode': { method: 'POST'; request: RegisterSendcodeRequest; data: RegisterSendcodeData }
+  '/Register/sendcode': postPath<RegisterSendcodeRequest, RegisterSendcodeData>(),
   /** Create an account (does not log in). */
-  '/register/doCreate': { method: 'POST'; request: RegisterCreateRequest; data: RegisterCreateData }
+  '/register/doCreate': postPath<RegisterCreateRequest, RegisterCreateData>(),
 
   // Member account
   /** Member summary and the check-in switch. */
-  '/member/getIndex': { method: 'GET'; request: MemberIndexRequest; data: MemberIndexData }
+  '/member/getIndex': getPath<MemberIndexRequest, MemberIndexData>(),
   /** Bind an uploaded picture as the avatar. */
-  '/member/doAvatar': { method: 'POST'; request: MemberAvatarRequest; data: MemberAvatarData }
+  '/member/doAvatar': postPath<MemberAvatarRequest, MemberAvatarData>(),
   /** Current nickname (code checked by the page). */
-  '/member/getNickname': { method: 'GET'; request: MemberGetNicknameRequest; data: MemberGetNicknameData }
+  '/member/getNickname': getPath<MemberGetNicknameRequest, MemberGetNicknameData>(),
   /** Change the nickname. */
-  '/member/doNickname': { method: 'POST'; request: MemberNicknameRequest; data: MemberNicknameData }
+  '/member/doNickname': postPath<MemberNicknameRequest, MemberNicknameData>(),
   /** Change the login password. */
-  '/member/doPassword': { method: 'POST'; request: MemberPasswordRequest; data: MemberPasswordData }
+  '/member/doPassword': postPath<MemberPasswordRequest, MemberPasswordData>(),
   /** Delete the account (the app's own path; see `MemberCancelRequest`). */
-  '/member/doCancel': { method: 'POST'; request: MemberCancelRequest; data: MemberCancelData }
+  '/member/doCancel': postPath<MemberCancelRequest, MemberCancelData>(),
   /** Real-name record: form values and values on file. */
-  '/member/getKyc': { method: 'GET'; request: MemberKycRequest; data: MemberKycData }
+  '/member/getKyc': getPath<MemberKycRequest, MemberKycData>(),
   /** Save the real-name record. */
-  '/member/doKyc': { method: 'POST'; request: MemberDoKycRequest; data: MemberDoKycData }
-}
-
-/** The method of every path of this area, at run time; the type keeps it complete and in step with `AccountPaths`. */
-export const ACCOUNT_METHODS: { readonly [P in keyof AccountPaths]: AccountPaths[P]['method'] } = {
-  '/login/doSubmit': 'POST',
-  '/Register/index': 'GET',
-  '/Register/sendcode': 'POST',
-  '/register/doCreate': 'POST',
-
-  '/member/getIndex': 'GET',
-  '/member/doAvatar': 'POST',
-  '/member/getNickname': 'GET',
-  '/member/doNickname': 'POST',
-  '/member/doPassword': 'POST',
-  '/member/doCancel': 'POST',
-  '/member/getKyc': 'GET',
-  '/member/doKyc': 'POST',
+  '/member/doKyc': postPath<MemberDoKycRequest, MemberDoKycData>(),
 }

@@ -1,5 +1,6 @@
 /** The daily check-in: the seven-day cycle and the rewards it paid. */
 import type { DateTimeText, EmptyRequest, Money, NoData, NumericFlag, PageRequest } from './common'
+import { getPath } from './common'
 
 /** One day of the seven-day check-in cycle. */
 export interface CheckinDay {
@@ -55,19 +56,15 @@ export interface MemberCheckinLogData {
   info: CheckinLogRow[]
 }
 
-/** The paths of this area, keyed exactly as the app calls them: method, fields sent and successful `data`. */
-export interface CheckinPaths {
+/**
+ * The paths of this area, keyed exactly as the app calls them (letter case included): each
+ * path's method, the fields it takes and the `data` of its successful answer.
+ */
+export const CHECKIN_PATHS = {
   /** Seven-day check-in state (code checked). */
-  '/member/getcheckin': { method: 'GET'; request: MemberGetCheckinRequest; data: MemberGetCheckinData }
+  '/member/getcheckin': getPath<MemberGetCheckinRequest, MemberGetCheckinData>(),
   /** Check in for today: a write, but called as a GET without indicator. */
-  '/member/checkin': { method: 'GET'; request: MemberCheckinRequest; data: MemberCheckinData }
+  '/member/checkin': getPath<MemberCheckinRequest, MemberCheckinData>(),
   /** One page of check-in rewards (rows under `info`). */
-  '/member/checkinlog': { method: 'GET'; request: MemberCheckinLogRequest; data: MemberCheckinLogData }
-}
-
-/** The method of every path of this area, at run time; the type keeps it complete and in step with `CheckinPaths`. */
-export const CHECKIN_METHODS: { readonly [P in keyof CheckinPaths]: CheckinPaths[P]['method'] } = {
-  '/member/getcheckin': 'GET',
-  '/member/checkin': 'GET',
-  '/member/checkinlog': 'GET',
+  '/member/checkinlog': getPath<MemberCheckinLogRequest, MemberCheckinLogData>(),
 }

@@ -18,6 +18,30 @@ export interface ApiResponse<T = unknown> {
 /** The two HTTP methods the API server is called with. */
 export type HttpMethod = 'GET' | 'POST'
 
+/** The key of a path's types; no value carries it. */
+declare const carried: unique symbol
+
+/**
+ * One path of the API, as its area declares it: the method, which the value holds, and as types
+ * the fields it takes and the `data` of a successful answer, which no value holds.
+ */
+export interface PathSpec<M extends HttpMethod = HttpMethod, Request = unknown, Data = unknown> {
+  readonly method: M
+  readonly [carried]?: { request: Request; data: Data }
+}
+
+/** A path read with GET: `getPath<Request, Data>()`. */
+export const getPath = <Request, Data>(): PathSpec<'GET', Request, Data> => ({ method: 'GET' })
+
+/** A path written with POST: `postPath<Request, Data>()`. */
+export const postPath = <Request, Data>(): PathSpec<'POST', Request, Data> => ({ method: 'POST' })
+
+/** The fields a declared path takes. */
+export type RequestOfSpec<S> = S extends PathSpec<HttpMethod, infer Request, unknown> ? Request : never
+
+/** The `data` of a declared path's successful answer. */
+export type DataOfSpec<S> = S extends PathSpec<HttpMethod, unknown, infer Data> ? Data : never
+
 /** A call that sends no parameters (the pages pass the empty text). */
 export type EmptyRequest = Record<string, never>
 

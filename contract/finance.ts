@@ -1,5 +1,6 @@
 /** Money: the wallet, the fund log, deposits and withdrawals. */
 import type { DateTimeText, EmptyRequest, Key, ListData, Money, NoData, NumericFlag, PageRequest } from './common'
+import { getPath, postPath } from './common'
 
 /**
  * Review state of a deposit or withdrawal request: 1 pending ("待处理"),
@@ -56,6 +57,9 @@ export interface MemberWalletData {
 /** One page of fund movements. */
 export type FinanceLogRequest = PageRequest
 export type FinanceLogData = ListData<FundLogRow>
+
+/** The preset amounts of a deposit: what the server offers, and what the page shows before it answers. */
+export const DEPOSIT_PRESETS: readonly Money[] = [300, 500, 1000, 2000, 3000, 5000, 10000, 50000]
 
 /** Deposit settings: whether a new order is allowed, presets and notes. */
 export type FinanceDepositRequest = EmptyRequest
@@ -145,40 +149,29 @@ export type FinanceDoWithdrawData = NoData
 export type FinanceWithdrawLogRequest = PageRequest
 export type FinanceWithdrawLogData = ListData<WithdrawRecord>
 
-/** The paths of this area, keyed exactly as the app calls them: method, fields sent and successful `data`. */
-export interface FinancePaths {
+/**
+ * The paths of this area, keyed exactly as the app calls them (letter case included): each
+ * path's method, the fields it takes and the `data` of its successful answer.
+ */
+export const FINANCE_PATHS = {
   /** The two wallet balances. */
-  '/member/getWallet': { method: 'GET'; request: MemberWalletRequest; data: MemberWalletData }
+  '/member/getWallet': getPath<MemberWalletRequest, MemberWalletData>(),
   /** One page of fund movements. */
-  '/finance/getLog': { method: 'GET'; request: FinanceLogRequest; data: FinanceLogData }
+  '/finance/getLog': getPath<FinanceLogRequest, FinanceLogData>(),
   /** Deposit settings, presets and notes. */
-  '/finance/getDeposit': { method: 'GET'; request: FinanceDepositRequest; data: FinanceDepositData }
+  '/finance/getDeposit': getPath<FinanceDepositRequest, FinanceDepositData>(),
   /** Deposit channels for an amount (with indicator, code checked). */
-  '/finance/getDepositPayment': { method: 'GET'; request: FinanceDepositPaymentRequest; data: FinanceDepositPaymentData }
+  '/finance/getDepositPayment': getPath<FinanceDepositPaymentRequest, FinanceDepositPaymentData>(),
   /** Payee bank details of a channel (code checked). */
-  '/finance/getDepositPaymentInfo': { method: 'GET'; request: FinanceDepositPaymentInfoRequest; data: FinanceDepositPaymentInfoData }
+  '/finance/getDepositPaymentInfo': getPath<FinanceDepositPaymentInfoRequest, FinanceDepositPaymentInfoData>(),
   /** Submit a deposit request with its voucher. */
-  '/finance/doDeposit': { method: 'POST'; request: FinanceDoDepositRequest; data: FinanceDoDepositData }
+  '/finance/doDeposit': postPath<FinanceDoDepositRequest, FinanceDoDepositData>(),
   /** One page of deposit requests. */
-  '/finance/getDepositLog': { method: 'GET'; request: FinanceDepositLogRequest; data: FinanceDepositLogData }
+  '/finance/getDepositLog': getPath<FinanceDepositLogRequest, FinanceDepositLogData>(),
   /** Withdrawal notes; code 500: details not bound yet. */
-  '/finance/getWithdraw': { method: 'GET'; request: FinanceWithdrawRequest; data: FinanceWithdrawData }
+  '/finance/getWithdraw': getPath<FinanceWithdrawRequest, FinanceWithdrawData>(),
   /** Request a withdrawal. */
-  '/finance/doWithdraw': { method: 'POST'; request: FinanceDoWithdrawRequest; data: FinanceDoWithdrawData }
+  '/finance/doWithdraw': postPath<FinanceDoWithdrawRequest, FinanceDoWithdrawData>(),
   /** One page of withdrawal requests. */
-  '/finance/getWithdrawLog': { method: 'GET'; request: FinanceWithdrawLogRequest; data: FinanceWithdrawLogData }
-}
-
-/** The method of every path of this area, at run time; the type keeps it complete and in step with `FinancePaths`. */
-export const FINANCE_METHODS: { readonly [P in keyof FinancePaths]: FinancePaths[P]['method'] } = {
-  '/member/getWallet': 'GET',
-  '/finance/getLog': 'GET',
-  '/finance/getDeposit': 'GET',
-  '/finance/getDepositPayment': 'GET',
-  '/finance/getDepositPaymentInfo': 'GET',
-  '/finance/doDeposit': 'POST',
-  '/finance/getDepositLog': 'GET',
-  '/finance/getWithdraw': 'GET',
-  '/finance/doWithdraw': 'POST',
-  '/finance/getWithdrawLog': 'GET',
+  '/finance/getWithdrawLog': getPath<FinanceWithdrawLogRequest, FinanceWithdrawLogData>(),
 }

@@ -2,10 +2,11 @@
  * Kelvadi API contract: what every path of the API server takes and returns.
  *
  * The app (through `ApiClient` and its readers) and the sandbox server under
- * `sandbox/api/` both import it, so it holds types and a few small constants
- * only: it imports nothing outside this folder, has no run-time dependencies,
- * and compiles in the browser build and under Node alike. Each area's file
- * holds its records and its paths; this index joins them.
+ * `sandbox/api/` both import it, so it holds types, the paths with their
+ * methods and a few small constants only: it imports nothing outside this
+ * folder, has no run-time dependencies, and compiles in the browser build and
+ * under Node alike. Each area's file holds its records and one object of its
+ * paths, each path written once; this index joins them.
  *
  * Wire rules shared by every path:
  *
@@ -41,50 +42,46 @@ export * from './team'
 export * from './service'
 export * from './tools'
 
-import { LOBBY_METHODS, type LobbyPaths } from './lobby'
-import { ACCOUNT_METHODS, type AccountPaths } from './account'
-import { LEVELS_METHODS, type LevelsPaths } from './levels'
-import { CHECKIN_METHODS, type CheckinPaths } from './checkin'
-import { SUBSCRIBE_METHODS, type SubscribePaths } from './subscribe'
-import { ORDERS_METHODS, type OrdersPaths } from './orders'
-import { FINANCE_METHODS, type FinancePaths } from './finance'
-import { TEAM_METHODS, type TeamPaths } from './team'
-import { SERVICE_METHODS, type ServicePaths } from './service'
-import { TOOLS_METHODS, type ToolsPaths } from './tools'
+import type { DataOfSpec, RequestOfSpec } from './common'
+import { LOBBY_PATHS } from './lobby'
+import { ACCOUNT_PATHS } from './account'
+import { LEVELS_PATHS } from './levels'
+import { CHECKIN_PATHS } from './checkin'
+import { SUBSCRIBE_PATHS } from './subscribe'
+import { ORDERS_PATHS } from './orders'
+import { FINANCE_PATHS } from './finance'
+import { TEAM_PATHS } from './team'
+import { SERVICE_PATHS } from './service'
+import { TOOLS_PATHS } from './tools'
 
 /**
- * Every API server path, keyed exactly as the app calls it (letter case
- * included), with its method, request and successful `data`; each area file
- * declares its own.
+ * Every API server path, keyed exactly as the app calls it (letter case included), with its
+ * method; each area file declares its own, once, and the types below come from them.
  */
-export interface ApiPaths extends LobbyPaths, AccountPaths, LevelsPaths, CheckinPaths, SubscribePaths, OrdersPaths, FinancePaths, TeamPaths, ServicePaths, ToolsPaths {}
+export const API_PATHS = {
+  ...LOBBY_PATHS,
+  ...ACCOUNT_PATHS,
+  ...LEVELS_PATHS,
+  ...CHECKIN_PATHS,
+  ...SUBSCRIBE_PATHS,
+  ...ORDERS_PATHS,
+  ...FINANCE_PATHS,
+  ...TEAM_PATHS,
+  ...SERVICE_PATHS,
+  ...TOOLS_PATHS,
+}
+
+/** Every path with what it declares. */
+export type ApiPaths = typeof API_PATHS
 
 /** Any API server path. */
 export type ApiPath = keyof ApiPaths
 
 /** Request fields of a path. */
-export type RequestOf<P extends ApiPath> = ApiPaths[P]['request']
+export type RequestOf<P extends ApiPath> = RequestOfSpec<ApiPaths[P]>
 
 /** Successful `data` of a path. */
-export type DataOf<P extends ApiPath> = ApiPaths[P]['data']
+export type DataOf<P extends ApiPath> = DataOfSpec<ApiPaths[P]>
 
 /** HTTP method of a path. */
 export type MethodOf<P extends ApiPath> = ApiPaths[P]['method']
-
-/**
- * Every path with its method, at run time. The type makes the list complete
- * and keeps each method in step with `ApiPaths`; the readers' tests check
- * against it that every path has its reader.
- */
-export const API_METHODS: { readonly [P in ApiPath]: MethodOf<P> } = {
-  ...LOBBY_METHODS,
-  ...ACCOUNT_METHODS,
-  ...LEVELS_METHODS,
-  ...CHECKIN_METHODS,
-  ...SUBSCRIBE_METHODS,
-  ...ORDERS_METHODS,
-  ...FINANCE_METHODS,
-  ...TEAM_METHODS,
-  ...SERVICE_METHODS,
-  ...TOOLS_METHODS,
-}

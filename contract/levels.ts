@@ -1,5 +1,6 @@
 /** The member levels: the level table and the member's standing towards the next level. */
 import type { EmptyRequest, Figure, Money, NumericFlag } from './common'
+import { getPath } from './common'
 
 /** One level of the level table; its position in the list is its level number. */
 export interface LevelEntry {
@@ -45,16 +46,13 @@ export interface MemberLevelData {
   level: LevelEntry[]
 }
 
-/** The paths of this area, keyed exactly as the app calls them: method, fields sent and successful `data`. */
-export interface LevelsPaths {
+/**
+ * The paths of this area, keyed exactly as the app calls them (letter case included): each
+ * path's method, the fields it takes and the `data` of its successful answer.
+ */
+export const LEVELS_PATHS = {
   /** Member progress and the level table. */
-  '/member/getLevelInfo': { method: 'GET'; request: MemberLevelInfoRequest; data: MemberLevelInfoData }
+  '/member/getLevelInfo': getPath<MemberLevelInfoRequest, MemberLevelInfoData>(),
   /** Member level and the level table. */
-  '/member/getLevel': { method: 'GET'; request: MemberLevelRequest; data: MemberLevelData }
-}
-
-/** The method of every path of this area, at run time; the type keeps it complete and in step with `LevelsPaths`. */
-export const LEVELS_METHODS: { readonly [P in keyof LevelsPaths]: LevelsPaths[P]['method'] } = {
-  '/member/getLevelInfo': 'GET',
-  '/member/getLevel': 'GET',
+  '/member/getLevel': getPath<MemberLevelRequest, MemberLevelData>(),
 }

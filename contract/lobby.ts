@@ -1,5 +1,6 @@
 /** The lobby: the home tab, the version check and the news and showcase articles. */
 import type { DateTimeText, EmptyRequest, Key, ListData, NumericFlag } from './common'
+import { getPath } from './common'
 
 /** Featured brand video card: home `recommend`, hall `free`. */
 export interface VideoCard {
@@ -104,29 +105,22 @@ export interface RecommendNewsRequest {
 /** The article's web address. */
 export type RecommendNewsData = string
 
-/** The paths of this area, keyed exactly as the app calls them: method, fields sent and successful `data`. */
-export interface LobbyPaths {
+/**
+ * The paths of this area, keyed exactly as the app calls them (letter case included): each
+ * path's method, the fields it takes and the `data` of its successful answer.
+ */
+export const LOBBY_PATHS = {
   // Lobby
   /** Everything of the home tab. */
-  '/lobby/getInfo': { method: 'GET'; request: LobbyInfoRequest; data: LobbyInfoData }
+  '/lobby/getInfo': getPath<LobbyInfoRequest, LobbyInfoData>(),
   /** Featured video and partners for a home refresh. */
-  '/lobby/getRefresh': { method: 'GET'; request: LobbyRefreshRequest; data: LobbyRefreshData }
+  '/lobby/getRefresh': getPath<LobbyRefreshRequest, LobbyRefreshData>(),
   /** Latest app version and download address. */
-  '/lobby/getVersion': { method: 'GET'; request: LobbyVersionRequest; data: LobbyVersionData }
+  '/lobby/getVersion': getPath<LobbyVersionRequest, LobbyVersionData>(),
 
   // Recommend
   /** News (type 0) or showcase (type 1) articles. */
-  '/recommend/getList': { method: 'GET'; request: RecommendListRequest; data: RecommendListData }
+  '/recommend/getList': getPath<RecommendListRequest, RecommendListData>(),
   /** Web address of one article. */
-  '/recommend/getNews': { method: 'GET'; request: RecommendNewsRequest; data: RecommendNewsData }
-}
-
-/** The method of every path of this area, at run time; the type keeps it complete and in step with `LobbyPaths`. */
-export const LOBBY_METHODS: { readonly [P in keyof LobbyPaths]: LobbyPaths[P]['method'] } = {
-  '/lobby/getInfo': 'GET',
-  '/lobby/getRefresh': 'GET',
-  '/lobby/getVersion': 'GET',
-
-  '/recommend/getList': 'GET',
-  '/recommend/getNews': 'GET',
+  '/recommend/getNews': getPath<RecommendNewsRequest, RecommendNewsData>(),
 }

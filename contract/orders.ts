@@ -1,5 +1,6 @@
 /** The order tab: the member's orders and their counters. */
 import type { DateTimeText, Figure, Money, NumericFlag } from './common'
+import { getPath } from './common'
 
 /** Order row of the order tab. */
 export interface OrderRow {
@@ -42,13 +43,11 @@ export interface OrderListData {
   total: Figure
 }
 
-/** The paths of this area, keyed exactly as the app calls them: method, fields sent and successful `data`. */
-export interface OrdersPaths {
+/**
+ * The paths of this area, keyed exactly as the app calls them (letter case included): each
+ * path's method, the fields it takes and the `data` of its successful answer.
+ */
+export const ORDERS_PATHS = {
   /** One page of orders of a tab, with the counters. */
-  '/order/getList': { method: 'GET'; request: OrderListRequest; data: OrderListData }
-}
-
-/** The method of every path of this area, at run time; the type keeps it complete and in step with `OrdersPaths`. */
-export const ORDERS_METHODS: { readonly [P in keyof OrdersPaths]: OrdersPaths[P]['method'] } = {
-  '/order/getList': 'GET',
+  '/order/getList': getPath<OrderListRequest, OrderListData>(),
 }

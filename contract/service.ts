@@ -1,5 +1,6 @@
 /** Help, about and customer service. */
 import type { EmptyRequest, Key } from './common'
+import { getPath } from './common'
 
 /** Operating-guide titles; each is a news article. */
 export type MemberHelpRequest = EmptyRequest
@@ -38,20 +39,16 @@ export interface MemberServiceData {
   }
 }
 
-/** The paths of this area, keyed exactly as the app calls them: method, fields sent and successful `data`. */
-export interface ServicePaths {
+/**
+ * The paths of this area, keyed exactly as the app calls them (letter case included): each
+ * path's method, the fields it takes and the `data` of its successful answer.
+ */
+export const SERVICE_PATHS = {
   // Help, about and customer service
   /** Operating-guide titles. */
-  '/member/getHelp': { method: 'GET'; request: MemberHelpRequest; data: MemberHelpData }
+  '/member/getHelp': getPath<MemberHelpRequest, MemberHelpData>(),
   /** Web address of the about page. */
-  '/member/getAbout': { method: 'GET'; request: MemberAboutRequest; data: MemberAboutData }
+  '/member/getAbout': getPath<MemberAboutRequest, MemberAboutData>(),
   /** How customer service is offered. */
-  '/member/getService': { method: 'GET'; request: MemberServiceRequest; data: MemberServiceData }
-}
-
-/** The method of every path of this area, at run time; the type keeps it complete and in step with `ServicePaths`. */
-export const SERVICE_METHODS: { readonly [P in keyof ServicePaths]: ServicePaths[P]['method'] } = {
-  '/member/getHelp': 'GET',
-  '/member/getAbout': 'GET',
-  '/member/getService': 'GET',
+  '/member/getService': getPath<MemberServiceRequest, MemberServiceData>(),
 }

@@ -1,5 +1,6 @@
 /** Subscriptions: the category brands, the hall, goods, free videos and brand promotions. */
 import type { DateTimeText, EmptyRequest, Figure, Key, Money, NoData, NumericFlag } from './common'
+import { getPath, postPath } from './common'
 import type { BrandCard, PartnerBrand, VideoCard } from './lobby'
 
 /** Brand row of the brand promotion list. */
@@ -195,43 +196,31 @@ export interface SubscribeDoBrandRequest {
 }
 export type SubscribeDoBrandData = NoData
 
-/** The paths of this area, keyed exactly as the app calls them: method, fields sent and successful `data`. */
-export interface SubscribePaths {
+/**
+ * The paths of this area, keyed exactly as the app calls them (letter case included): each
+ * path's method, the fields it takes and the `data` of its successful answer.
+ */
+export const SUBSCRIBE_PATHS = {
   /** Brands of a home category; called as "/subscribe/getBrandlist?type=" + type, the category in the path. */
-  '/subscribe/getBrandlist': { method: 'GET'; request: SubscribeBrandlistRequest; data: SubscribeBrandlistData }
+  '/subscribe/getBrandlist': getPath<SubscribeBrandlistRequest, SubscribeBrandlistData>(),
   /** Balance and start amount for the subscribe tab. */
-  '/subscribe/getIndex': { method: 'GET'; request: SubscribeIndexRequest; data: SubscribeIndexData }
+  '/subscribe/getIndex': getPath<SubscribeIndexRequest, SubscribeIndexData>(),
   /** Offers and notes of the subscription hall. */
-  '/subscribe/getHome': { method: 'GET'; request: SubscribeHomeRequest; data: SubscribeHomeData }
+  '/subscribe/getHome': getPath<SubscribeHomeRequest, SubscribeHomeData>(),
   /** Quick subscribe, no indicator (codes 50001, 50002, 50003). */
-  '/subscribe/doAuto': { method: 'POST'; request: SubscribeAutoRequest; data: SubscribeAutoData }
+  '/subscribe/doAuto': postPath<SubscribeAutoRequest, SubscribeAutoData>(),
   /** One goods task and the balances (with indicator). */
-  '/subscribe/getGoodInfo': { method: 'GET'; request: SubscribeGoodInfoRequest; data: SubscribeGoodInfoData }
+  '/subscribe/getGoodInfo': getPath<SubscribeGoodInfoRequest, SubscribeGoodInfoData>(),
   /** Subscribe to a goods task (codes 50001, 50002). */
-  '/subscribe/doGood': { method: 'POST'; request: SubscribeGoodRequest; data: SubscribeGoodData }
+  '/subscribe/doGood': postPath<SubscribeGoodRequest, SubscribeGoodData>(),
   /** One free video task (code checked by the page). */
-  '/subscribe/getVideoInfo': { method: 'GET'; request: SubscribeVideoInfoRequest; data: SubscribeVideoInfoData }
+  '/subscribe/getVideoInfo': getPath<SubscribeVideoInfoRequest, SubscribeVideoInfoData>(),
   /** Claim the reward of a watched video. */
-  '/subscribe/doVideo': { method: 'POST'; request: SubscribeVideoRequest; data: SubscribeVideoData }
+  '/subscribe/doVideo': postPath<SubscribeVideoRequest, SubscribeVideoData>(),
   /** All brand promotions. */
-  '/subscribe/getBrand': { method: 'GET'; request: SubscribeBrandRequest; data: SubscribeBrandData }
+  '/subscribe/getBrand': getPath<SubscribeBrandRequest, SubscribeBrandData>(),
   /** One brand promotion and the balance (with indicator). */
-  '/subscribe/getBrandInfo': { method: 'GET'; request: SubscribeBrandInfoRequest; data: SubscribeBrandInfoData }
+  '/subscribe/getBrandInfo': getPath<SubscribeBrandInfoRequest, SubscribeBrandInfoData>(),
   /** Put an amount into a brand promotion (codes 50001, 50002). */
-  '/subscribe/doBrand': { method: 'POST'; request: SubscribeDoBrandRequest; data: SubscribeDoBrandData }
-}
-
-/** The method of every path of this area, at run time; the type keeps it complete and in step with `SubscribePaths`. */
-export const SUBSCRIBE_METHODS: { readonly [P in keyof SubscribePaths]: SubscribePaths[P]['method'] } = {
-  '/subscribe/getBrandlist': 'GET',
-  '/subscribe/getIndex': 'GET',
-  '/subscribe/getHome': 'GET',
-  '/subscribe/doAuto': 'POST',
-  '/subscribe/getGoodInfo': 'GET',
-  '/subscribe/doGood': 'POST',
-  '/subscribe/getVideoInfo': 'GET',
-  '/subscribe/doVideo': 'POST',
-  '/subscribe/getBrand': 'GET',
-  '/subscribe/getBrandInfo': 'GET',
-  '/subscribe/doBrand': 'POST',
+  '/subscribe/doBrand': postPath<SubscribeDoBrandRequest, SubscribeDoBrandData>(),
 }

@@ -1,5 +1,6 @@
 /** The team: head counts, earnings, the member lists of both tiers and the invitation. */
 import type { DateTimeText, EmptyRequest, Figure, ListData, Money } from './common'
+import { getPath } from './common'
 
 /** Team member row (either tier). */
 export interface TeamMember {
@@ -81,26 +82,20 @@ export interface MemberInviteData {
   }
 }
 
-/** The paths of this area, keyed exactly as the app calls them: method, fields sent and successful `data`. */
-export interface TeamPaths {
+/**
+ * The paths of this area, keyed exactly as the app calls them (letter case included): each
+ * path's method, the fields it takes and the `data` of its successful answer.
+ */
+export const TEAM_PATHS = {
   // Team and invitation
   /** Team head counts. */
-  '/team/getInfo': { method: 'GET'; request: TeamInfoRequest; data: TeamInfoData }
+  '/team/getInfo': getPath<TeamInfoRequest, TeamInfoData>(),
   /** One page of team members of a tier. */
-  '/team/getList': { method: 'GET'; request: TeamListRequest; data: TeamListData }
+  '/team/getList': getPath<TeamListRequest, TeamListData>(),
   /** Team earnings figures. */
-  '/team/getEarnInfo': { method: 'GET'; request: TeamEarnInfoRequest; data: TeamEarnInfoData }
+  '/team/getEarnInfo': getPath<TeamEarnInfoRequest, TeamEarnInfoData>(),
   /** One page of team earnings of a tier. */
-  '/team/getEarnList': { method: 'GET'; request: TeamEarnListRequest; data: TeamEarnListData }
+  '/team/getEarnList': getPath<TeamEarnListRequest, TeamEarnListData>(),
   /** Invitation code, link and QR picture. */
-  '/member/getInvite': { method: 'GET'; request: MemberInviteRequest; data: MemberInviteData }
-}
-
-/** The method of every path of this area, at run time; the type keeps it complete and in step with `TeamPaths`. */
-export const TEAM_METHODS: { readonly [P in keyof TeamPaths]: TeamPaths[P]['method'] } = {
-  '/team/getInfo': 'GET',
-  '/team/getList': 'GET',
-  '/team/getEarnInfo': 'GET',
-  '/team/getEarnList': 'GET',
-  '/member/getInvite': 'GET',
+  '/member/getInvite': getPath<MemberInviteRequest, MemberInviteData>(),
 }

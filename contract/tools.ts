@@ -1,4 +1,5 @@
 /** Direct uploads, sent outside `ApiClient`. */
+import { postPath } from './common'
 
 /**
  * Multipart upload body: the picture in the form field "file", nothing else.
@@ -17,22 +18,22 @@ export interface ToolsUploadAvatarData {
   name: string
 }
 
+/** The largest voucher picture "/tools/uploadDeposit" takes, in bytes (10 MB); the app sends none larger. */
+export const VOUCHER_MAX_BYTES = 10485760
+
 /** Upload a transfer voucher; success is code 200. */
 export type ToolsUploadDepositRequest = UploadRequest
 /** Reference of the stored voucher, sent later as `photo`. */
 export type ToolsUploadDepositData = string
 
-/** The paths of this area, keyed exactly as the app calls them: method, fields sent and successful `data`. */
-export interface ToolsPaths {
+/**
+ * The paths of this area, keyed exactly as the app calls them (letter case included): each
+ * path's method, the fields it takes and the `data` of its successful answer.
+ */
+export const TOOLS_PATHS = {
   // Tools: direct multipart uploads, outside ApiClient
   /** Multipart upload of an avatar picture (field "file"). */
-  '/tools/uploadAvatar': { method: 'POST'; request: ToolsUploadAvatarRequest; data: ToolsUploadAvatarData }
+  '/tools/uploadAvatar': postPath<ToolsUploadAvatarRequest, ToolsUploadAvatarData>(),
   /** Multipart upload of a deposit voucher (field "file"). */
-  '/tools/uploadDeposit': { method: 'POST'; request: ToolsUploadDepositRequest; data: ToolsUploadDepositData }
-}
-
-/** The method of every path of this area, at run time; the type keeps it complete and in step with `ToolsPaths`. */
-export const TOOLS_METHODS: { readonly [P in keyof ToolsPaths]: ToolsPaths[P]['method'] } = {
-  '/tools/uploadAvatar': 'POST',
-  '/tools/uploadDeposit': 'POST',
+  '/tools/uploadDeposit': postPath<ToolsUploadDepositRequest, ToolsUploadDepositData>(),
 }

@@ -4,12 +4,22 @@ import { join } from 'node:path'
 export const root = join(import.meta.dirname, '..')
 export const dataDir = process.env.SANDBOX_DATA_DIR ?? join(root, '.data')
 
+/** The ports `npm start` listens on: the variable that moves each, its default and whose it is. */
+export const SANDBOX_PORTS = {
+  apiPort: { variable: 'SANDBOX_API_PORT', fallback: 8100, server: 'the API server' },
+  chatPort: { variable: 'SANDBOX_CHAT_PORT', fallback: 8200, server: 'the chat service' },
+  consolePort: { variable: 'SANDBOX_CONSOLE_PORT', fallback: 8300, server: 'the console' },
+  appPort: { variable: 'APP_PORT', fallback: 5173, server: "the app's dev server" },
+} as const
+
+const portOf = (which: keyof typeof SANDBOX_PORTS) => Number(process.env[SANDBOX_PORTS[which].variable] ?? SANDBOX_PORTS[which].fallback)
+
 export const sandboxConfig = {
   host: process.env.SANDBOX_HOST ?? '127.0.0.1',
-  apiPort: Number(process.env.SANDBOX_API_PORT ?? 8100),
-  chatPort: Number(process.env.SANDBOX_CHAT_PORT ?? 8200),
-  appPort: Number(process.env.APP_PORT ?? 5173),
-  consolePort: Number(process.env.SANDBOX_CONSOLE_PORT ?? 8300),
+  apiPort: portOf('apiPort'),
+  chatPort: portOf('chatPort'),
+  appPort: portOf('appPort'),
+  consolePort: portOf('consolePort'),
   /** `SANDBOX_CONSOLE_OPEN=1` lets other machines use the console (still behind its password). */
   consoleOpen: process.env.SANDBOX_CONSOLE_OPEN === '1',
   apiDb: join(dataDir, 'api.sqlite'),

@@ -4,8 +4,9 @@
  * Prints the app's address, the demo account and the console's address with its operator
  * password once all of them answer.
  */
+import { createServer as createNetServer } from 'node:net'
 import { createServer } from 'vite'
-import { DEMO_ACCOUNT, root, sandboxConfig as c } from './config'
+import { DEMO_ACCOUNT, root, SANDBOX_PORTS, sandboxConfig as c } from './config'
 import { startSandbox } from './services'
 import { appSettingsFor } from './app-settings'
 import { buildConsolePage, CONSOLE_PAGE_DIR } from './console/build'
@@ -27,7 +28,29 @@ async function waitFor(url: string, ms = 30000): Promise<void> {
   }
 }
 
+/** Whether another program already listens on a port of this host. */
+function taken(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createNetServer()
+    probe.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'EADDRINUSE'))
+    probe.listen(port, c.host, () => probe.close(() => resolve(false)))
+  })
+}
+
+/** What to do about a port of the sandbox that another program holds. */
+function portAdvice(port: number): string {
+  const [which, p] = Object.entries(SANDBOX_PORTS).find(([key]) => c[key as keyof typeof SANDBOX_PORTS] === port) ?? []
+  if (!which || !p) return `  Port ${port} is in use by another program.`
+  return `  Port ${port} (${p.server}) is in use, perhaps by a sandbox still running: stop that, or move ${p.server} with ${p.variable} (${p.variable}=${port + 1} npm start).`
+}
+
 async function main() {
+  const held = []
+  for (const which of Object.keys(SANDBOX_PORTS) as (keyof typeof SANDBOX_PORTS)[]) if (await taken(c[which])) held.push(portAdvice(c[which]))
+  if (held.length > 0) {
+    console.error(['npm start: a port it needs is taken.', ...held].join('\n'))
+    process.exit(1)
+  }
   const appOrigin = `http://${c.host}:${c.appPort}`
   // Invitation links open the app at this address; a demo on a phone sets it to one the phone reaches.
   const appUrl = process.env.SANDBOX_APP_URL ?? appOrigin
@@ -89,5 +112,8 @@ async function main() {
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error)
+  // A port taken between the check above and the server's start.
+  const port = (error as NodeJS.ErrnoException & { port?: number }).port
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE' && typeof port === 'number') console.error(portAdvice(port))
   process.exit(1)
 })

@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { ensureColumn, operatorNumber, type Db } from '../shared/db'
+import { ensureColumn, type Db } from '../shared/db'
+import { settingNumber } from '../shared/settings'
+import { TOKEN_TTL } from './settings'
 import type { Clock } from '../shared/clock'
 import { LOGIN_INVALID } from './envelope'
 
@@ -27,11 +29,7 @@ declare module 'fastify' {
   }
 }
 
-/** Operator setting: how long a login token lasts, in seconds (30 days by default). */
-export const TOKEN_TTL_SETTING = 'token.ttl_seconds'
-export const TOKEN_TTL_DEFAULT = 30 * 24 * 3600
-
-const ttlMs = (db: Db) => operatorNumber(db, TOKEN_TTL_SETTING, TOKEN_TTL_DEFAULT) * 1000
+const ttlMs = (db: Db) => settingNumber(db, TOKEN_TTL) * 1000
 
 /** Tokens are kept as their SHA-256: the database alone lets nobody act as a member. */
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -49,7 +47,7 @@ export function tokenSchema(db: Db): void {
   for (const event of ['INSERT', 'UPDATE']) {
     db.exec(`
       CREATE TRIGGER IF NOT EXISTS member_tokens_shortened_${event.toLowerCase()} AFTER ${event} ON operator_settings
-      WHEN NEW.name = '${TOKEN_TTL_SETTING}' AND NEW.value <> '' AND NEW.value NOT GLOB '*[^0-9.]*'
+      WHEN NEW.name = '${TOKEN_TTL.name}' AND NEW.value <> '' AND NEW.value NOT GLOB '*[^0-9.]*'
       BEGIN
         UPDATE member_tokens SET expires_at = MIN(expires_at, created_at + CAST(CAST(NEW.value AS REAL) * 1000 AS INTEGER));
       END;

@@ -92,11 +92,6 @@ export function revokeToken(db: Db, token: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token))
 }
 
-/** Ends every token of a user. */
-export function revokeTokensOf(db: Db, uid: string): void {
-  db.prepare('DELETE FROM tokens WHERE uid = ?').run(uid)
-}
-
 /** The token of a "Bearer ..." header. */
 export function bearer(header: string | undefined): string | null {
   if (!header) return null

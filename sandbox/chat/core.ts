@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { clearTimeout, setTimeout } from 'node:timers'
 import type { Statement } from 'better-sqlite3'
-import { operatorSetting } from '../shared/db'
+import { settingText } from '../shared/settings'
+import { workGroupMode } from './settings'
 import type { Broker } from './broker'
 import { nowText, type Db, type MessageRow, type ThreadRow, type UserRow, type WorkGroupRow } from './store'
 
@@ -131,7 +132,7 @@ export class ChatCore {
 
   /** The service a work group offers now (`workgroup.<wid>.mode`). */
   mode(group: WorkGroupRow): Mode {
-    const value = operatorSetting(this.db, `workgroup.${group.wid}.mode`, group.mode) as Mode
+    const value = settingText(this.db, workGroupMode(group.wid, group.mode)) as Mode
     return MODES.includes(value) ? value : 'agent'
   }
 

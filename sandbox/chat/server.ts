@@ -2,7 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
-import { operatorNumber, setOperatorSetting } from '../shared/db'
+import { setOperatorSetting } from '../shared/db'
+import { settingNumber } from '../shared/settings'
+import { MAX_SOCKETS_PER_USER, STOMP_CONNECT_TIMEOUT, STOMP_HEARTBEAT, STOMP_IDLE_TIMEOUT, STOMP_MAX_HEARTBEAT } from './settings'
 import { createHttpApp, listen, refuseUpgrade, type ConnectionLimits, type HttpTimeouts } from '../shared/http'
 import { LoginThrottle, throttleLimits, WindowCounter } from '../shared/throttle'
 import { systemClock, type Clock } from '../shared/clock'
@@ -54,13 +56,6 @@ export interface ChatServer {
 /** The WebSocket endpoint; the access token follows as `access_token`. */
 const STOMP_PATH = /^\/stomp\/?$/
 const MAX_FRAME_BYTES = 64 * 1024
-/** Open sockets one visitor may hold at once, unless the operator sets `stomp.max_sockets_per_user`. */
-const MAX_SOCKETS_PER_USER = 10
-/** The STOMP deadlines, unless the operator sets `stomp.connect_timeout_ms` and `stomp.idle_timeout_ms`. */
-const CONNECT_TIMEOUT_MS = 5000
-const IDLE_TIMEOUT_MS = 60000
-/** The longest client heart-beat interval gone by, unless the operator sets `stomp.max_heartbeat_ms`. */
-const MAX_HEARTBEAT_MS = 60000
 
 /**
  * Starts the sandbox chat service: REST on Fastify, STOMP 1.2 over WebSocket at "/stomp/", state
@@ -95,10 +90,10 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       },
     },
     {
-      heartbeatMs: () => operatorNumber(db, 'stomp.heartbeat_ms', 10000),
-      connectTimeoutMs: () => operatorNumber(db, 'stomp.connect_timeout_ms', CONNECT_TIMEOUT_MS),
-      idleTimeoutMs: () => operatorNumber(db, 'stomp.idle_timeout_ms', IDLE_TIMEOUT_MS),
-      maxHeartbeatMs: () => operatorNumber(db, 'stomp.max_heartbeat_ms', MAX_HEARTBEAT_MS),
+      heartbeatMs: () => settingNumber(db, STOMP_HEARTBEAT),
+      connectTimeoutMs: () => settingNumber(db, STOMP_CONNECT_TIMEOUT),
+      idleTimeoutMs: () => settingNumber(db, STOMP_IDLE_TIMEOUT),
+      maxHeartbeatMs: () => settingNumber(db, STOMP_MAX_HEARTBEAT),
       maxFrameBytes: MAX_FRAME_BYTES,
       clock,
     },
@@ -188,7 +183,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     const user = userByToken(db, token, clock.now())
     if (!token || !user) return refuseUpgrade(socket, 401, 'Unauthorized')
     // A cap of open sockets per visitor (0: none); the upgrade completes at once, so the count holds.
-    const cap = operatorNumber(db, 'stomp.max_sockets_per_user', MAX_SOCKETS_PER_USER)
+    const cap = settingNumber(db, MAX_SOCKETS_PER_USER)
     if (cap > 0 && broker.socketsOf(user.uid) >= cap) return refuseUpgrade(socket, 429, 'Too Many Requests')
     wss.handleUpgrade(req, socket, head, (ws) => broker.attach(ws, { uid: user.uid, tokenHash: tokenHash(token), address: req.socket.remoteAddress ?? '' }))
   }

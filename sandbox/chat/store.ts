@@ -128,6 +128,14 @@ export const SEED = {
   robotUid: 'robot-xiaozhi',
 } as const
 
+/** The seeded work groups, with the service each was set up for and its welcome. */
+export const SEED_GROUPS: readonly { wid: string; name: string; mode: string; welcome: string }[] = [
+  { wid: SEED.workGroups.agent, name: '在线客服', mode: 'agent', welcome: '您好，客服小美很高兴为您服务，请问有什么可以帮您？' },
+  { wid: SEED.workGroups.queue, name: '排队客服', mode: 'queue', welcome: '您好，欢迎咨询在线客服。' },
+  { wid: SEED.workGroups.offline, name: '下班客服', mode: 'offline', welcome: '当前客服不在线，请稍后再来。' },
+  { wid: SEED.workGroups.robot, name: '智能客服', mode: 'robot', welcome: '您好，我是智能助手，请问有什么可以帮您？输入“人工”可转接人工客服。' },
+]
+
 const KNOWLEDGE: { cid: string; name: string; items: { question: string; answer: string; keywords: string }[] }[] = [
   {
     cid: 'cat-account',
@@ -176,10 +184,7 @@ function seed(db: Db): void {
   user.run(SEED.robotUid, `robot@${SEED.subDomain}`, unusable, '智能助手', '/static/avatar/robot.svg', '智能客服', SEED.subDomain, 'robot', created)
   const group = db.prepare('INSERT INTO workgroups (wid, sub_domain, name, mode, agent_uid, robot_uid, welcome) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const g = SEED.workGroups
-  group.run(g.agent, SEED.subDomain, '在线客服', 'agent', SEED.agentUid, SEED.robotUid, '您好，客服小美很高兴为您服务，请问有什么可以帮您？')
-  group.run(g.queue, SEED.subDomain, '排队客服', 'queue', SEED.agentUid, SEED.robotUid, '您好，欢迎咨询在线客服。')
-  group.run(g.offline, SEED.subDomain, '下班客服', 'offline', SEED.agentUid, SEED.robotUid, '当前客服不在线，请稍后再来。')
-  group.run(g.robot, SEED.subDomain, '智能客服', 'robot', SEED.agentUid, SEED.robotUid, '您好，我是智能助手，请问有什么可以帮您？输入“人工”可转接人工客服。')
+  for (const w of SEED_GROUPS) group.run(w.wid, SEED.subDomain, w.name, w.mode, SEED.agentUid, SEED.robotUid, w.welcome)
   const category = db.prepare('INSERT INTO categories (cid, wid, name, position) VALUES (?, ?, ?, ?)')
   const answer = db.prepare('INSERT INTO answers (aid, wid, cid, question, answer, keywords, position) VALUES (?, ?, ?, ?, ?, ?, ?)')
   let position = 0

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { operatorSetting } from '../shared/db'
-import { CHAT_TENANT, SERVICE_SETTINGS } from '../api/routes/service'
+import { settingText } from '../shared/settings'
+import { SERVICE_MODE, SERVICE_WORK_GROUP } from '../api/settings'
 import type { AgentDesk, DeskOutcome } from '../chat/desk'
 import type { ConsoleOptions } from './options'
 import { field, param } from './read'
@@ -43,7 +43,7 @@ export function deskPaths(api: FastifyInstance, o: ConsoleOptions): void {
       groups: d.groups(),
       // The zone of the service's time texts, which the page reads them in whatever its browser's is.
       timeZone: timeZone(),
-      app: { mode: operatorSetting(o.api.db, SERVICE_SETTINGS.mode, 'app'), workGroup: operatorSetting(o.api.db, SERVICE_SETTINGS.workGroup, CHAT_TENANT.workGroupWid) },
+      app: { mode: settingText(o.api.db, SERVICE_MODE), workGroup: settingText(o.api.db, SERVICE_WORK_GROUP) },
     }
   })
 

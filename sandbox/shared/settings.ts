@@ -1,5 +1,5 @@
 import type { Db } from './db'
-import { setOperatorSetting } from './db'
+import { operatorNumber, operatorSetting, setOperatorSetting } from './db'
 import { THROTTLE_SETTINGS } from './throttle'
 
 /**
@@ -32,6 +32,25 @@ export interface SettingState extends SettingInfo {
 }
 
 const TEXT_MAX = 200
+
+/**
+ * A setting of a catalogue, written once with its fallback: `fallback` as the text the operator
+ * reads, and the value a service goes by while nothing is set. Every read goes through the entry
+ * (`settingText`, `settingNumber`), so the fallback stands in one place.
+ */
+export function setting(name: string, group: string, fallback: string | number, values: SettingValues, effect: string): SettingInfo {
+  return { name, group, fallback: String(fallback), values, effect }
+}
+
+/** The value set for a setting, or its fallback. */
+export function settingText(db: Db, setting: SettingInfo): string {
+  return operatorSetting(db, setting.name, setting.fallback)
+}
+
+/** A setting that is a count or a duration: the number set (of at least 0), else its fallback. */
+export function settingNumber(db: Db, setting: SettingInfo): number {
+  return operatorNumber(db, setting.name, Number(setting.fallback))
+}
 
 /** The limit on password guessing, which both servers have (each its own counts). */
 export function loginLimitSettings(group: string): SettingInfo[] {

@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { API_METHODS, type ApiPath, type DataOf } from '@contract'
+import {
+  ACCOUNT_PATHS,
+  API_PATHS,
+  CHECKIN_PATHS,
+  FINANCE_PATHS,
+  LEVELS_PATHS,
+  LOBBY_PATHS,
+  ORDERS_PATHS,
+  SERVICE_PATHS,
+  SUBSCRIBE_PATHS,
+  TEAM_PATHS,
+  TOOLS_PATHS,
+  type ApiPath,
+  type DataOf,
+} from '@contract'
 import { readData, readers } from '@/net/readers'
 
 /**
@@ -168,7 +182,7 @@ function changed(value: Json, at: Step[], change: { remove: true } | { to: Json 
   return copy
 }
 
-const ALL_PATHS = Object.keys(API_METHODS) as ApiPath[]
+const ALL_PATHS = Object.keys(API_PATHS) as ApiPath[]
 const RECORD_PATHS = ALL_PATHS.filter((p) => SENT[p] !== null && typeof SENT[p] === 'object')
 const TEXT_PATHS = ALL_PATHS.filter((p) => typeof SENT[p] === 'string')
 const WRITE_PATHS = ALL_PATHS.filter((p) => SENT[p] === null)
@@ -190,6 +204,11 @@ const ODD_READS = new Map<string, Json>([
 describe('answer readers', () => {
   it('exist for every path of the contract', () => {
     expect(Object.keys(readers).sort()).toEqual(ALL_PATHS.slice().sort())
+  })
+
+  it('find each path declared by one area only (a second would silently replace the first)', () => {
+    const areas = [LOBBY_PATHS, ACCOUNT_PATHS, LEVELS_PATHS, CHECKIN_PATHS, SUBSCRIBE_PATHS, ORDERS_PATHS, FINANCE_PATHS, TEAM_PATHS, SERVICE_PATHS, TOOLS_PATHS]
+    expect(areas.flatMap((area) => Object.keys(area)).sort()).toEqual(ALL_PATHS.slice().sort())
   })
 
   it.each(RECORD_PATHS)('%s keeps a whole answer as it was sent: texts, figures with their digits, keys', (path) => {

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { startApiServer, type ApiServer } from '../../sandbox/api/server'
 import { AVATAR_MAX_BYTES } from '../../sandbox/api/routes/tools'
-import { VOUCHER_MAX_BYTES } from '../../sandbox/api/routes/finance/deposits'
+import { VOUCHER_MAX_BYTES } from '../../contract'
 
 let server: ApiServer
 let dir: string

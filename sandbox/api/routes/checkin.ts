@@ -1,6 +1,6 @@
 import type { Area } from '../area'
 import type { CheckinDay, CheckinLogRow, MemberGetCheckinData } from '../../../contract'
-import { ok, refuse } from '../envelope'
+import { ok, refuse, serve } from '../envelope'
 import type { Db } from '../../shared/db'
 import { FUND, moveMoney } from '../ledger'
 import { dateText, pageWindow, timeText, yuan } from '../money'
@@ -134,12 +134,12 @@ export const checkinArea: Area = {
   },
   routes(app, { db, member, clock }) {
     const guarded = { preHandler: member }
-    app.get('/member/getcheckin', guarded, async (req) => ok(checkinData(db, req.member.id, clock.now()), ''))
-    app.get('/member/checkin', guarded, async (req) => {
+    serve(app, '/member/getcheckin', guarded, async (req) => ok(checkinData(db, req.member.id, clock.now()), ''))
+    serve(app, '/member/checkin', guarded, async (req) => {
       const result = checkIn(db, req.member.id, clock.now())
       return result.paid ? ok(null, result.msg) : refuse(result.msg)
     })
-    app.get('/member/checkinlog', guarded, async (req) => {
+    serve(app, '/member/checkinlog', guarded, async (req) => {
       const { limit, offset } = pageWindow(queryOf(req).page)
       const rows = db
         .prepare('SELECT type, num_cents, items, status, created_at FROM checkin_log WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')

@@ -1,6 +1,6 @@
 import type { Area } from '../area'
 import type { MemberCancelRequest } from '../../../contract'
-import { ok, refuse } from '../envelope'
+import { ok, refuse, serve } from '../envelope'
 import { ensureColumn, type Db } from '../../shared/db'
 import { LoginThrottle } from '../../shared/throttle'
 import { MEMBER_STATUS } from '../auth'
@@ -47,7 +47,7 @@ export const deletionArea: Area = {
     ensureColumn(db, 'members', 'deleted_at', 'INTEGER')
   },
   routes(app, { db, member, loginThrottle, clock, memberChat, chatMemberSecret }) {
-    app.post('/member/doCancel', { preHandler: member }, async (req) => {
+    serve(app, '/member/doCancel', { preHandler: member }, async (req) => {
       const body = (req.body ?? {}) as Partial<Record<keyof MemberCancelRequest, unknown>>
       const password = typeof body.password === 'string' ? body.password : ''
       if (!password) return refuse('请输入登录密码')

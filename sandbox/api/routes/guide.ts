@@ -1,6 +1,6 @@
 import type { Area } from '../area'
 import type { MemberHelpData } from '../../../contract'
-import { ok } from '../envelope'
+import { ok, serve } from '../envelope'
 import { textPage } from '../pages'
 
 /**
@@ -32,11 +32,11 @@ export const guideArea: Area = {
     for (const g of GUIDES) insert.run(g.id, GUIDE_KIND, g.title, '', g.body[0], JSON.stringify(g.body), '2026-01-01 09:00:00')
   },
   routes(app, { db, member, publicUrl }) {
-    app.get('/member/getHelp', { preHandler: member }, async () => {
+    serve(app, '/member/getHelp', { preHandler: member }, async () => {
       const help = db.prepare('SELECT id, title FROM news_articles WHERE type = ? ORDER BY id').all(GUIDE_KIND) as MemberHelpData['help']
-      return ok<MemberHelpData>({ help }, '')
+      return ok({ help }, '')
     })
-    app.get('/member/getAbout', { preHandler: member }, async () => ok(`${publicUrl()}/about`, ''))
+    serve(app, '/member/getAbout', { preHandler: member }, async () => ok(`${publicUrl()}/about`, ''))
     app.get('/about', async (_req, reply) => reply.type('text/html; charset=utf-8').send(textPage('关于我们', ABOUT)))
   },
 }

@@ -1,6 +1,6 @@
 import type { Area } from '../area'
-import type { LevelEntry, LevelProgress, MemberLevelData, MemberLevelInfoData } from '../../../contract'
-import { ok } from '../envelope'
+import type { LevelEntry, LevelProgress } from '../../../contract'
+import { ok, serve } from '../envelope'
 import type { Db } from '../../shared/db'
 
 /**
@@ -88,12 +88,6 @@ export function levelProgress(db: Db, memberId: number): LevelProgress {
   }
 }
 
-/** The name of a level number, as the member summary shows it. */
-export function levelNameOf(db: Db, level: number): string {
-  const row = db.prepare('SELECT name FROM levels WHERE level = ?').get(level) as { name: string } | undefined
-  return row?.name ?? ''
-}
-
 export const levelsArea: Area = {
   name: 'levels',
   schema(db) {
@@ -118,7 +112,7 @@ export const levelsArea: Area = {
   },
   routes(app, { db, member }) {
     const guarded = { preHandler: member }
-    app.get('/member/getLevelInfo', guarded, async (req) => ok<MemberLevelInfoData>({ user_info: levelProgress(db, req.member.id), level: levelEntries(db) }, ''))
-    app.get('/member/getLevel', guarded, async (req) => ok<MemberLevelData>({ user_info: { level: promote(db, req.member.id) }, level: levelEntries(db) }, ''))
+    serve(app, '/member/getLevelInfo', guarded, async (req) => ok({ user_info: levelProgress(db, req.member.id), level: levelEntries(db) }, ''))
+    serve(app, '/member/getLevel', guarded, async (req) => ok({ user_info: { level: promote(db, req.member.id) }, level: levelEntries(db) }, ''))
   },
 }

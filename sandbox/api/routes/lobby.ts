@@ -1,7 +1,8 @@
 import type { Area } from '../area'
 import type { Article, BrandCard, LobbyInfoData, LobbyNotice, LobbyRefreshData, LobbyVersionData, PartnerBrand, RecommendListData, VideoCard } from '../../../contract'
-import { operatorSetting } from '../../shared/db'
-import { ok, refuse } from '../envelope'
+import { settingText } from '../../shared/settings'
+import { APP_VERSION, NOTICE } from '../settings'
+import { ok, refuse, serve } from '../envelope'
 import { jsonTexts, wholeNumber } from '../input'
 import { escapeHtml } from '../pages'
 import { seedArticles, seedBrands, seedFeatured, seedNotice, seedPartners, seedSwiper, seedVersion } from './lobby-seed'
@@ -15,7 +16,6 @@ import { seedArticles, seedBrands, seedFeatured, seedNotice, seedPartners, seedS
  * "none", "0" for the frameless popup, "1" for the titled dialog).
  */
 
-export const DEFAULT_APP_VERSION = '6.2.7'
 /** Rows of one page of "/recommend/getList". */
 export const LIST_PAGE_SIZE = 10
 /** News items on the home tab; the recommend tab lists them all. */
@@ -97,15 +97,15 @@ export const lobbyArea: Area = {
       (db.prepare('SELECT id, cover, title, content, create_time FROM news_articles WHERE type = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?').all(type, limit, offset) as Article[]).map(
         (a) => ({ ...a, cover: file(a.cover) }),
       )
-    const appVersion = () => operatorSetting(db, 'appVersion', DEFAULT_APP_VERSION)
+    const appVersion = () => settingText(db, APP_VERSION)
     const notices = (): LobbyNotice[] => {
-      const choice = operatorSetting(db, 'notice', 'none').trim()
+      const choice = settingText(db, NOTICE).trim()
       if (choice === '' || choice === 'none') return []
       const is = wholeNumber(choice) ?? choice
       return [{ is, pic: file(seedNotice.pic), article_id: seedNotice.article_id }]
     }
 
-    app.get('/lobby/getInfo', { preHandler: ctx.member }, async () => {
+    serve(app, '/lobby/getInfo', { preHandler: ctx.member }, async () => {
       const swiper = (db.prepare('SELECT pic, article_id FROM lobby_swiper ORDER BY sort, id').all() as { pic: string; article_id: number }[]).map((s) => ({
         pic: file(s.pic),
         article_id: s.article_id,
@@ -122,18 +122,18 @@ export const lobbyArea: Area = {
       return ok(data)
     })
 
-    app.get('/lobby/getRefresh', { preHandler: ctx.member }, async () => {
+    serve(app, '/lobby/getRefresh', { preHandler: ctx.member }, async () => {
       const data: LobbyRefreshData = { recommend: featured(), hot: partners() }
       return ok(data)
     })
 
     // The version an outdated app is stopped with is no member's business: it answers without a login.
-    app.get('/lobby/getVersion', async () => {
+    serve(app, '/lobby/getVersion', {}, async () => {
       const data: LobbyVersionData = { appVersion: appVersion(), appDes: seedVersion.appDes, appDown: file('lobby/download.html') }
       return ok(data)
     })
 
-    app.get('/subscribe/getBrandlist', { preHandler: ctx.member }, async (req) => {
+    serve(app, '/subscribe/getBrandlist', { preHandler: ctx.member }, async (req) => {
       const type = wholeNumber((req.query as Record<string, unknown> | undefined)?.type)
       let brand: BrandCard[] = []
       if (type === 1) {
@@ -144,7 +144,7 @@ export const lobbyArea: Area = {
       return ok({ brand: brand.map((b) => ({ ...b, pic: file(b.pic) })) })
     })
 
-    app.get('/recommend/getList', { preHandler: ctx.member }, async (req) => {
+    serve(app, '/recommend/getList', { preHandler: ctx.member }, async (req) => {
       const query = (req.query ?? {}) as Record<string, unknown>
       const type = wholeNumber(query.type)
       if (type !== 0 && type !== 1) return refuse('类型有误')
@@ -154,7 +154,7 @@ export const lobbyArea: Area = {
       return ok(data)
     })
 
-    app.get('/recommend/getNews', { preHandler: ctx.member }, async (req) => {
+    serve(app, '/recommend/getNews', { preHandler: ctx.member }, async (req) => {
       const id = wholeNumber((req.query as Record<string, unknown> | undefined)?.id)
       const found = id !== null && id > 0 && db.prepare('SELECT 1 FROM news_articles WHERE id = ?').get(id)
       if (!found) return refuse('文章不存在')

@@ -1,6 +1,6 @@
 import type { Area } from '../area'
 import type { LoginSubmitRequest } from '../../../contract'
-import { ok, refuse } from '../envelope'
+import { ok, refuse, serve } from '../envelope'
 import { checkPassword, hashPasswordSync } from '../../shared/passwords'
 import { issueToken, MEMBER_STATUS, tokenHash, tokenSchema } from '../auth'
 import { ensureColumn, type Db } from '../../shared/db'
@@ -74,7 +74,7 @@ export const loginArea: Area = {
     insert.run('13900000002', hashPasswordSync('123456'), '停用账号', '404404', null, 1, 0, 0, now)
   },
   routes(app, { db, loginThrottle, clock }) {
-    app.post('/login/doSubmit', async (req) => {
+    serve(app, '/login/doSubmit', {}, async (req) => {
       const body = (req.body ?? {}) as Partial<LoginSubmitRequest>
       const mobile = text(body.mobile)
       const password = typeof body.password === 'string' ? body.password : ''

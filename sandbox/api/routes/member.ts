@@ -1,16 +1,9 @@
 import type { Area } from '../area'
-import type {
-  KycRecord,
-  MemberAvatarRequest,
-  MemberGetNicknameData,
-  MemberIndexData,
-  MemberKycData,
-  MemberNicknameRequest,
-  MemberPasswordRequest,
-  MemberSummary,
-} from '../../../contract'
-import { ok, refuse } from '../envelope'
-import { operatorSetting, type Db } from '../../shared/db'
+import type { MemberAvatarRequest, MemberNicknameRequest, MemberPasswordRequest, MemberSummary } from '../../../contract'
+import { ok, refuse, serve } from '../envelope'
+import type { Db } from '../../shared/db'
+import { settingText } from '../../shared/settings'
+import { OPENSIGN } from '../settings'
 import { hashPassword } from '../../shared/passwords'
 import { revokeOtherTokens, type Member } from '../auth'
 import { LoginThrottle } from '../../shared/throttle'
@@ -27,9 +20,6 @@ import { checkOwnPassword } from './own-password'
  * The member's own account: the member summary, avatar, nickname, password, and the real-name
  * record with the shipping address beside it.
  */
-
-/** Operator setting: "1" shows the daily check-in row of the member centre. */
-export const OPENSIGN_SETTING = 'opensign'
 
 export const NICKNAME_MAX = 12
 
@@ -140,11 +130,11 @@ export const memberArea: Area = {
   routes(app, { db, member, publicUrl, loginThrottle, clock, memberChat, chatMemberSecret }) {
     const guarded = { preHandler: member }
 
-    app.get('/member/getIndex', guarded, async (req) =>
-      ok<MemberIndexData>({ user_info: memberSummary(req.member, publicUrl()), opensign: Number(operatorSetting(db, OPENSIGN_SETTING, '1')) || 0 }, ''),
+    serve(app, '/member/getIndex', guarded, async (req) =>
+      ok({ user_info: memberSummary(req.member, publicUrl()), opensign: Number(settingText(db, OPENSIGN)) || 0 }, ''),
     )
 
-    app.post('/member/doAvatar', guarded, async (req) => {
+    serve(app, '/member/doAvatar', guarded, async (req) => {
       const name = text(((req.body ?? {}) as Partial<MemberAvatarRequest>).avatar)
       if (!name) return refuse('请先上传头像图片')
       if (!ownsUpload(db, req.member.id, name, 'avatar')) return refuse('头像图片不存在，请重新上传')
@@ -152,9 +142,9 @@ export const memberArea: Area = {
       return ok(null, '头像修改成功')
     })
 
-    app.get('/member/getNickname', guarded, async (req) => ok<MemberGetNicknameData>({ nickname: req.member.nickname }, ''))
+    serve(app, '/member/getNickname', guarded, async (req) => ok({ nickname: req.member.nickname }, ''))
 
-    app.post('/member/doNickname', guarded, async (req) => {
+    serve(app, '/member/doNickname', guarded, async (req) => {
       const nickname = text(((req.body ?? {}) as Partial<MemberNicknameRequest>).nickname)
       if (!nickname) return refuse('昵称不能为空')
       if (chars(nickname) > NICKNAME_MAX) return refuse(`昵称不能超过${NICKNAME_MAX}个字符`)
@@ -163,7 +153,7 @@ export const memberArea: Area = {
       return ok(null, '昵称修改成功')
     })
 
-    app.post('/member/doPassword', guarded, async (req) => {
+    serve(app, '/member/doPassword', guarded, async (req) => {
       const body = (req.body ?? {}) as Partial<Record<keyof MemberPasswordRequest, unknown>>
       const current = typeof body.password === 'string' ? body.password : ''
       const next = typeof body.password_new === 'string' ? body.password_new : ''
@@ -190,12 +180,12 @@ export const memberArea: Area = {
       return ok(null, '密码修改成功')
     })
 
-    app.get('/member/getKyc', guarded, async (req) => {
+    serve(app, '/member/getKyc', guarded, async (req) => {
       const onFile = kycOnFile(db, req.member.id)
-      return ok<MemberKycData>({ form: { ...onFile } as KycRecord, kyc: { ...onFile } as KycRecord }, '')
+      return ok({ form: { ...onFile }, kyc: { ...onFile } }, '')
     })
 
-    app.post('/member/doKyc', guarded, async (req) => {
+    serve(app, '/member/doKyc', guarded, async (req) => {
       const onFile = kycOnFile(db, req.member.id)
       const added = kycAdditions(db, req.member.id, onFile, (req.body ?? {}) as Partial<Record<KycField, unknown>>)
       if (typeof added === 'string') return refuse(added)

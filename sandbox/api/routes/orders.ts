@@ -1,7 +1,9 @@
 import type { Area } from '../area'
 import type { OrderListData, OrderRow } from '../../../contract'
-import { operatorSetting, type Db } from '../../shared/db'
-import { ok } from '../envelope'
+import type { Db } from '../../shared/db'
+import { settingNumber } from '../../shared/settings'
+import { ORDER_SPEED } from '../settings'
+import { ok, serve } from '../envelope'
 import { queryOf, wholeNumber } from '../input'
 import { FUND, InsufficientBalance, ledgerSchema, moveMoney } from '../ledger'
 import { pageWindow, timeText, yuan } from '../money'
@@ -14,11 +16,9 @@ import { payCommissions } from './team'
  * run for their cycle, then complete and pay the principal back and the earnings into the
  * balance. Orders are settled before every request, so every read sees them up to date.
  *
- * Operator setting `orderSpeed` (default 1): how many times faster than the wall clock orders
- * run, for demos; `orderSpeed=3600` makes an hour of a cycle pass in a second.
+ * Operator setting `orderSpeed` (`ORDER_SPEED`): how many times faster than the wall clock
+ * orders run, for demos; `orderSpeed=3600` makes an hour of a cycle pass in a second.
  */
-
-export const ORDER_SPEED_SETTING = 'orderSpeed'
 
 /** Kinds of product an order is for. */
 export const PRODUCT = { GOODS: 1, AUTO: 2, BRAND: 3 } as const
@@ -26,7 +26,6 @@ export const PRODUCT = { GOODS: 1, AUTO: 2, BRAND: 3 } as const
 const PRODUCT_NAMES: Record<number, string> = { 1: '热门订阅', 2: '智能订阅', 3: '品牌推广' }
 /** Order `type`: 1 an ordinary order, 3 a reservation. */
 export const ORDER_TYPE = { NORMAL: 1, RESERVATION: 3 } as const
-export const ORDER_STATUS = { RUNNING: 1, DONE: 2 } as const
 
 /** The account an order is paid from and pays its principal back to. */
 export type Account = 'balance' | 'trial'
@@ -66,7 +65,7 @@ function move(db: Db, memberId: number, cents: number, account: Account, kind: {
 }
 
 export function orderSpeed(db: Db): number {
-  const speed = Number(operatorSetting(db, ORDER_SPEED_SETTING, '1'))
+  const speed = settingNumber(db, ORDER_SPEED)
   return Number.isFinite(speed) && speed > 0 ? speed : 1
 }
 
@@ -208,7 +207,7 @@ export const ordersArea: Area = {
       settleOrders(db, clock.now())
     })
 
-    app.get('/order/getList', { preHandler: member }, async (req) => {
+    serve(app, '/order/getList', { preHandler: member }, async (req) => {
       const query = queryOf(req)
       const tab = wholeNumber(query.type) ?? 0
       const filter = TAB_FILTER[tab] ?? ''

@@ -1,8 +1,10 @@
 import { randomInt } from 'node:crypto'
 import type { Area } from '../area'
-import type { RegisterCreateRequest, RegisterIndexData, RegisterSendcodeRequest } from '../../../contract'
-import { ok, refuse } from '../envelope'
-import { ensureColumn, operatorSetting, type Db } from '../../shared/db'
+import type { RegisterCreateRequest, RegisterSendcodeRequest } from '../../../contract'
+import { ok, refuse, serve } from '../envelope'
+import { ensureColumn, type Db } from '../../shared/db'
+import { settingText } from '../../shared/settings'
+import { OPENSMS } from '../settings'
 import { hashPassword } from '../../shared/passwords'
 import { LoginThrottle } from '../../shared/throttle'
 import { text } from '../input'
@@ -14,8 +16,6 @@ import { REGISTRATIONS_PER_ADDRESS, retryText, SMS_PER_ADDRESS, takeWork } from 
  * invitation code was given.
  */
 
-/** Operator setting: "1" makes registration ask for an SMS code. */
-export const OPENSMS_SETTING = 'opensms'
 export const SMS_CODE_TTL_MS = 10 * 60 * 1000
 /**
  * What one number gets within an hour: at most this many codes sent, one a minute at most (the
@@ -35,7 +35,7 @@ const MOBILE_RULE = /^1\d{10}$/
 export const PASSWORD_RULE = /^[\x21-\x7e]{6,12}$/
 
 export function smsRequired(db: Db): boolean {
-  return operatorSetting(db, OPENSMS_SETTING, '0').trim() === '1'
+  return settingText(db, OPENSMS).trim() === '1'
 }
 
 function isRegistered(db: Db, mobile: string): boolean {
@@ -106,9 +106,9 @@ export const registerArea: Area = {
     ensureColumn(db, 'sms_codes', 'sends', 'INTEGER NOT NULL DEFAULT 0')
   },
   routes(app, { db, clock, workLimits }) {
-    app.get('/Register/index', async () => ok<RegisterIndexData>({ opensms: smsRequired(db) ? 1 : 0 }, ''))
+    serve(app, '/Register/index', {}, async () => ok({ opensms: smsRequired(db) ? 1 : 0 }, ''))
 
-    app.post('/Register/sendcode', async (req) => {
+    serve(app, '/Register/sendcode', {}, async (req) => {
       const body = (req.body ?? {}) as Partial<RegisterSendcodeRequest>
       const mobile = text(body.mobile)
       if (!smsRequired(db)) return refuse('当前注册无需短信验证码')
@@ -133,7 +133,7 @@ export const registerArea: Area = {
       return ok(null, '验证码已发送')
     })
 
-    app.post('/register/doCreate', async (req) => {
+    serve(app, '/register/doCreate', {}, async (req) => {
       const body = (req.body ?? {}) as Partial<RegisterCreateRequest>
       const mobile = text(body.mobile)
       const password = typeof body.password === 'string' ? body.password : ''

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
 import type { Area } from '../area'
-import type { MemberInviteData, TeamEarnInfoData, TeamEarning, TeamInfoData, TeamMember } from '../../../contract'
-import { ok } from '../envelope'
+import type { TeamEarnInfoData, TeamEarning, TeamInfoData, TeamMember } from '../../../contract'
+import { ok, serve } from '../envelope'
 import { queryOf } from '../input'
 import type { Db } from '../../shared/db'
 import { FUND, moveMoney } from '../ledger'
@@ -206,14 +206,14 @@ export const teamArea: Area = {
   routes(app, { db, member, publicUrl, appUrl, clock }) {
     const guarded = { preHandler: member }
 
-    app.get('/team/getInfo', guarded, async (req) => ok<TeamInfoData>({ team: teamFigures(db, req.member.id, clock.now()) }, ''))
-    app.get('/team/getList', guarded, async (req) => ok({ list: teamPage(db, req.member.id, tierOf(queryOf(req).agent), queryOf(req).page) }, ''))
-    app.get('/team/getEarnInfo', guarded, async (req) => ok<TeamEarnInfoData>({ team: earnFigures(db, req.member.id, clock.now()) }, ''))
-    app.get('/team/getEarnList', guarded, async (req) => ok({ list: earnPage(db, req.member.id, tierOf(queryOf(req).agent), queryOf(req).page) }, ''))
+    serve(app, '/team/getInfo', guarded, async (req) => ok({ team: teamFigures(db, req.member.id, clock.now()) }, ''))
+    serve(app, '/team/getList', guarded, async (req) => ok({ list: teamPage(db, req.member.id, tierOf(queryOf(req).agent), queryOf(req).page) }, ''))
+    serve(app, '/team/getEarnInfo', guarded, async (req) => ok({ team: earnFigures(db, req.member.id, clock.now()) }, ''))
+    serve(app, '/team/getEarnList', guarded, async (req) => ok({ list: earnPage(db, req.member.id, tierOf(queryOf(req).agent), queryOf(req).page) }, ''))
 
-    app.get('/member/getInvite', guarded, async (req) => {
+    serve(app, '/member/getInvite', guarded, async (req) => {
       const code = req.member.invite_code
-      return ok<MemberInviteData>({ info: { invite: code, url: inviteLink(appUrl(), code), qrCode: `${publicUrl()}/qr/invite/${code}.png` } }, '')
+      return ok({ info: { invite: code, url: inviteLink(appUrl(), code), qrCode: `${publicUrl()}/qr/invite/${code}.png` } }, '')
     })
 
     // The QR picture is loaded by an image tag, which sends no token; it shows only a public link.

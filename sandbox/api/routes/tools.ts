@@ -3,12 +3,12 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../area'
-import type { ToolsUploadAvatarData } from '../../../contract'
-import { ok, refuse } from '../envelope'
+import { ok, refuse, serve } from '../envelope'
 import { LIMITED } from './register'
 import type { Db } from '../../shared/db'
 import { pictureType, type PictureType } from '../../shared/pictures'
-import { retryText, takeUpload, uploadLimits } from '../../shared/work-limits'
+import { retryText, takeUpload } from '../../shared/work-limits'
+import { API_UPLOAD_LIMITS } from '../settings'
 
 /**
  * Direct uploads. A picture is checked by its first bytes (not by the name or the type the
@@ -19,8 +19,6 @@ import { retryText, takeUpload, uploadLimits } from '../../shared/work-limits'
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 
-/** Uploads a member may make: 20 pictures an hour, 30 MB a day (avatars and vouchers together). */
-export const API_UPLOAD_LIMITS = uploadLimits(20, 30)
 
 /** Counts an upload of the member's against its quota; the refusal text when it is used up, else null. */
 export function uploadRefusal(ctx: AreaContext, req: FastifyRequest, bytes: number): string | null {
@@ -90,13 +88,13 @@ export const toolsArea: Area = {
   },
   routes(app, ctx) {
     const { db, member, publicUrl, uploadDir, clock } = ctx
-    app.post('/tools/uploadAvatar', { preHandler: member }, async (req) => {
+    serve(app, '/tools/uploadAvatar', { preHandler: member }, async (req) => {
       const received = await receivePicture(req, AVATAR_MAX_BYTES)
       if (!received.ok) return refuse(received.msg)
       const limited = uploadRefusal(ctx, req, received.bytes.length)
       if (limited) return refuse(limited, LIMITED)
       const name = await storeUpload(db, uploadDir, req.member.id, 'avatar', received, clock.now())
-      return ok<ToolsUploadAvatarData>({ domain: `${publicUrl()}/uploads/`, name }, '上传成功')
+      return ok({ domain: `${publicUrl()}/uploads/`, name }, '上传成功')
     })
   },
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { operatorNumber, operatorSetting } from '../../shared/db'
+import { settingNumber, settingText } from '../../shared/settings'
+import { ANONYMOUS_PER_ADDRESS, ANONYMOUS_WINDOW, SMS_CODE, TOKEN_TTL } from '../settings'
 import { checkPassword, hashPassword } from '../../shared/passwords'
 import { LoginThrottle } from '../../shared/throttle'
 import { refusal, text, type ChatArea, type ChatContext } from '../area'
@@ -14,12 +15,6 @@ import { CHAT_REGISTRATIONS_PER_ADDRESS, retryText, takeWork } from '../../share
 
 const USERNAME = /^[A-Za-z0-9_.-]{1,64}$/
 const DEFAULT_AVATAR = '/static/avatar/visitor.svg'
-
-/** Operator settings: anonymous visitors one client address may make within the window. */
-export const ANONYMOUS_SETTINGS = {
-  perAddress: ['visitor.max_anonymous_per_address', 20],
-  windowSeconds: ['visitor.anonymous_window_seconds', 3600],
-} as const
 
 function accounts(db: Db) {
   const insert = db.prepare(
@@ -85,7 +80,7 @@ export const accountsArea: ChatArea = {
     const { core, client, visitor, loginThrottle, anonymousMade, workLimits, memberSecret, members, clock } = ctx
     const db = core.db
     const users = accounts(db)
-    const ttl = () => operatorNumber(db, 'token.ttl_seconds', 7 * 24 * 3600)
+    const ttl = () => settingNumber(db, TOKEN_TTL)
     const profile = (u: UserRow) => ({ uid: u.uid, username: u.username, nickname: u.nickname, avatar: core.picture(u.avatar), description: u.description, subDomain: u.sub_domain })
 
     app.post('/visitor/api/register/user', async (req) => {
@@ -120,8 +115,7 @@ export const accountsArea: ChatArea = {
     app.get('/visitor/api/username', async (req) => {
       const subDomain = text(req.query, 'subDomain', 64)
       if (!subDomain || !users.tenant(subDomain)) return refusal('企业不存在', 404)
-      const s = ANONYMOUS_SETTINGS
-      const wait = anonymousMade.take(req.ip, Math.floor(operatorNumber(db, s.perAddress[0], s.perAddress[1])), operatorNumber(db, s.windowSeconds[0], s.windowSeconds[1]) * 1000)
+      const wait = anonymousMade.take(req.ip, Math.floor(settingNumber(db, ANONYMOUS_PER_ADDRESS)), settingNumber(db, ANONYMOUS_WINDOW) * 1000)
       if (wait > 0) return refusal(`访客创建过于频繁，${LoginThrottle.later(wait)}`, 429)
       const login = `v${randomBytes(6).toString('hex')}@${subDomain}`
       // An anonymous visitor logs in with its user name as password.
@@ -198,7 +192,7 @@ export const accountsArea: ChatArea = {
           const mobile = text(body, 'mobile', 20)
           const code = text(body, 'code', 12)
           // The sandbox sends no SMS: the code is an operator setting, and without one no code is right.
-          const expected = operatorSetting(db, 'sms.code', '')
+          const expected = settingText(db, SMS_CODE)
           if (!mobile || !/^\d{5,20}$/.test(mobile) || !code || expected === '' || code !== expected) return null
           const visitorOf = () => db.prepare("SELECT * FROM users WHERE mobile = ? AND kind = 'visitor'").get(mobile) as UserRow | undefined
           const known = visitorOf()

@@ -1,4 +1,5 @@
-import { operatorNumber } from '../../shared/db'
+import { settingNumber } from '../../shared/settings'
+import { READ_DELAY, RECEIPT_DELAY, REPLY_DELAY } from '../settings'
 import { refusal, text, type ChatArea } from '../area'
 import { CONTENT_TYPES, dotted, isRecord, type ChatCore, type Json } from '../core'
 import { nowText, type MessageRow, type ThreadRow, type UserRow } from '../store'
@@ -108,12 +109,12 @@ function agentReacts(core: ChatCore, thread: ThreadRow, message: Json): void {
     core.deliver(current, core.build(current, agent, 'notification_receipt', { receipt: { mid, status } }), false)
   }
   if (core.attended()) return confirm('received')
-  core.later(operatorNumber(core.db, 'agent.receipt_delay_ms', 200), () => confirm('received'))
+  core.later(settingNumber(core.db, RECEIPT_DELAY), () => confirm('received'))
   // A person who comes to the console meanwhile takes over what is still to do.
-  core.later(operatorNumber(core.db, 'agent.read_delay_ms', 800), () => void (core.attended() || confirm('read')))
+  core.later(settingNumber(core.db, READ_DELAY), () => void (core.attended() || confirm('read')))
   const text = message.type === 'text' && isRecord(message.text) ? String(message.text.content ?? '') : null
   const reply = text === null ? '图片已收到，我们会尽快为您处理。' : `收到您的消息：「${text.slice(0, 40)}」，我们正在为您处理，请稍候。`
-  core.later(operatorNumber(core.db, 'agent.reply_delay_ms', 1500), () => {
+  core.later(settingNumber(core.db, REPLY_DELAY), () => {
     const current = stillOpen()
     if (current && !core.attended()) core.deliver(current, core.build(current, agent, 'text', { text: { content: reply } }, reply))
   })

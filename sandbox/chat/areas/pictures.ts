@@ -2,10 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { PICTURE_MIME, pictureType } from '../../shared/pictures'
 import { refusal, type ChatArea } from '../area'
 import { nowText, type Db } from '../store'
-import { retryText, takeUpload, uploadLimits } from '../../shared/work-limits'
-
-/** Pictures a visitor may upload: 30 an hour, 40 MB a day. */
-export const CHAT_UPLOAD_LIMITS = uploadLimits(30, 40)
+import { retryText, takeUpload } from '../../shared/work-limits'
+import { CHAT_UPLOAD_LIMITS } from '../settings'
 
 /** Pictures: the visitor's uploads, kept in the database and served back, and the staff's avatars. */
 

@@ -1,4 +1,5 @@
-import { operatorNumber, operatorSetting } from '../../shared/db'
+import { settingNumber, settingText } from '../../shared/settings'
+import { GREET_DELAY, QUEUE_ACCEPT_DELAY, workGroupHuman } from '../settings'
 import { refusal, text, type ChatArea } from '../area'
 import { NO_GROUP, type ChatCore, type Envelope, type Json, type Mode } from '../core'
 import type { ThreadRow, UserRow, WorkGroupRow } from '../store'
@@ -41,7 +42,7 @@ export function acceptQueued(core: ChatCore, thread: ThreadRow): ThreadRow | und
  * plays the agent at the console by then: the visitor then waits for them.
  */
 export function scheduleAccept(core: ChatCore, thread: ThreadRow): void {
-  core.later(operatorNumber(core.db, 'queue.accept_delay_ms', 3000), () => {
+  core.later(settingNumber(core.db, QUEUE_ACCEPT_DELAY), () => {
     if (!core.attended()) acceptQueued(core, thread)
   })
 }
@@ -66,7 +67,7 @@ export function requestAgent(core: ChatCore, visitor: UserRow, wid: string, type
   if (!isThreadType(type)) return BAD_TYPE
   const robot = core.openThread(visitor, group)
   if (robot?.status === 'robot') core.setStatus(robot, 'closed')
-  const human = operatorSetting(core.db, `workgroup.${wid}.human`, 'agent') as Mode
+  const human = settingText(core.db, workGroupHuman(wid)) as Mode
   return answerFor(core, visitor, group, human === 'queue' || human === 'offline' ? human : 'agent', false)
 }
 
@@ -132,7 +133,7 @@ export function greetOnSubscribe(core: ChatCore, uid: string, topic: string): vo
   const thread = core.threadByTopic(topic)
   if (!thread || thread.visitor_uid !== uid || thread.status !== 'open' || thread.greeted || !thread.agent_uid || core.attended()) return
   core.sql('UPDATE threads SET greeted = 1 WHERE tid = ?').run(thread.tid)
-  core.later(operatorNumber(core.db, 'agent.greet_delay_ms', 500), () => {
+  core.later(settingNumber(core.db, GREET_DELAY), () => {
     const current = core.threadByTid(thread.tid)
     const agent = current?.agent_uid ? core.user(current.agent_uid) : undefined
     if (!current || !agent || current.status !== 'open' || core.attended()) return

@@ -1,8 +1,13 @@
 import { text } from '@/config/values'
 import type { CheckinLogRow, DepositRecord, FundLogRow, TeamEarning, TeamMember, WithdrawRecord } from '@contract'
 import type { Received } from '@/net/read'
+import { api } from '@/net/api'
+import type { PageCall } from '@/components/paged/pagedList'
 import type { InfoLine } from './InfoLines.vue'
 import { checkinKindTone, checkinStateTone, movement, requestState } from './rules'
+
+/** One page of the fund log, which the wallet and the fund details both list. */
+export const fundLogPage = (page: number, call: PageCall) => api.get('/finance/getLog', { page }, false, call).then((res) => res.data?.list ?? [])
 
 /** The lines of each kind of list row, from the row as its reader made it: a missing value shows as empty text. */
 

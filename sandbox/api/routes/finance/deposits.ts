@@ -1,7 +1,7 @@
 import type { AreaPart } from '../../area'
-import type { DepositChannel, DepositRecord, FinanceDepositData, FinanceDepositPaymentData, FinanceDepositPaymentInfoData, PayeeInfo } from '../../../../contract'
+import { DEPOSIT_PRESETS, VOUCHER_MAX_BYTES, type DepositChannel, type DepositRecord, type PayeeInfo } from '../../../../contract'
 import type { Db } from '../../../shared/db'
-import { ok, refuse } from '../../envelope'
+import { ok, refuse, serve } from '../../envelope'
 import { bodyOf, queryOf, text } from '../../input'
 import { amountRefusal, centsOf, pageWindow, timeText, yuan } from '../../money'
 import { ownsUpload, receivePicture, storeUpload, uploadRefusal } from '../tools'
@@ -14,11 +14,8 @@ import { financeGuard, STATE } from './review'
  * operator's review. One open deposit order per member at a time.
  */
 
-export const DEPOSIT_PRESETS = [300, 500, 1000, 2000, 3000, 5000, 10000, 50000]
 export const DEPOSIT_MIN_CENTS = 100 * 100
 export const DEPOSIT_MAX_CENTS = 1_000_000 * 100
-/** The largest voucher picture taken, as the app's uploader is set. */
-export const VOUCHER_MAX_BYTES = 10485760
 
 interface ChannelRow extends PayeeInfo {
   id: number
@@ -110,36 +107,36 @@ export const depositsPart: AreaPart = {
     const { db, member, uploadDir, clock } = ctx
     const guarded = financeGuard(ctx)
 
-    app.get('/finance/getDeposit', guarded, async (req) =>
-      ok<FinanceDepositData>({ order: !hasOpenDeposit(db, req.member.id), amount_list: DEPOSIT_PRESETS, des: DEPOSIT_NOTES }, ''),
+    serve(app, '/finance/getDeposit', guarded, async (req) =>
+      ok({ order: !hasOpenDeposit(db, req.member.id), amount_list: [...DEPOSIT_PRESETS], des: DEPOSIT_NOTES }, ''),
     )
 
-    app.get('/finance/getDepositPayment', guarded, async (req) => {
+    serve(app, '/finance/getDepositPayment', guarded, async (req) => {
       const cents = centsOf(queryOf(req).amount)
       const refusal = depositRefusal(cents)
       if (refusal) return refuse(refusal)
       const payment: DepositChannel[] = channelsFor(db, cents as number).map((c) => ({ id: c.id, title: c.title }))
-      return ok<FinanceDepositPaymentData>({ payment }, '')
+      return ok({ payment }, '')
     })
 
-    app.get('/finance/getDepositPaymentInfo', guarded, async (req) => {
+    serve(app, '/finance/getDepositPaymentInfo', guarded, async (req) => {
       const q = queryOf(req)
       const chosen = depositChannel(db, q.amount, q.payment_id)
       if (typeof chosen === 'string') return refuse(chosen)
       const { channel } = chosen
       const info: PayeeInfo = { pay_bank: channel.pay_bank, pay_name: channel.pay_name, pay_card: channel.pay_card, pay_address: channel.pay_address }
-      return ok<FinanceDepositPaymentInfoData>({ info }, '')
+      return ok({ info }, '')
     })
 
-    app.post('/tools/uploadDeposit', { preHandler: member }, async (req) => {
+    serve(app, '/tools/uploadDeposit', { preHandler: member }, async (req) => {
       const received = await receivePicture(req, VOUCHER_MAX_BYTES)
       if (!received.ok) return refuse(received.msg)
       const limited = uploadRefusal(ctx, req, received.bytes.length)
       if (limited) return refuse(limited, LIMITED)
-      return ok<string>(await storeUpload(db, uploadDir, req.member.id, 'deposit', received, clock.now()), '上传成功')
+      return ok(await storeUpload(db, uploadDir, req.member.id, 'deposit', received, clock.now()), '上传成功')
     })
 
-    app.post('/finance/doDeposit', guarded, async (req) => {
+    serve(app, '/finance/doDeposit', guarded, async (req) => {
       const body = bodyOf(req)
       const chosen = depositChannel(db, body.amount, body.payment_id)
       if (typeof chosen === 'string') return refuse(chosen)
@@ -164,7 +161,7 @@ export const depositsPart: AreaPart = {
       return ok(null, '提交成功')
     })
 
-    app.get('/finance/getDepositLog', guarded, async (req) => {
+    serve(app, '/finance/getDepositLog', guarded, async (req) => {
       const { limit, offset } = pageWindow(queryOf(req).page)
       const rows = db
         .prepare('SELECT amount_cents, status, remark, created_at FROM deposits WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')

@@ -1,5 +1,7 @@
 import type { AreaContext } from '../../area'
-import { operatorSetting, type Db } from '../../../shared/db'
+import type { Db } from '../../../shared/db'
+import { settingNumber } from '../../../shared/settings'
+import { AUTO_APPROVE } from '../../settings'
 import { FUND, moveMoney } from '../../ledger'
 import { promote } from '../levels'
 
@@ -9,7 +11,6 @@ import { promote } from '../levels'
  * themselves after that many seconds.
  */
 
-export const AUTO_APPROVE_SETTING = 'deposit_auto_approve_seconds'
 
 /** Review states of deposits and withdrawals. */
 export const STATE = { PENDING: 1, SUCCEEDED: 2, REJECTED: 3 } as const
@@ -86,8 +87,8 @@ export function reviewWithdrawal(db: Db, id: number, approve: boolean, remark = 
 
 /** With the demo delay set, approves every deposit that has waited that long. */
 export function approveDueDeposits(db: Db, now = Date.now()): void {
-  const seconds = Number(operatorSetting(db, AUTO_APPROVE_SETTING, '0'))
-  if (!Number.isFinite(seconds) || seconds <= 0) return
+  const seconds = settingNumber(db, AUTO_APPROVE)
+  if (seconds <= 0) return
   const due = db.prepare('SELECT id FROM deposits WHERE status = ? AND created_at <= ?').all(STATE.PENDING, now - seconds * 1000) as { id: number }[]
   for (const d of due) reviewDeposit(db, d.id, true, '充值成功', now)
 }

@@ -1,6 +1,6 @@
 import type { AreaPart } from '../../area'
-import type { FinanceLogData, FundLogRow, MemberWalletData } from '../../../../contract'
-import { ok } from '../../envelope'
+import type { FundLogRow } from '../../../../contract'
+import { ok, serve } from '../../envelope'
 import { queryOf } from '../../input'
 import { ledgerSchema } from '../../ledger'
 import { pageWindow, timeText, yuan } from '../../money'
@@ -13,19 +13,19 @@ export const walletPart: AreaPart = {
     const { db } = ctx
     const guarded = financeGuard(ctx)
 
-    app.get('/member/getWallet', guarded, async (req) => {
+    serve(app, '/member/getWallet', guarded, async (req) => {
       // Read after the demo approvals, which may have changed it since the guard loaded the member.
       const { balance_cents } = db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(req.member.id) as { balance_cents: number }
-      return ok<MemberWalletData>({ wallet: { balance: yuan(balance_cents), can_withdraw: yuan(balance_cents) } }, '')
+      return ok({ wallet: { balance: yuan(balance_cents), can_withdraw: yuan(balance_cents) } }, '')
     })
 
-    app.get('/finance/getLog', guarded, async (req) => {
+    serve(app, '/finance/getLog', guarded, async (req) => {
       const { limit, offset } = pageWindow(queryOf(req).page)
       const rows = db
         .prepare('SELECT type, name, amount_cents, details, created_at FROM fund_log WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
         .all(req.member.id, limit, offset) as { type: number; name: string; amount_cents: number; details: string; created_at: number }[]
       const list: FundLogRow[] = rows.map((r) => ({ type: r.type, name: r.name, amount: yuan(r.amount_cents), create_time: timeText(r.created_at), details: r.details }))
-      return ok<FinanceLogData>({ list }, '')
+      return ok({ list }, '')
     })
   },
 }

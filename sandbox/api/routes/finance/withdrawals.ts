@@ -1,8 +1,7 @@
-import type { FastifyReply } from 'fastify'
 import type { AreaPart } from '../../area'
-import type { FinanceWithdrawData, WithdrawRecord } from '../../../../contract'
+import type { WithdrawRecord } from '../../../../contract'
 import type { Db } from '../../../shared/db'
-import { ok, refuse } from '../../envelope'
+import { ok, refuse, serve } from '../../envelope'
 import { bodyOf, queryOf } from '../../input'
 import { FUND, InsufficientBalance, moveMoney } from '../../ledger'
 import { amountRefusal, centsOf, pageWindow, timeText, yuan } from '../../money'
@@ -20,7 +19,7 @@ export const WITHDRAW_MAX_CENTS = 50_000 * 100
 export const WITHDRAW_FEE_PERCENT = 2
 export const WITHDRAW_FEE_MIN_CENTS = 200
 
-export const NOT_BOUND = { code: 500, msg: '您的实名信息与银行卡信息尚未绑定', data: null }
+export const NOT_BOUND = refuse('您的实名信息与银行卡信息尚未绑定', 500)
 
 export function withdrawFee(cents: number): number {
   return Math.max(WITHDRAW_FEE_MIN_CENTS, Math.round((cents * WITHDRAW_FEE_PERCENT) / 100))
@@ -60,15 +59,14 @@ export const withdrawalsPart: AreaPart = {
   routes(app, ctx) {
     const { db, clock } = ctx
     const guarded = financeGuard(ctx)
-    const notBound = (reply: FastifyReply) => reply.send(NOT_BOUND)
 
-    app.get('/finance/getWithdraw', guarded, async (req, reply) => {
-      if (!payoutBound(db, req.member.id)) return notBound(reply)
-      return ok<FinanceWithdrawData>({ des: withdrawNotes() }, '')
+    serve(app, '/finance/getWithdraw', guarded, async (req) => {
+      if (!payoutBound(db, req.member.id)) return NOT_BOUND
+      return ok({ des: withdrawNotes() }, '')
     })
 
-    app.post('/finance/doWithdraw', guarded, async (req, reply) => {
-      if (!payoutBound(db, req.member.id)) return notBound(reply)
+    serve(app, '/finance/doWithdraw', guarded, async (req) => {
+      if (!payoutBound(db, req.member.id)) return NOT_BOUND
       const cents = centsOf(bodyOf(req).amount)
       const refusal = amountRefusal(cents, WITHDRAW_MIN_CENTS, WITHDRAW_MAX_CENTS, '提款')
       if (refusal) return refuse(refusal)
@@ -89,7 +87,7 @@ export const withdrawalsPart: AreaPart = {
       return ok(null, '提交成功')
     })
 
-    app.get('/finance/getWithdrawLog', guarded, async (req) => {
+    serve(app, '/finance/getWithdrawLog', guarded, async (req) => {
       const { limit, offset } = pageWindow(queryOf(req).page)
       const rows = db
         .prepare('SELECT amount_cents, fee_cents, status, remark, created_at FROM withdrawals WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')

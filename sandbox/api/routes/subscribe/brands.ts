@@ -1,12 +1,13 @@
 import type { AreaPart } from '../../area'
 import type { BrandInfo, BrandRow, SubscribeBrandData, SubscribeBrandInfoData } from '../../../../contract'
 import type { Db } from '../../../shared/db'
-import { ok, refuse } from '../../envelope'
+import { ok, refuse, serve } from '../../envelope'
 import { bodyOf, queryOf, wholeNumber } from '../../input'
 import { yuan } from '../../money'
 import { balanceCents } from '../../trial'
 import { PRODUCT } from '../orders'
-import { CODE, DAY_MS, earningsCents, orderAmount, placeFor, rangeValue, reserveTime, rowById } from './rules'
+import { CODE, DAY_MS, earningsCents, orderAmount, placeFor } from './rules'
+import { productById, productFigures, productTable, seedProducts, type ProductRecord } from './products'
 import { seedBrandPromotions } from './seed'
 
 /**
@@ -15,83 +16,39 @@ import { seedBrandPromotions } from './seed'
  * period, a daily one is earned on every day of it.
  */
 
-interface BrandRecord {
-  id: number
-  name: string
-  pic: string
-  poster: string
-  content: string
-  status: number
-  min_cents: number
-  max_cents: number
-  rate: number
+interface BrandRecord extends ProductRecord {
+  /** 1: `rate` is for the whole period; otherwise per day. */
   rate_type: number
-  cycle: number
+  /** 0 promote now, 1 reservation (the field is spelled so on the wire too). */
   tpye: number
-  reserve_time: string
 }
 
+const TABLE = 'subscribe_brands'
+
 /** A brand the member may see: every one but the hidden ones (status 4). */
-const brandById = (db: Db, id: unknown) => rowById<BrandRecord>(db, 'SELECT * FROM subscribe_brands WHERE id = ? AND status <> 4', id)
+const brandById = (db: Db, id: unknown) => productById<BrandRecord>(db, TABLE, 'status <> 4', id)
 
 export const brandsPart: AreaPart = {
-  schema(db) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS subscribe_brands (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        name TEXT NOT NULL,
-        pic TEXT NOT NULL,
-        poster TEXT NOT NULL DEFAULT '',
-        content TEXT NOT NULL DEFAULT '',
-        status INTEGER NOT NULL DEFAULT 1,
-        min_cents INTEGER NOT NULL,
-        max_cents INTEGER NOT NULL,
-        rate REAL NOT NULL,
-        rate_type INTEGER NOT NULL DEFAULT 0,
-        cycle INTEGER NOT NULL,
-        tpye INTEGER NOT NULL DEFAULT 0,
-        reserve_time TEXT NOT NULL DEFAULT '',
-        sort INTEGER NOT NULL DEFAULT 0
-      );
-    `)
-  },
-  seed(db, now) {
-    const brand = db.prepare(
-      'INSERT INTO subscribe_brands (name, pic, poster, content, status, min_cents, max_cents, rate, rate_type, cycle, tpye, reserve_time, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    seedBrandPromotions.forEach((b, at) =>
-      brand.run(b.name, b.pic, b.poster, b.content, b.status, b.min * 100, b.max * 100, b.rate, b.rate_type, b.cycle, b.tpye, reserveTime(now, b.reserve_days), at),
-    )
-  },
+  schema: (db) => productTable(db, TABLE, ['rate_type INTEGER NOT NULL DEFAULT 0', 'tpye INTEGER NOT NULL DEFAULT 0'], ''),
+  seed: (db, now) => seedProducts(db, TABLE, seedBrandPromotions, (b) => ({ content: b.content, status: b.status, rate_type: b.rate_type, tpye: b.tpye }), now),
   routes(app, { db, member, file, clock }) {
     const guarded = { preHandler: member }
 
-    app.get('/subscribe/getBrand', guarded, async () => {
-      const rows = db.prepare('SELECT id, pic, name, content, status FROM subscribe_brands ORDER BY sort, id').all() as BrandRow[]
+    serve(app, '/subscribe/getBrand', guarded, async () => {
+      const rows = db.prepare(`SELECT id, pic, name, content, status FROM ${TABLE} ORDER BY sort, id`).all() as BrandRow[]
       const data: SubscribeBrandData = { brand: rows.map((b) => ({ ...b, pic: file(b.pic) })) }
       return ok(data, '')
     })
 
-    app.get('/subscribe/getBrandInfo', guarded, async (req) => {
+    serve(app, '/subscribe/getBrandInfo', guarded, async (req) => {
       const b = brandById(db, queryOf(req).id)
       if (!b) return refuse('品牌不存在或已下线')
-      const info: BrandInfo = {
-        name: b.name,
-        poster: file(b.poster),
-        content: b.content,
-        min_amount: rangeValue(b.min_cents),
-        max_amount: rangeValue(b.max_cents),
-        rate: b.rate,
-        rate_type: b.rate_type,
-        cycle: b.cycle,
-        tpye: b.tpye,
-        reserve_time: b.reserve_time,
-      }
+      const info: BrandInfo = { ...productFigures(b, file), content: b.content, rate_type: b.rate_type, tpye: b.tpye }
       const data: SubscribeBrandInfoData = { balance: yuan(balanceCents(db, req.member.id)), info }
       return ok(data, '')
     })
 
-    app.post('/subscribe/doBrand', guarded, async (req) => {
+    serve(app, '/subscribe/doBrand', guarded, async (req) => {
       const input = bodyOf(req)
       const b = brandById(db, input.id)
       if (!b) return refuse('品牌不存在或已下线')

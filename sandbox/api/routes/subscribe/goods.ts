@@ -1,12 +1,13 @@
 import type { AreaPart } from '../../area'
 import type { GoodInfo, SubscribeGoodInfoData } from '../../../../contract'
 import type { Db } from '../../../shared/db'
-import { ok, refuse } from '../../envelope'
+import { ok, refuse, serve } from '../../envelope'
 import { bodyOf, jsonTexts, queryOf, wholeNumber } from '../../input'
 import { yuan } from '../../money'
 import { balanceCents, trialCents } from '../../trial'
 import { PRODUCT } from '../orders'
-import { CODE, earningsCents, HOUR_MS, orderAmount, placeFor, rangeValue, reserveTime, rowById } from './rules'
+import { CODE, earningsCents, HOUR_MS, orderAmount, placeFor } from './rules'
+import { productById, productFigures, productTable, seedProducts, type ProductRecord } from './products'
 import { seedGoods } from './seed'
 
 /**
@@ -15,79 +16,35 @@ import { seedGoods } from './seed'
  * A reservation product starts its cycle when its reservation ends.
  */
 
-export interface GoodRecord {
-  id: number
-  name: string
-  pic: string
-  poster: string
-  content: string
-  cycle: number
-  rate: number
-  min_cents: number
-  max_cents: number
+export interface GoodRecord extends ProductRecord {
+  /** 0 subscribe now, 1 reservation. */
   type: number
-  reserve_time: string
-  status: number
 }
+
+const TABLE = 'subscribe_goods'
 
 /** The goods on offer, in the hall's order; `ordinaryOnly` leaves the reservation products out. */
 export function listedGoods(db: Db, ordinaryOnly = false): GoodRecord[] {
-  return db.prepare(`SELECT * FROM subscribe_goods WHERE status = 1 ${ordinaryOnly ? 'AND type = 0' : ''} ORDER BY sort, id`).all() as GoodRecord[]
+  return db.prepare(`SELECT * FROM ${TABLE} WHERE status = 1 ${ordinaryOnly ? 'AND type = 0' : ''} ORDER BY sort, id`).all() as GoodRecord[]
 }
 
-const goodById = (db: Db, id: unknown) => rowById<GoodRecord>(db, 'SELECT * FROM subscribe_goods WHERE id = ? AND status = 1', id)
+const goodById = (db: Db, id: unknown) => productById<GoodRecord>(db, TABLE, 'status = 1', id)
 
 export const goodsPart: AreaPart = {
-  schema(db) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS subscribe_goods (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        name TEXT NOT NULL,
-        pic TEXT NOT NULL,
-        poster TEXT NOT NULL DEFAULT '',
-        content TEXT NOT NULL DEFAULT '[]',
-        cycle INTEGER NOT NULL,
-        rate REAL NOT NULL,
-        min_cents INTEGER NOT NULL,
-        max_cents INTEGER NOT NULL,
-        type INTEGER NOT NULL DEFAULT 0,
-        reserve_time TEXT NOT NULL DEFAULT '',
-        status INTEGER NOT NULL DEFAULT 1,
-        sort INTEGER NOT NULL DEFAULT 0
-      );
-    `)
-  },
-  seed(db, now) {
-    const good = db.prepare(
-      'INSERT INTO subscribe_goods (name, pic, poster, content, cycle, rate, min_cents, max_cents, type, reserve_time, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    seedGoods.forEach((g, at) =>
-      good.run(g.name, g.pic, g.poster, JSON.stringify(g.content), g.cycle, g.rate, g.min * 100, g.max * 100, g.type, reserveTime(now, g.reserve_days), at),
-    )
-  },
+  schema: (db) => productTable(db, TABLE, ['type INTEGER NOT NULL DEFAULT 0'], '[]'),
+  seed: (db, now) => seedProducts(db, TABLE, seedGoods, (g) => ({ content: JSON.stringify(g.content), type: g.type }), now),
   routes(app, { db, member, file, clock }) {
     const guarded = { preHandler: member }
 
-    app.get('/subscribe/getGoodInfo', guarded, async (req) => {
+    serve(app, '/subscribe/getGoodInfo', guarded, async (req) => {
       const g = goodById(db, queryOf(req).id)
       if (!g) return refuse('产品不存在或已下架')
-      const info: GoodInfo = {
-        name: g.name,
-        pic: file(g.pic),
-        cycle: g.cycle,
-        rate: g.rate,
-        min_amount: rangeValue(g.min_cents),
-        max_amount: rangeValue(g.max_cents),
-        type: g.type,
-        reserve_time: g.reserve_time,
-        poster: file(g.poster),
-        content: jsonTexts(g.content),
-      }
+      const info: GoodInfo = { ...productFigures(g, file), pic: file(g.pic), type: g.type, content: jsonTexts(g.content) }
       const data: SubscribeGoodInfoData = { balance: yuan(balanceCents(db, req.member.id)), info, test_balance: yuan(trialCents(db, req.member.id)) }
       return ok(data, '')
     })
 
-    app.post('/subscribe/doGood', guarded, async (req) => {
+    serve(app, '/subscribe/doGood', guarded, async (req) => {
       const b = bodyOf(req)
       const g = goodById(db, b.id)
       if (!g) return refuse('产品不存在或已下架')

@@ -1,6 +1,6 @@
 import type { AreaPart } from '../../area'
 import type { HallGood, SubscribeHomeData, SubscribeIndexData } from '../../../../contract'
-import { ok } from '../../envelope'
+import { ok, serve } from '../../envelope'
 import { jsonTexts } from '../../input'
 import { yuan } from '../../money'
 import { balanceCents } from '../../trial'
@@ -24,13 +24,13 @@ export const hallPart: AreaPart = {
   routes(app, { db, member, file }) {
     const guarded = { preHandler: member }
 
-    app.get('/subscribe/getIndex', guarded, async (req) => {
+    serve(app, '/subscribe/getIndex', guarded, async (req) => {
       const smallest = db.prepare('SELECT MIN(min_cents) AS c FROM subscribe_goods WHERE status = 1').get() as { c: number | null }
       const data: SubscribeIndexData = { user_balance: yuan(balanceCents(db, req.member.id)), subscribe_amount: rangeValue(smallest.c ?? 0) }
       return ok(data, '')
     })
 
-    app.get('/subscribe/getHome', guarded, async () => {
+    serve(app, '/subscribe/getHome', guarded, async () => {
       const free = videoCards(db).map((v) => ({ ...v, pic: file(v.pic) }))
       const good: HallGood[] = listedGoods(db).map((g) => ({ id: g.id, pic: file(g.pic), name: g.name, content: jsonTexts(g.content), type: g.type }))
       const fast = (db.prepare('SELECT pic FROM subscribe_fast ORDER BY id').all() as { pic: string }[]).map((f) => ({ pic: file(f.pic) }))

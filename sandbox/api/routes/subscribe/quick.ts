@@ -1,5 +1,5 @@
 import type { AreaPart } from '../../area'
-import { ok, refuse } from '../../envelope'
+import { ok, refuse, serve } from '../../envelope'
 import { dateText } from '../../money'
 import { balanceCents } from '../../trial'
 import { placeOrder, ORDER_TYPE, PRODUCT } from '../orders'
@@ -33,7 +33,7 @@ export const quickPart: AreaPart = {
     for (const l of seedLevelRules) level.run(l.level, l.video_reward * 100, l.auto_daily * 100)
   },
   routes(app, { db, member, clock }) {
-    app.post('/subscribe/doAuto', { preHandler: member }, async (req) => {
+    serve(app, '/subscribe/doAuto', { preHandler: member }, async (req) => {
       const now = clock.now()
       const rule = levelRule(db, req.member.level)
       const today = db

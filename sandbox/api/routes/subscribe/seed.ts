@@ -3,6 +3,7 @@
  * promotions, free video tasks, the quick-subscribe zone and the notes. Picture and video paths
  * are files of sandbox/public/; amounts are in yuan here and stored in cents.
  */
+import type { SeedProduct } from './products'
 
 /**
  * What this area adds to each level of the level table: the reward of one watched brand video
@@ -23,19 +24,10 @@ export const AUTO_CYCLE_HOURS = 24
 /** Goods one quick subscribe covers at most. */
 export const AUTO_GOODS = 3
 
-export interface SeedGood {
-  name: string
-  pic: string
-  poster: string
+export interface SeedGood extends SeedProduct {
   content: string[]
-  cycle: number
-  rate: number
-  min: number
-  max: number
   /** 0 subscribe now, 1 reservation. */
   type: number
-  /** Days from the seed until the reservation ends (type 1). */
-  reserve_days?: number
 }
 
 export const seedGoods: SeedGood[] = [
@@ -109,23 +101,14 @@ export const seedGoods: SeedGood[] = [
   },
 ]
 
-export interface SeedBrand {
-  name: string
-  pic: string
-  poster: string
+export interface SeedBrand extends SeedProduct {
   content: string
   /** 1 open, 2 listed without an open promotion, 4 not listed. */
   status: number
-  min: number
-  max: number
-  rate: number
   /** 1: `rate` is for the whole period; otherwise per day. */
   rate_type: number
-  /** Period in days. */
-  cycle: number
   /** 0 promote now, 1 reservation. */
   tpye: number
-  reserve_days?: number
 }
 
 const longIntro = (brand: string) =>

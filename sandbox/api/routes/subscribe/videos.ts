@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { AreaPart } from '../../area'
 import type { SubscribeVideoInfoData, VideoCard, VideoSource } from '../../../../contract'
 import type { Db } from '../../../shared/db'
-import { ok, refuse } from '../../envelope'
+import { ok, refuse, serve } from '../../envelope'
 import { FUND, moveMoney } from '../../ledger'
 import { bodyOf, queryOf } from '../../input'
 import { dateText } from '../../money'
@@ -95,7 +95,7 @@ export const videosPart: AreaPart = {
   routes(app, { db, member, file, clock }) {
     const guarded = { preHandler: member }
 
-    app.get('/subscribe/getVideoInfo', guarded, async (req) => {
+    serve(app, '/subscribe/getVideoInfo', guarded, async (req) => {
       const now = clock.now()
       const today = videoToday(db, req.member, queryOf(req).id, now)
       if (typeof today === 'string') return refuse(today)
@@ -109,7 +109,7 @@ export const videosPart: AreaPart = {
       return ok(data, '')
     })
 
-    app.post('/subscribe/doVideo', guarded, async (req) => {
+    serve(app, '/subscribe/doVideo', guarded, async (req) => {
       const now = clock.now()
       const today = videoToday(db, req.member, bodyOf(req).id, now)
       if (typeof today === 'string') return refuse(today)
