@@ -25,6 +25,13 @@ async function readQr(picture: Buffer): Promise<string | null> {
   return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), image.width, image.height)?.data ?? null
 }
 
+/** The colour of one pixel of a PNG, as "#rrggbb". */
+async function pixel(picture: Buffer, x: number, y: number): Promise<string> {
+  const ctx = createCanvas(1, 1).getContext('2d')
+  ctx.drawImage(await loadImage(picture), -x, -y)
+  return '#' + [...ctx.getImageData(0, 0, 1, 1).data.subarray(0, 3)].map((c) => c.toString(16).padStart(2, '0')).join('')
+}
+
 /** A member registered as the registration screen would (so with a code of its own), logged in. */
 async function registeredMember(sandbox: SandboxControl): Promise<string> {
   const mobile = '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
@@ -106,6 +113,10 @@ for (const [where, offscreen] of [
     expect({ width: poster.readUInt32BE(16), height: poster.readUInt32BE(20) }).toEqual({ width: 750, height: 1334 })
     await expect(toast(page, '海报已下载')).toBeVisible()
     expect(workers.some((url) => /poster/.test(url))).toBe(offscreen)
+
+    // In the page's own colours: the ground under the panel is the page's deep purple.
+    const ground = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--app-invite-page').trim())
+    expect(await pixel(poster, 10, 1300)).toBe(ground)
 
     const served = Buffer.from(await (await fetch(info.qrCode)).arrayBuffer())
     expect(await readQr(poster)).toBe(info.url)
