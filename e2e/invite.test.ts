@@ -4,6 +4,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas'
 import jsQR from 'jsqr'
 import { test, expect, type AppDriver } from './fixtures'
 import type { SandboxControl } from './harness'
+import { registerMember } from './members'
 
 const MINE = '/pages/member/index'
 const INVITE = '/pages/member/invite'
@@ -32,22 +33,10 @@ async function pixel(picture: Buffer, x: number, y: number): Promise<string> {
   return '#' + [...ctx.getImageData(0, 0, 1, 1).data.subarray(0, 3)].map((c) => c.toString(16).padStart(2, '0')).join('')
 }
 
-/** A member registered as the registration screen would (so with a code of its own), logged in. */
-async function registeredMember(sandbox: SandboxControl): Promise<string> {
-  const mobile = '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
-  const password = 'abc123'
-  const res = await fetch(sandbox.apiUrl + '/register/doCreate', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, password, password_confirm: password, invite: '888888', yzm: null }),
-  })
-  expect(((await res.json()) as { code: number }).code).toBe(200)
-  return sandbox.login(mobile, password)
-}
-
 /** A fresh member on the invitation page, reached from the member centre's banner; its record as the server sends it. */
 async function openInvite(app: AppDriver, sandbox: SandboxControl): Promise<Invitation> {
-  const token = await registeredMember(sandbox)
+  // Registered as the registration screen would, so with a code of its own.
+  const { token } = await registerMember(sandbox)
   const answer = (await (await fetch(sandbox.apiUrl + '/member/getInvite', { headers: { Authorization: token } })).json()) as { data: { info: Invitation } }
   await app.launch({ token })
   await app.front().getByRole('button', { name: '我的', exact: true }).click()
