@@ -1,4 +1,4 @@
-import { test, expect, type AppDriver } from './fixtures'
+import { test, expect, STAYING, type AppDriver } from './fixtures'
 import { HOME, chatControl, memberTopic, openService } from './chat'
 import { registerMember } from './members'
 
@@ -95,7 +95,8 @@ test.describe('customer service', () => {
     expect(finger.y).toBeGreaterThan(under.y)
     expect(finger.y).toBeLessThan(under.y + under.height)
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await app.page.waitForTimeout(500)
+    await app.settle(500)
+    await expect(app.page.locator(`.van-action-sheet${STAYING}`)).toBeVisible()
     await expect(recall).toBeVisible()
     await expect(mine).toHaveCount(1)
 

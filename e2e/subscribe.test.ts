@@ -142,7 +142,8 @@ test.describe('subscriptions', () => {
     await app.expectRoute(VIDEO)
     const video = app.front()
     await expect(video.locator('.video-task__count')).toHaveText('00分05秒')
-    await page.waitForTimeout(1200)
+    // More than a second of the page's time, the film still on its way.
+    await page.clock.fastForward(1200)
     await expect(video.locator('.video-task__count')).toHaveText('00分05秒')
     await expect(video.locator('video')).not.toHaveAttribute('controls')
     // Then it plays, and the countdown runs.
