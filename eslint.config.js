@@ -3,6 +3,7 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import rootComment from './scripts/eslint/root-comment.js'
+import themeColours from './scripts/eslint/theme-colours.js'
 
 
 /**
@@ -121,9 +122,11 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
-    plugins: { kelvadi: { rules: { 'no-root-comment': rootComment } } },
+    plugins: { kelvadi: { rules: { 'no-root-comment': rootComment, 'theme-colours': themeColours } } },
     rules: { 'kelvadi/no-root-comment': 'error' },
   },
+  // Pages name their colours through the theme.
+  { files: ['src/pages/**/*.vue'], rules: { 'kelvadi/theme-colours': 'error' } },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2022, sourceType: 'module' },
     rules: {

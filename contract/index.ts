@@ -22,9 +22,9 @@
  * - A call that has nothing to send is typed `EmptyRequest`; the pages pass the
  *   empty text for it and `ApiClient` then sends no parameters at all.
  * - The token goes in the `Authorization` header exactly as stored, or "none".
- * - The two upload paths are called directly (`$apiDomain` + path) as
- *   multipart/form-data uploads, not through `ApiClient`; they still answer
- *   with the JSON envelope.
+ * - The two upload paths take multipart/form-data (the picture in the field
+ *   "file") at `$apiDomain` + path, through `ApiClient`'s upload; they answer
+ *   with the JSON envelope like every other path.
  * - Sums of money are never computed on the phone; they are shown as they
  *   arrive, with the server's digits (see `Money`). Keys go back as they came
  *   (see `Key`).

@@ -31,7 +31,7 @@ export type ToolsUploadDepositData = string
  * path's method, the fields it takes and the `data` of its successful answer.
  */
 export const TOOLS_PATHS = {
-  // Tools: direct multipart uploads, outside ApiClient
+  // Tools: the picture uploads, multipart through ApiClient's upload
   /** Multipart upload of an avatar picture (field "file"). */
   '/tools/uploadAvatar': postPath<ToolsUploadAvatarRequest, ToolsUploadAvatarData>(),
   /** Multipart upload of a deposit voucher (field "file"). */

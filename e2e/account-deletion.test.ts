@@ -1,24 +1,13 @@
 import type { Browser, Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
-import type { SandboxControl, WorkerApp } from './harness'
+import type { WorkerApp } from './harness'
 import { chatControl, openService, CHAT, HOME } from './chat'
+import { registerMember } from './members'
 
 const LOGIN = '/pages/login/index'
 const ACCOUNT = '/pages/member/account'
 const DELETION = '/pages/member/cancel'
 const SHOTS = 'test-results/screens'
-
-/** A member of its own, registered through the API and logged in. */
-async function newMember(sandbox: SandboxControl) {
-  const mobile = '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
-  const res = await fetch(sandbox.apiUrl + '/register/doCreate', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, password: 'abc123', password_confirm: 'abc123', invite: '888888', yzm: null }),
-  })
-  expect(((await res.json()) as { code: number }).code).toBe(200)
-  return { mobile, password: 'abc123', token: await sandbox.login(mobile, 'abc123') }
-}
 
 /** From the home tab to the deletion screen, the way a member goes: the account icon, then the row. */
 async function openDeletion(app: AppDriver) {
@@ -62,7 +51,7 @@ test.describe('deleting the account', () => {
     workerApp,
     browser,
   }) => {
-    const member = await newMember(sandbox)
+    const member = await registerMember(sandbox)
     await app.launch({ token: member.token, skipStartScreen: true })
     // A chat first: its live socket must end with the account.
     await openService(app)
@@ -103,7 +92,7 @@ test.describe('deleting the account', () => {
   })
 
   test('its web address brings a member who is not logged in through the login to the deletion screen', async ({ app, sandbox }) => {
-    const member = await newMember(sandbox)
+    const member = await registerMember(sandbox)
     await app.launch({ skipStartScreen: true, at: DELETION })
     await logIn(app, member.mobile, member.password)
     await app.expectRoute(DELETION)
@@ -114,7 +103,7 @@ test.describe('deleting the account', () => {
   })
 
   test('where the server does not serve the request, customer service opens with the request written in the input', async ({ app, sandbox }) => {
-    const member = await newMember(sandbox)
+    const member = await registerMember(sandbox)
     await sandbox.fault('/member/doCancel', { status: 404, raw: 'Not Found' })
     await app.launch({ token: member.token, skipStartScreen: true })
     await openDeletion(app)

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, idNumberOf, openByAddress, type AppDriver } from './fixtures'
 import type { SandboxControl } from './harness'
 import { root } from '../sandbox/config'
+import { freshMobile, registerMember, type Member } from './members'
 
 const HOME = '/pages/index/index'
 const LOGIN = '/pages/login/index'
@@ -10,23 +11,6 @@ const REGISTER = '/pages/register/index'
 const PACT = '/pages/pact/pact'
 const ACCOUNT = '/pages/member/account'
 const SHOTS = 'test-results/screens'
-
-/** A mobile number no other test of this sandbox has used. */
-function freshMobile(): string {
-  return '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
-}
-
-/** Registers a member through the API, as the registration screen would. */
-async function registerMember(sandbox: SandboxControl, password = 'abc123'): Promise<{ mobile: string; password: string }> {
-  const mobile = freshMobile()
-  const res = await fetch(sandbox.apiUrl + '/register/doCreate', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, password, password_confirm: password, invite: '888888', yzm: null }),
-  })
-  expect(((await res.json()) as { code: number }).code).toBe(200)
-  return { mobile, password }
-}
 
 /** The SMS code the sandbox "sent" to a number. */
 async function sentCode(sandbox: SandboxControl, mobile: string): Promise<string> {
@@ -51,12 +35,11 @@ async function openAccount(app: AppDriver) {
 }
 
 /** A member registered through the API, with name, ID number and bank card on file. */
-async function verifiedMember(sandbox: SandboxControl): Promise<{ mobile: string; password: string; token: string }> {
+async function verifiedMember(sandbox: SandboxControl): Promise<Member> {
   const member = await registerMember(sandbox)
-  const token = await sandbox.login(member.mobile, member.password)
   const res = await fetch(sandbox.apiUrl + '/member/doKyc', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: token },
+    headers: { 'Content-Type': 'application/json', Authorization: member.token },
     body: JSON.stringify({
       kyc_name: '李四',
       kyc_id: idNumberOf(member.mobile),
@@ -67,7 +50,7 @@ async function verifiedMember(sandbox: SandboxControl): Promise<{ mobile: string
     }),
   })
   expect(((await res.json()) as { msg: string }).msg).toBe('提交成功')
-  return { ...member, token }
+  return member
 }
 
 /** Taps the avatar and waits for the album picker it opens. */
@@ -207,7 +190,7 @@ test.describe('registration', () => {
 test.describe('account settings', () => {
   test('a new member changes nickname, avatar and password, logs out and logs in with the new password', async ({ app, page, sandbox }) => {
     const member = await registerMember(sandbox)
-    await app.launch({ token: await sandbox.login(member.mobile, member.password) })
+    await app.launch({ token: member.token })
     await openAccount(app)
     const rowValue = (title: string) => app.front().locator('.van-cell', { hasText: title }).locator('.van-cell__value')
     await expect(rowValue('账号')).toHaveText(member.mobile)
@@ -285,12 +268,12 @@ test.describe('account settings', () => {
 
   test('an avatar the server refuses changes nothing and shows nothing', async ({ app, page, sandbox }) => {
     const member = await registerMember(sandbox)
-    await app.launch({ token: await sandbox.login(member.mobile, member.password) })
+    await app.launch({ token: member.token })
     await openAccount(app)
     const mark = await app.toastMark()
     await (await pickFromAlbum(app, page)).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') })
     await expect.poll(async () => (await sandbox.requests('/tools/uploadAvatar')).length).toBe(1)
-    await page.waitForTimeout(300)
+    await app.settle(300)
     expect(await app.toastsSince(mark)).toEqual([])
     await expect(app.front().getByAltText('头像')).toHaveAttribute('src', '/static/avatar.png')
     expect(await sandbox.requests('/member/doAvatar')).toHaveLength(0)
@@ -304,7 +287,7 @@ test.describe('real-name record', () => {
     sandbox,
   }) => {
     const member = await registerMember(sandbox)
-    await app.launch({ token: await sandbox.login(member.mobile, member.password) })
+    await app.launch({ token: member.token })
     await app.expectRoute(HOME)
     await openByAddress(page, '/pages/member/kyc')
 
@@ -372,8 +355,7 @@ test.describe('shipping address and a slow record', () => {
 
   test('what the member types before a slow record answer lands stays in the inputs', async ({ app, page, sandbox }) => {
     const member = await registerMember(sandbox)
-    const token = await sandbox.login(member.mobile, member.password)
-    await app.launch({ token })
+    await app.launch({ token: member.token })
     await app.expectRoute(HOME)
     await sandbox.fault('/member/getKyc', { delay: 2500 })
     await openByAddress(page, '/pages/member/kyc')
@@ -400,7 +382,7 @@ test.describe('a login answer without a token', () => {
     await app.front().getByPlaceholder('请输入密码').fill('123456')
     await app.front().getByRole('button', { name: '立即登陆' }).click()
     await app.expectToast('操作失败，请重试')
-    await page.waitForTimeout(500)
+    await app.settle(500)
     await app.expectRoute(LOGIN)
     await expect(app.front().getByPlaceholder('请输入手机号/账号')).toHaveValue('13800000000')
     await expect(app.front().getByPlaceholder('请输入密码')).toHaveValue('123456')

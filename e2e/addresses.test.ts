@@ -11,12 +11,12 @@ test.describe('pages opened by their address', () => {
     ['/pages/pact/pact?type=2', PACT, '隐私政策'],
     ['/pages/pact/pact?type=1', PACT, '用户协议'],
   ] as const) {
-    test(`logged out, ${address} opens and stays; its back arrow leads to the login screen`, async ({ app, page, sandbox }) => {
+    test(`logged out, ${address} opens and stays; its back arrow leads to the login screen`, async ({ app, sandbox }) => {
       await app.launch({ at: address })
       await app.expectRoute(route)
       await expect(app.front().locator('.van-nav-bar__title')).toHaveText(title)
       // Nothing behind it asks the server for anything that needs a login.
-      await page.waitForTimeout(1000)
+      await app.settle(1000)
       await app.expectRoute(route)
       expect(await sandbox.requests('/lobby/getInfo')).toEqual([])
       expect(await app.toasts()).toEqual([])

@@ -1,6 +1,7 @@
 import { test, expect, type AppDriver } from './fixtures'
 import type { WorkerApp } from './harness'
-import { chatControl, memberTopic, memberUid, newMember, openService } from './chat'
+import { chatControl, memberTopic, memberUid, openService } from './chat'
+import { registerMember } from './members'
 
 /**
  * The chat across a bad network: the member and the agent both write while the chat service's
@@ -132,7 +133,7 @@ test('the member\'s list is the service\'s thread after drops of 1, 5 and 40 s, 
 
   // A quick agent, and a chat token that lives two seconds.
   await chat.settings({ 'agent.greet_delay_ms': 0, 'agent.receipt_delay_ms': 50, 'agent.read_delay_ms': 150, 'agent.reply_delay_ms': 300, 'token.ttl_seconds': 2 })
-  const member = await newMember(sandbox)
+  const member = await registerMember(sandbox)
   const logins = async () => (await chat.requests('/oauth/token')).length
   const loginsBefore = await logins()
   await app.launch({ token: member.token })

@@ -1,6 +1,6 @@
 /** How the browser tests reach the chat screen and address the member's conversation. */
 import { expect, type AppDriver } from './fixtures'
-import type { SandboxControl, WorkerApp } from './harness'
+import type { WorkerApp } from './harness'
 import { ChatControl } from '../sandbox/control'
 
 export const HOME = '/pages/index/index'
@@ -28,19 +28,6 @@ export async function memberTopic(app: AppDriver, chat: ChatControl): Promise<st
     })
     .toBeTruthy()
   return topic!
-}
-
-/** A member of its own for each journey, registered through the API, so no conversation of another journey shows up. */
-export async function newMember(sandbox: SandboxControl): Promise<{ mobile: string; password: string; token: string }> {
-  const mobile = '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
-  const password = 'abc123'
-  const res = await fetch(sandbox.apiUrl + '/register/doCreate', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, password, password_confirm: password, invite: '888888', yzm: null }),
-  })
-  expect(((await res.json()) as { code: number }).code).toBe(200)
-  return { mobile, password, token: await sandbox.login(mobile, password) }
 }
 
 /** The chat uid the app keeps for its member. */

@@ -2,7 +2,8 @@ import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { test, expect, idNumberOf, type AppDriver } from './fixtures'
 import type { SandboxControl, WorkerApp } from './harness'
 import { createCanvas } from '@napi-rs/canvas'
-import { chatControl, newMember, openService } from './chat'
+import { chatControl, openService } from './chat'
+import { registerMember } from './members'
 
 const SHOTS = 'test-results/screens'
 const RATE = '/components/service/rate'
@@ -75,7 +76,7 @@ test.describe('the sandbox console', () => {
 
   test('an agent and a member talk: text both ways, pictures, a recall, the queue, a rating; then the operator approves a deposit the member sees in the wallet', async ({ app, sandbox, workerApp, browser }) => {
     test.setTimeout(120000)
-    const member = await newMember(sandbox)
+    const member = await registerMember(sandbox)
     const desk = await openConsole(browser, workerApp)
 
     await app.launch({ token: member.token })
@@ -171,7 +172,7 @@ test.describe('the sandbox console', () => {
   })
 
   test('the desk shows the newest message under pictures that load above it; a withdrawal\'s remark field keeps clear of the member\'s number', async ({ app, sandbox, workerApp, browser }) => {
-    const member = await newMember(sandbox)
+    const member = await registerMember(sandbox)
     await app.launch({ token: member.token })
     await openService(app)
     await expect(rows(app).filter({ hasText: '客服小美很高兴为您服务' })).toHaveCount(1)
@@ -211,7 +212,7 @@ test.describe('the sandbox console', () => {
   })
 
   test('a setting and the work group changed in the console are what the member meets next: the announcement, the robot, offline', async ({ app, sandbox, workerApp, browser }) => {
-    const member = await newMember(sandbox)
+    const member = await registerMember(sandbox)
     const desk = await openConsole(browser, workerApp)
     await desk.getByRole('tab', { name: '设置' }).click()
     const notice = desk.locator('[data-setting="notice"]')

@@ -42,6 +42,15 @@ export interface AppDriver {
    * fades); with `text`, the one showing it.
    */
   dialog(text?: string | RegExp): ReturnType<Page['locator']>
+  /** Waits until no request of the page has been under way for `ms` of real time (500 by default). */
+  quiet(ms?: number): Promise<void>
+  /**
+   * Lets what the page would still do happen now, for a check that nothing does: the answers
+   * under way arrive, the page's clock moves on by `ms` (its timers due on the way run at once),
+   * and what those start is answered too. Needs the page's clock (a launch that skips the start
+   * screen installs it).
+   */
+  settle(ms: number): Promise<void>
 }
 
 /**
@@ -78,9 +87,32 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
 })
 
+/** Counts the page's requests under way, so a check can wait until the page is quiet. */
+function trackNetwork(page: Page): (ms?: number) => Promise<void> {
+  let inflight = 0
+  let last = Date.now()
+  page.on('request', () => {
+    inflight++
+    last = Date.now()
+  })
+  const done = () => {
+    inflight = Math.max(0, inflight - 1)
+    last = Date.now()
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return async (ms = 500) => {
+    await expect.poll(() => inflight === 0 && Date.now() - last >= ms, { timeout: 30000, intervals: [50] }).toBe(true)
+  }
+}
+
+/** Quiet long enough after the last answer for the page to have handled it. */
+const HANDLED_MS = 250
+
 /** The driver of the app in a page (a test's own page, or one of a context a test opened itself). */
 export function appDriver(page: Page, origin: string): AppDriver {
   const front = () => page.locator('section.page-frame:visible').last()
+  const quiet = trackNetwork(page)
   const driver: AppDriver = {
     page,
     async launch({ token, skipStartScreen = true, at } = {}) {
@@ -150,6 +182,12 @@ export function appDriver(page: Page, origin: string): AppDriver {
     dialog: (text) => {
       const open = page.locator(`.van-dialog${STAYING}`)
       return text === undefined ? open : open.filter({ hasText: text })
+    },
+    quiet,
+    async settle(ms) {
+      await quiet(HANDLED_MS)
+      await page.clock.fastForward(ms)
+      await quiet(HANDLED_MS)
     },
   }
   return driver

@@ -4,6 +4,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas'
 import jsQR from 'jsqr'
 import { test, expect, type AppDriver } from './fixtures'
 import type { SandboxControl } from './harness'
+import { registerMember } from './members'
 
 const MINE = '/pages/member/index'
 const INVITE = '/pages/member/invite'
@@ -25,22 +26,17 @@ async function readQr(picture: Buffer): Promise<string | null> {
   return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), image.width, image.height)?.data ?? null
 }
 
-/** A member registered as the registration screen would (so with a code of its own), logged in. */
-async function registeredMember(sandbox: SandboxControl): Promise<string> {
-  const mobile = '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
-  const password = 'abc123'
-  const res = await fetch(sandbox.apiUrl + '/register/doCreate', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, password, password_confirm: password, invite: '888888', yzm: null }),
-  })
-  expect(((await res.json()) as { code: number }).code).toBe(200)
-  return sandbox.login(mobile, password)
+/** The colour of one pixel of a PNG, as "#rrggbb". */
+async function pixel(picture: Buffer, x: number, y: number): Promise<string> {
+  const ctx = createCanvas(1, 1).getContext('2d')
+  ctx.drawImage(await loadImage(picture), -x, -y)
+  return '#' + [...ctx.getImageData(0, 0, 1, 1).data.subarray(0, 3)].map((c) => c.toString(16).padStart(2, '0')).join('')
 }
 
 /** A fresh member on the invitation page, reached from the member centre's banner; its record as the server sends it. */
 async function openInvite(app: AppDriver, sandbox: SandboxControl): Promise<Invitation> {
-  const token = await registeredMember(sandbox)
+  // Registered as the registration screen would, so with a code of its own.
+  const { token } = await registerMember(sandbox)
   const answer = (await (await fetch(sandbox.apiUrl + '/member/getInvite', { headers: { Authorization: token } })).json()) as { data: { info: Invitation } }
   await app.launch({ token })
   await app.front().getByRole('button', { name: '我的', exact: true }).click()
@@ -106,6 +102,10 @@ for (const [where, offscreen] of [
     expect({ width: poster.readUInt32BE(16), height: poster.readUInt32BE(20) }).toEqual({ width: 750, height: 1334 })
     await expect(toast(page, '海报已下载')).toBeVisible()
     expect(workers.some((url) => /poster/.test(url))).toBe(offscreen)
+
+    // In the page's own colours: the ground under the panel is the page's deep purple.
+    const ground = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--app-invite-page').trim())
+    expect(await pixel(poster, 10, 1300)).toBe(ground)
 
     const served = Buffer.from(await (await fetch(info.qrCode)).arrayBuffer())
     expect(await readQr(poster)).toBe(info.url)

@@ -1,4 +1,4 @@
-import { test, expect, demo } from './fixtures'
+import { test, expect, demo, STAYING } from './fixtures'
 import type { SandboxControl } from './harness'
 
 const HOME = '/pages/index/index'
@@ -43,7 +43,7 @@ test.describe('home tab', () => {
     const frame = home.locator('xpath=ancestor-or-self::section[contains(@class, "page-frame")]')
     for (const [at, top] of [0, 700, 1400, 2100, 2800].entries()) {
       await frame.evaluate((el, y) => el.scrollTo(0, y), top)
-      await page.waitForTimeout(150)
+      await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
       await page.screenshot({ path: test.info().outputPath(`home-${at}.png`) })
     }
 
@@ -102,8 +102,9 @@ test.describe('home tab', () => {
       await expect(popup.getByRole('img', { name: '公告' })).toBeVisible()
       await page.screenshot({ path: test.info().outputPath('home-notice.png') })
       await page.mouse.click(20, 790)
-      await page.waitForTimeout(400)
-      await expect(popup).toBeVisible()
+      await app.settle(400)
+      // Still there, and not on its way out.
+      await expect(app.front().locator(`.van-popup${STAYING}`).filter({ has: page.getByRole('dialog', { name: '公告' }) })).toBeVisible()
       await popup.getByRole('button', { name: '关闭' }).click()
       await expect(popup).toBeHidden()
       await expect(app.front().getByRole('button', { name: '关闭' })).toBeHidden()

@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures'
 import { requestFrom } from '../tests/helpers/from-address'
+import { createMember } from './members'
 
 const HOME = '/pages/index/index'
 const LOGIN = '/pages/login/index'
@@ -8,13 +9,7 @@ test('after five wrong passwords the login screen says to wait, even for the rig
   app,
   sandbox,
 }) => {
-  const mobile = '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
-  const made = await fetch(sandbox.apiUrl + '/register/doCreate', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, password: 'abc123', password_confirm: 'abc123', invite: '888888', yzm: null }),
-  })
-  expect(((await made.json()) as { code: number }).code).toBe(200)
+  const { mobile } = await createMember(sandbox)
   // A short lock, so the test sees it end; the refusal still counts in whole minutes.
   await sandbox.settings({ 'login.lock_seconds': 6 })
   try {

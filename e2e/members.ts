@@ -10,6 +10,9 @@ export const PNG = Buffer.from(
 
 export const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('')
 
+/** A mobile number no other test of this sandbox has used. */
+export const freshMobile = () => '13' + digits(9)
+
 export interface Member {
   mobile: string
   password: string
@@ -17,18 +20,24 @@ export interface Member {
   token: string
 }
 
+async function post(sandbox: SandboxControl, path: string, body: unknown, token = 'none'): Promise<{ code: number; data: unknown }> {
+  const res = await fetch(sandbox.apiUrl + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify(body) })
+  return (await res.json()) as { code: number; data: unknown }
+}
+
+/** Registers a member under `invite` through the API, as the registration screen would, and leaves it logged out. */
+export async function createMember(sandbox: SandboxControl, invite = '888888'): Promise<{ mobile: string; password: string }> {
+  const mobile = freshMobile()
+  const password = 'abc123'
+  expect((await post(sandbox, '/register/doCreate', { mobile, password, password_confirm: password, invite, yzm: null })).code).toBe(200)
+  return { mobile, password }
+}
+
 /** Registers a member under `invite` through the API, as the registration screen would, and logs it in. */
 export async function registerMember(sandbox: SandboxControl, invite = '888888', nickname?: string): Promise<Member> {
-  const mobile = '13' + digits(9)
-  const password = 'abc123'
-  const post = async (path: string, body: unknown, token = 'none') =>
-    (await (await fetch(sandbox.apiUrl + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify(body) })).json()) as {
-      code: number
-      data: unknown
-    }
-  expect((await post('/register/doCreate', { mobile, password, password_confirm: password, invite, yzm: null })).code).toBe(200)
+  const { mobile, password } = await createMember(sandbox, invite)
   const token = await sandbox.login(mobile, password)
-  if (nickname) expect((await post('/member/doNickname', { nickname }, token)).code).toBe(200)
+  if (nickname) expect((await post(sandbox, '/member/doNickname', { nickname }, token)).code).toBe(200)
   const index = (await (await fetch(sandbox.apiUrl + '/member/getIndex', { headers: { Authorization: token } })).json()) as { data: { user_info: { invite: string } } }
   return { mobile, password, invite: index.data.user_info.invite, token }
 }

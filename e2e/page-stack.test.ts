@@ -38,7 +38,7 @@ test.describe('what a page that was left shows', () => {
     await page.evaluate(() => (location.hash = '#/pages/member/wallet'))
     await app.expectRoute(WALLET)
     await expect(page.getByRole('dialog')).toHaveCount(0)
-    await page.waitForTimeout(300)
+    await app.settle(300)
     await app.expectRoute(WALLET)
   })
 
@@ -55,8 +55,8 @@ test.describe('what a page that was left shows', () => {
     await page.clock.runFor(3000)
     await page.clock.resume()
     await expect.poll(async () => (await sandbox.requests('/subscribe/doAuto')).length).toBe(1)
-    // Time for the answer to arrive and be handled.
-    await page.waitForTimeout(1000)
+    // The answer arrives and is handled, and a second of the page's time passes.
+    await app.settle(1000)
     expect(await app.toasts()).not.toContain('智能订阅暂未开放')
     await expect(page.getByRole('dialog')).toHaveCount(0)
     await app.expectRoute(TAB)

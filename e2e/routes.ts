@@ -131,27 +131,6 @@ export async function openRoute(
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
-/** Counts the page's requests under way, so a check can wait until the page is quiet. */
-export function trackNetwork(page: Page): { quiet(ms?: number): Promise<void> } {
-  let inflight = 0
-  let last = Date.now()
-  page.on('request', () => {
-    inflight++
-    last = Date.now()
-  })
-  const done = () => {
-    inflight = Math.max(0, inflight - 1)
-    last = Date.now()
-  }
-  page.on('requestfinished', done)
-  page.on('requestfailed', done)
-  return {
-    async quiet(ms = 500) {
-      await expect.poll(() => inflight === 0 && Date.now() - last >= ms, { timeout: 30000, intervals: [100] }).toBe(true)
-    },
-  }
-}
-
 /** Uncaught errors of the page and errors the app's handler logged. */
 export function trackErrors(page: Page): string[] {
   const errors: string[] = []
@@ -176,8 +155,8 @@ export async function visit<T>(browser: Browser, origin: string, body: (v: Route
   try {
     const page = await context.newPage()
     const errors = trackErrors(page)
-    const net = trackNetwork(page)
-    return await body({ app: appDriver(page, origin), page, errors, quiet: net.quiet })
+    const app = appDriver(page, origin)
+    return await body({ app, page, errors, quiet: app.quiet })
   } finally {
     await context.close()
   }

@@ -1,5 +1,6 @@
-import { test, expect, type AppDriver } from './fixtures'
-import { HOME, chatControl, memberTopic, newMember, openService } from './chat'
+import { test, expect, STAYING, type AppDriver } from './fixtures'
+import { HOME, chatControl, memberTopic, openService } from './chat'
+import { registerMember } from './members'
 
 const OFFLINE = '/pages/service/offline'
 const GREETING = '您好，请问有什么可以帮您？'
@@ -27,7 +28,7 @@ test.describe('customer service', () => {
     // The agent greets within the second of the welcome: the two keep their order on every visit.
     // It reads a while after the receipt, so that "送达" stays on screen long enough to be seen.
     await chatControl(workerApp).settings({ 'agent.greet_delay_ms': 0, 'agent.read_delay_ms': 2500 })
-    const member = await newMember(sandbox)
+    const member = await registerMember(sandbox)
     await app.launch({ token: member.token })
     await openService(app)
     await expect(rows(app).filter({ hasText: GREETING })).toHaveCount(1)
@@ -71,7 +72,7 @@ test.describe('customer service', () => {
   test('a long press opens "选择操作" under the finger and lifting the finger chooses nothing in it; 撤回 then recalls', async ({ app, sandbox, workerApp }) => {
     const chat = chatControl(workerApp)
     await chat.settings({ 'agent.greet_delay_ms': 0, 'agent.reply_delay_ms': 600000 })
-    const member = await newMember(sandbox)
+    const member = await registerMember(sandbox)
     await app.launch({ token: member.token })
     await openService(app)
     await expect(rows(app).filter({ hasText: GREETING })).toHaveCount(1)
@@ -94,7 +95,8 @@ test.describe('customer service', () => {
     expect(finger.y).toBeGreaterThan(under.y)
     expect(finger.y).toBeLessThan(under.y + under.height)
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await app.page.waitForTimeout(500)
+    await app.settle(500)
+    await expect(app.page.locator(`.van-action-sheet${STAYING}`)).toBeVisible()
     await expect(recall).toBeVisible()
     await expect(mine).toHaveCount(1)
 
@@ -104,7 +106,7 @@ test.describe('customer service', () => {
 
   test('the robot answers a suggested question and a rating; "人工" reaches an agent', async ({ app, sandbox }) => {
     await sandbox.settings({ 'service.work_group': 'wg-robot' })
-    const member = await newMember(sandbox)
+    const member = await registerMember(sandbox)
     await app.launch({ token: member.token })
     await openService(app)
     const welcome = rows(app).filter({ hasText: '我是智能助手' })
@@ -133,7 +135,7 @@ test.describe('customer service', () => {
 
   test('re-entering the chat while its socket is still opening leaves one live session: the agent\'s reply arrives', async ({ app, sandbox, workerApp }) => {
     const chat = chatControl(workerApp)
-    const member = await newMember(sandbox)
+    const member = await registerMember(sandbox)
     await app.launch({ token: member.token })
     // A slow network: the WebSocket handshake waits until the service lets it through.
     await chat.socket({ hold: true })
@@ -156,7 +158,7 @@ test.describe('customer service', () => {
   test('the queue shows "接入队列会话" once an agent takes the member in; until then text waits', async ({ app, sandbox, workerApp }) => {
     await sandbox.settings({ 'service.work_group': 'wg-queue' })
     await chatControl(workerApp).settings({ 'queue.accept_delay_ms': 2500 })
-    const member = await newMember(sandbox)
+    const member = await registerMember(sandbox)
     await app.launch({ token: member.token })
     await openService(app)
     await expect(rows(app).filter({ hasText: '请耐心等待' })).toHaveCount(1)
@@ -178,7 +180,7 @@ test.describe('customer service', () => {
     test(`${answer} lands on the offline page, whose arrow leads home`, async ({ app, sandbox, workerApp }) => {
       if (code) await chatControl(workerApp).fault('/api/thread/request', { code, msg: '客服不在线' })
       else await sandbox.settings({ 'service.work_group': 'wg-offline' })
-      const member = await newMember(sandbox)
+      const member = await registerMember(sandbox)
       await app.launch({ token: member.token })
       await app.front().getByRole('button', { name: '在线客服' }).click()
       await app.expectRoute(OFFLINE)
@@ -190,7 +192,7 @@ test.describe('customer service', () => {
 
   test('web mode shows the service page in a web view', async ({ app, sandbox }) => {
     await sandbox.settings({ 'service.mode': 'web' })
-    const member = await newMember(sandbox)
+    const member = await registerMember(sandbox)
     await app.launch({ token: member.token })
     await app.front().getByRole('button', { name: '在线客服' }).click()
     await app.expectRoute('/pages/service/index')
@@ -200,7 +202,7 @@ test.describe('customer service', () => {
 
   test('with the chat service unreachable a text goes out over REST once it is back, or is marked failed after 15 s and goes once the channel is back; nothing is lost', async ({ app, sandbox, workerApp }) => {
     const chat = chatControl(workerApp)
-    const member = await newMember(sandbox)
+    const member = await registerMember(sandbox)
     await app.launch({ token: member.token })
     await openService(app)
     await expect(rows(app).filter({ hasText: GREETING })).toHaveCount(1)
@@ -237,8 +239,8 @@ test.describe('customer service', () => {
 
   test('logout ends the chat: the next member on the phone sees none of the first member\'s messages', async ({ app, sandbox, workerApp }) => {
     const chat = chatControl(workerApp)
-    const first = await newMember(sandbox)
-    const second = await newMember(sandbox)
+    const first = await registerMember(sandbox)
+    const second = await registerMember(sandbox)
     await app.launch({ token: first.token })
     await openService(app)
     await send(app, '第一位会员的消息')
@@ -272,7 +274,7 @@ test.describe('customer service', () => {
 
   test('rich text is shown with its markup made safe; a message of unknown shape is skipped', async ({ app, sandbox, workerApp }) => {
     const chat = chatControl(workerApp)
-    const member = await newMember(sandbox)
+    const member = await registerMember(sandbox)
     await app.launch({ token: member.token })
     await openService(app)
     await expect(rows(app).filter({ hasText: GREETING })).toHaveCount(1)

@@ -24,7 +24,8 @@ test.describe('start-up and session', () => {
     const calls = await sandbox.requests('/lobby/getInfo')
     // The app sent the token it had; the server knew it for nobody.
     expect(calls.at(-1)).toMatchObject({ auth: 'token', authMember: null, authValid: false })
-    await page.waitForTimeout(300)
+    // Every other answer of the home tab in too, and what it would start: still no toast.
+    await app.settle(300)
     expect(await app.toasts()).toEqual([])
     // The login screen is the only page: the stack holds nothing else.
     await expect(page.locator('section.page-frame')).toHaveCount(1)
@@ -65,7 +66,7 @@ test.describe('start-up and session', () => {
     await app.launch({ token })
     // Read from the toast log: the toast may come and go while the start screen's 4 s are skipped.
     await expect.poll(() => app.toasts()).toEqual([FAILURE])
-    await page.waitForTimeout(1000)
+    await app.settle(1000)
     expect(await app.toasts()).toEqual([FAILURE])
     await app.expectRoute(HOME)
     await expect(page.locator('section.page-frame:visible .van-swipe')).toBeVisible()

@@ -67,8 +67,8 @@ test.describe('subscriptions', () => {
     await app.front().locator('.hall__good').first().getByRole('button', { name: '立即订阅' }).click()
     await app.expectRoute(GOODS)
     const goods = app.front()
-    await expect(goods.locator('.goods__name')).toHaveText('极光智能手表')
-    await goods.locator('.goods__footer').getByRole('button', { name: '立即订阅' }).click()
+    await expect(goods.locator('.detail__name')).toHaveText('极光智能手表')
+    await goods.locator('.detail__footer').getByRole('button', { name: '立即订阅' }).click()
 
     const popup = goods.locator('.order-popup')
     await expect(popup.getByText('100.00', { exact: true })).toBeVisible()
@@ -93,7 +93,7 @@ test.describe('subscriptions', () => {
     await toHall(app, sandbox, { balance: 5000 })
     await app.front().locator('.hall__good').first().getByRole('button', { name: '立即订阅' }).click()
     const goods = app.front()
-    await goods.locator('.goods__footer').getByRole('button', { name: '立即订阅' }).click()
+    await goods.locator('.detail__footer').getByRole('button', { name: '立即订阅' }).click()
     const popup = goods.locator('.order-popup')
     await popup.getByRole('button', { name: '确认订阅' }).click()
     await app.expectToast('订阅金额不能为空')
@@ -109,7 +109,7 @@ test.describe('subscriptions', () => {
       await app.expectToast(msg)
       expect((await sandbox.requests('/subscribe/doGood')).at(-1)?.body).toMatchObject({ amount: typed })
       await expect(popup).toBeHidden()
-      await goods.locator('.goods__footer').getByRole('button', { name: '立即订阅' }).click()
+      await goods.locator('.detail__footer').getByRole('button', { name: '立即订阅' }).click()
       await expect(popup.getByPlaceholder('请输入要订阅的金额')).toHaveValue(typed)
     }
     await popup.getByRole('button', { name: '关闭' }).click()
@@ -142,7 +142,8 @@ test.describe('subscriptions', () => {
     await app.expectRoute(VIDEO)
     const video = app.front()
     await expect(video.locator('.video-task__count')).toHaveText('00分05秒')
-    await page.waitForTimeout(1200)
+    // More than a second of the page's time, the film still on its way.
+    await page.clock.fastForward(1200)
     await expect(video.locator('.video-task__count')).toHaveText('00分05秒')
     await expect(video.locator('video')).not.toHaveAttribute('controls')
     // Then it plays, and the countdown runs.

@@ -33,7 +33,8 @@ test('a finger held on the own text opens 复制 and 撤回 without selecting th
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
 
   await press(page, x, y, 120)
-  await page.waitForTimeout(700)
+  // The page's clock on past the long press: nothing opens.
+  await app.settle(700)
   await expect(page.getByRole('button', { name: '撤回' })).toHaveCount(0)
 
   await press(page, x, y, 900)

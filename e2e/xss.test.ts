@@ -87,6 +87,18 @@ async function watch(page: Page, pictures = false): Promise<{ signs: string[]; r
   }
 }
 
+/** Waits until every picture of the page and its frames has loaded or failed, and every frame has loaded. */
+async function picturesSettled(page: Page): Promise<void> {
+  const settled = async () => {
+    for (const frame of page.frames()) {
+      const done = await frame.evaluate(() => document.readyState === 'complete' && [...document.images].every((i) => i.complete || i.loading === 'lazy')).catch(() => true)
+      if (!done) return false
+    }
+    return true
+  }
+  await expect.poll(settled, { timeout: 15000, intervals: [50], message: 'the pictures and frames have loaded or failed' }).toBe(true)
+}
+
 for (let shard = 0; shard < SHARDS; shard++) {
   const cases = SESSION_CASES.filter((s) => s.loggedIn).filter((_, i) => i % SHARDS === shard)
   test(`no payload in a server text runs, in the page or a frame (part ${shard + 1} of ${SHARDS})`, async ({ browser, workerApp, sandbox }) => {
@@ -116,8 +128,8 @@ for (let shard = 0; shard < SHARDS; shard++) {
                 },
               }).catch(() => undefined)
               await v.quiet()
-              // Time for pictures to fail and frames to load.
-              await v.page.waitForTimeout(500)
+              // The pictures failed and the frames loaded, and what that set off has run.
+              await picturesSettled(v.page)
               await v.quiet(200)
               return watcher.ran()
             },
@@ -174,7 +186,8 @@ test('no payload in a chat text, rich text, picture address, nickname or avatar 
           // The newest row is on screen, so the batch has been rendered.
           await expect(app.front().locator(`.chat-row[data-mid="${last}"]`)).toBeVisible()
         }
-        await page.waitForTimeout(500)
+        await picturesSettled(page)
+        await app.quiet(200)
         return watcher.ran()
       },
       { bypassCSP: !round.csp },

@@ -13,9 +13,28 @@ beforeAll(() => loadToasts())
 // under test start with it loaded, so that no answer waits on the module loader of the test run.
 beforeAll(() => import('@/net/lossless'))
 
-// Some controls measure themselves up to 300 ms after mounting; let those timers run while the
-// page environment still exists, rather than after it is torn down.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)))
+// Some controls measure themselves on timers after mounting (Vant's fixed bars at 100, 200 and
+// 300 ms); one still pending when a file's tests are done would fire into the torn-down page and
+// fail the run. The file's last hook cancels what is still pending, as a page that closes would.
+const pending = new Set<ReturnType<typeof setTimeout>>()
+const realSetTimeout = globalThis.setTimeout
+const realClearTimeout = globalThis.clearTimeout
+globalThis.setTimeout = Object.assign((run: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+  const timer = realSetTimeout(() => {
+    pending.delete(timer)
+    run(...args)
+  }, ms)
+  pending.add(timer)
+  return timer
+}, realSetTimeout) as typeof setTimeout
+globalThis.clearTimeout = ((timer: ReturnType<typeof setTimeout> | undefined) => {
+  if (timer !== undefined) pending.delete(timer)
+  realClearTimeout(timer)
+}) as typeof clearTimeout
+afterAll(() => {
+  for (const timer of pending) realClearTimeout(timer)
+  pending.clear()
+})
 
 // happy-dom's fetch cannot read blob: addresses, which the album picker hands over; a real
 // browser and the phone's web view can. Blobs made into addresses are served from memory here.

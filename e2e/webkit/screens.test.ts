@@ -57,6 +57,34 @@ const SETTLE = `
   ])
 `
 
+/**
+ * What the screen shows, in short: the front page's layout, its text and how many of its
+ * pictures have come, and the dialogs, popups and toasts over it; and whether anything is still
+ * on its way in or out (a transition class, a transition or animation that ends). Read after
+ * SETTLE until nothing moves and two readings agree: the screen is at rest.
+ */
+const SHOWN = `
+  const shown = (el) => el.getClientRects().length > 0
+  const front = [...document.querySelectorAll('section.page-frame')].filter(shown).pop()
+  const pictures = front ? [...front.querySelectorAll('img')] : []
+  const over = [...document.querySelectorAll('.van-overlay, .van-popup, .van-toast')].filter(shown).map((el) => el.className + ' ' + el.textContent)
+  const moving =
+    document.querySelectorAll('[class*="-enter-"], [class*="-leave-"]').length > 0 ||
+    document.getAnimations().some((a) => a.playState === 'running' && a.effect && a.effect.getComputedTiming().endTime !== Infinity)
+  return { moving, shown: JSON.stringify([(() => { ${MEASURE} })(), front ? front.textContent : '', pictures.length, pictures.filter((i) => i.complete).length, over]) }
+`
+
+/** Reads `read` until nothing moves and it shows the same twice in a row (for 10 s at most: a page that never rests is taken as it is). */
+async function steady(read: () => Promise<{ moving: boolean; shown: string }>): Promise<void> {
+  const end = Date.now() + 10000
+  let last = ''
+  while (Date.now() < end) {
+    const { moving, shown } = await read()
+    if (!moving && shown === last) return
+    last = moving ? '' : shown
+  }
+}
+
 /** The ways in that are not a plain address: the login and update screens, the service entry's two modes. */
 async function arrange(sandbox: SandboxControl, c: RouteCase): Promise<{ relaunch: boolean; at: string }> {
   if (c.path === LOGIN_PAGE) {
@@ -101,8 +129,7 @@ async function inWebKit(phone: Phone, sandbox: SandboxControl, c: RouteCase, tok
   if (way.relaunch) await phone.launch({ token, at: way.at })
   else await phone.run('location.hash = "#" + arguments[0]', way.at)
   await phone.expectRoute(c.path)
-  await phone.session.executeAsyncScript(`const done = arguments[arguments.length - 1]; (() => { ${SETTLE} })().then(() => done())`)
-  await new Promise((r) => setTimeout(r, 300))
+  await steady(() => phone.session.executeAsyncScript<{ moving: boolean; shown: string }>(`const done = arguments[arguments.length - 1]; (() => { ${SETTLE} })().then(() => done((() => { ${SHOWN} })()))`))
   await phone.screenshot(`${SHOTS}/${name}-webkit.png`)
   const layout = await phone.run<Layout>(MEASURE)
   // The login screen empties the session: the next route starts logged in again.
@@ -119,8 +146,7 @@ async function inChromium(app: AppDriver, sandbox: SandboxControl, c: RouteCase,
     await app.page.evaluate((at) => (location.hash = '#' + at), way.at)
   }
   await app.expectRoute(c.path)
-  await app.page.evaluate(`(() => { ${SETTLE} })()`)
-  await app.page.waitForTimeout(300)
+  await steady(() => app.page.evaluate<{ moving: boolean; shown: string }>(`(async () => { await (() => { ${SETTLE} })(); ${SHOWN} })()`))
   await app.page.screenshot({ path: `${SHOTS}/${name}-chromium.png` })
   const layout = (await app.page.evaluate(`(() => { ${MEASURE} })()`)) as Layout
   if (c.path === LOGIN_PAGE) {

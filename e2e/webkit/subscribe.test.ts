@@ -29,8 +29,8 @@ test.describe('WebKit: subscribing', () => {
     const member = await toHall(phone, sandbox, { balance: 100, trial: 1000 })
     await phone.tap('.hall__good button', { text: '立即订阅', nth: 0 })
     await phone.expectRoute('/pages/subscribe/good-info')
-    await phone.expectText('.goods__name', '极光智能手表')
-    await phone.tap('.goods__footer button', { text: '立即订阅' })
+    await phone.expectText('.detail__name', '极光智能手表')
+    await phone.tap('.detail__footer button', { text: '立即订阅' })
 
     await phone.expectText('.order-popup', '100.00')
     await phone.tap('.order-popup__menu', { scope: 'document' })

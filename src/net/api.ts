@@ -1,10 +1,10 @@
-import { http, HttpFailure, hideLoading, navigator, plainToast, showLoading, type HttpAnswer } from '@/platform'
+import { http, HttpFailure, hideLoading, navigator, plainToast, showLoading, type HttpAnswer, type MultipartFile } from '@/platform'
 import { forCurrentPage } from '@/platform/page-owned'
 import { settings } from '@/config/settings'
-import type { ApiPath, ApiResponse, EmptyRequest, HttpMethod, MethodOf, RequestOf } from '@contract'
+import type { ApiPath, ApiResponse, EmptyRequest, HttpMethod, MethodOf, RequestOf, UploadRequest } from '@contract'
 import { isRecord, numberOf, text } from '@/config/values'
 import { readData, type ReadOf } from './readers'
-import { authorization } from './upload'
+import { authorization } from './session'
 
 /**
  * The one shared API client. It adds the login token to every call, shows the loading indicator
@@ -12,10 +12,13 @@ import { authorization } from './upload'
  * failure. In both of those cases the call never completes, so callers carry no error paths.
  * Nor does it complete when the page that made the call has closed before the answer came: the
  * answer then shows nothing of that page (the failure toast aside, which is the client's own).
+ * The direct picture uploads go through it too (`upload`), with the same answer and failures.
  */
 
 export const LOGIN_ROUTE = '/pages/login/index'
 export const FAILURE_TEXT = '操作失败，请重试'
+/** The form field of an uploaded picture. */
+const UPLOAD_FIELD = 'file'
 
 /**
  * The client's configuration. The app runs every call with these defaults and installs no hooks;
@@ -66,10 +69,32 @@ export interface RequestOptions {
    * path (one of the app's own that a deployment's server may lack). The call never completes.
    */
   onUnknownPath?: () => void
+  /**
+   * The words of the failure toast in place of the fixed text, by the HTTP status of the answer
+   * (null: no answer came at all); the empty text shows none. For the upload controls, which word
+   * their own failures.
+   */
+  failureText?: (status: number | null) => string
+  /** Files sent beside the fields of `data`, which makes the call multipart form data. */
+  files?: MultipartFile[]
+  /** Multipart only: the upload's progress as a fraction from 0 to 1. */
+  onProgress?: (fraction: number) => void
 }
 
 /** What a typed call may add to its path, fields and indicator flag. */
 export type CallOptions = Pick<RequestOptions, 'onFailure' | 'onUnknownPath'>
+
+/** The paths of the direct uploads: a picture in the form field "file" and nothing else. */
+export type UploadPath = { [P in ApiPath]: RequestOf<P> extends UploadRequest ? P : never }[ApiPath]
+
+/** The picture of an upload, under the file name it is sent with. */
+export interface Picture {
+  file: Blob
+  filename: string
+}
+
+/** What an upload may add: its progress, and its control's own words and steps on failure. */
+export type UploadOptions = Pick<RequestOptions, 'onFailure' | 'failureText' | 'onProgress'>
 
 /** Hooks around every call: the request hook may change the options or stop the call (false). */
 export interface Interceptor {
@@ -174,9 +199,10 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
   }
   const interceptor: Interceptor = {}
 
-  function fail(options?: RequestOptions): Promise<never> {
-    plainToast(FAILURE_TEXT)
-    options?.onFailure?.()
+  function fail(options: RequestOptions, answer: HttpAnswer | null): Promise<never> {
+    const words = options.failureText ? options.failureText(answer ? answer.status : null) : FAILURE_TEXT
+    if (words !== '') plainToast(words)
+    options.onFailure?.()
     return never()
   }
 
@@ -199,10 +225,20 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
 
     let answer: HttpAnswer | null = null
     try {
-      // A GET sends a record as query parameters; a POST sends it as a JSON body. Anything else
-      // (pages pass the empty text when they have nothing to send) sends no parameters.
-      const record = options.data && typeof options.data === 'object' ? options.data : method === 'GET' ? undefined : {}
-      answer = await http.send({ url: address, method, headers, data: record, kind: 'json' })
+      // A GET sends a record as query parameters; a POST sends it as a JSON body, or beside the
+      // files as multipart form data. Anything else (pages pass the empty text when they have
+      // nothing to send) sends no parameters.
+      const { files, onProgress } = options
+      const record = options.data && typeof options.data === 'object' ? options.data : method === 'GET' || files ? undefined : {}
+      answer = await http.send({
+        url: address,
+        method,
+        headers,
+        data: record,
+        kind: files ? 'multipart' : 'json',
+        ...(files ? { files } : {}),
+        ...(onProgress ? { onProgress } : {}),
+      })
     } catch (error) {
       if (!(error instanceof HttpFailure)) console.error('request failed', error)
       answer = null
@@ -215,17 +251,17 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
     }
 
     if (config.originalData) {
-      if (!answer) return fail(options)
+      if (!answer) return fail(options, answer)
       if (!interceptor.response) return answer as T
       const result = interceptor.response(answer)
-      return result === false ? fail(options) : (result as T)
+      return result === false ? fail(options, answer) : (result as T)
     }
 
     if (answer?.status === 404 && options.onUnknownPath) {
       options.onUnknownPath()
       return never()
     }
-    if (!answer || answer.status !== 200) return fail(options)
+    if (!answer || answer.status !== 200) return fail(options, answer)
     const body: unknown = await parseBody(answer, dataType)
     if (codeOf(body) === 403) {
       navigator.relaunch(LOGIN_ROUTE)
@@ -233,7 +269,7 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
     }
     if (interceptor.response) {
       const result = interceptor.response(body)
-      return result === false ? fail(options) : (result as T)
+      return result === false ? fail(options, answer) : (result as T)
     }
     return body as T
   }
@@ -249,6 +285,16 @@ export function createApiClient(overrides: Partial<ApiConfig> = {}) {
     /** A write: the fields and the answer are typed by the path; `loadding` shows the loading indicator. */
     post<P extends PathOf<'POST'>>(path: P, data: SendOf<P>, loadding = true, extra: CallOptions = {}): Promise<Answer<P>> {
       return forCurrentPage(request<unknown>({ url: path, method: 'POST', data, loadding, ...extra }).then((body) => readAnswer(path, body)))
+    },
+    /**
+     * A direct upload: `picture` alone in the form field "file", as multipart form data, to the
+     * base address (`$apiDomain`) followed by `path`, without the loading indicator. The answer
+     * is read and the failures handled as those of any call; the control that sent the picture
+     * may word the failure toast itself (`failureText`) and take down what it showed meanwhile.
+     */
+    upload<P extends UploadPath>(path: P, picture: Picture, extra: UploadOptions = {}): Promise<Answer<P>> {
+      const files = [{ name: UPLOAD_FIELD, file: picture.file, filename: picture.filename }]
+      return forCurrentPage(request<unknown>({ url: path, method: 'POST', loadding: false, files, ...extra }).then((body) => readAnswer(path, body)))
     },
     setConfig(values: Partial<ApiConfig>): void {
       Object.assign(config, values)

@@ -33,3 +33,9 @@ export const useUserStore = defineStore('user', {
 })
 
 export type SessionStore = ReturnType<typeof useUserStore>
+
+/** The `Authorization` value of every call, uploads included: the session's token, or "none" without one. */
+export function authorization(): string {
+  const token = useUserStore().token
+  return typeof token === 'string' && token !== '' ? token : 'none'
+}

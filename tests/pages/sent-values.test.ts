@@ -76,7 +76,7 @@ describe('pages show what the server sent', () => {
       'goods detail: a record without type is a reservation; missing figures are empty text',
       '/pages/subscribe/good-info?id=goods-1',
       { '/subscribe/getGoodInfo': ok({ balance: '1500.50', info: { name: '商品', rate: '1.50' } }) },
-      ['.goods__footer .goods__btn:last-child', '.goods__table'],
+      ['.detail__footer .detail__btn:last-child', '.detail__table'],
       ['立即预约', '产品名称商品订阅周期小时收益率1.50%订阅额度~'],
     ],
     [

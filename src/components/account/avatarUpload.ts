@@ -1,15 +1,12 @@
-import { HttpFailure } from '@/platform'
-import { strtoJson } from '@/config/tools'
-import { readAnswer } from '@/net/api'
-import { uploadPicture } from '@/net/upload'
+import { api, type Answer } from '@/net/api'
 import type { ToolsUploadAvatarData } from '@contract'
 
 /**
- * The avatar's direct upload: the picked picture, made smaller where the browser can, goes to
- * `$apiDomain` + "/tools/uploadAvatar" in the form field "file", outside the API client.
+ * The avatar's direct upload: the picked picture, made smaller where the browser can, goes
+ * through the API client to `$apiDomain` + "/tools/uploadAvatar" in the form field "file".
  */
 
-export const AVATAR_UPLOAD_PATH = '/tools/uploadAvatar'
+export const AVATAR_UPLOAD_PATH = '/tools/uploadAvatar' as const
 /** Longest side of the picture that is sent; avatars show far smaller than this. */
 const MAX_SIDE = 800
 const JPEG_QUALITY = 0.85
@@ -41,21 +38,18 @@ export async function compressPicture(file: File): Promise<{ blob: Blob; filenam
 }
 
 /** The stored picture's prefix and name from the upload answer, or null when it lacks either. */
-export function storedPicture(answerText: unknown): ToolsUploadAvatarData | null {
-  const { domain = '', name = '' } = readAnswer(AVATAR_UPLOAD_PATH, strtoJson(answerText)).data ?? {}
+export function storedPicture(res: Answer<typeof AVATAR_UPLOAD_PATH>): ToolsUploadAvatarData | null {
+  const { domain = '', name = '' } = res.data ?? {}
   if (domain === '' || name === '') return null
   return { domain, name }
 }
 
-/** Uploads the picture; null when the upload fails in any way (the caller then does nothing). */
+/**
+ * Uploads the picture: its stored prefix and name, or null when the answer lacks them. A failed
+ * upload is silent and never completes, so the caller then does nothing; a 403 answer leads to
+ * the login screen, as for every call.
+ */
 export async function uploadAvatar(file: File): Promise<ToolsUploadAvatarData | null> {
   const { blob, filename } = await compressPicture(file)
-  try {
-    const answer = await uploadPicture({ path: AVATAR_UPLOAD_PATH, file: blob, filename })
-    if (answer.status !== 200) return null
-    return storedPicture(answer.data)
-  } catch (error) {
-    if (!(error instanceof HttpFailure)) console.error('avatar upload failed', error)
-    return null
-  }
+  return storedPicture(await api.upload(AVATAR_UPLOAD_PATH, { file: blob, filename }, { failureText: () => '' }))
 }

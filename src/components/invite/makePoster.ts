@@ -1,4 +1,4 @@
-import type { PosterContent } from './poster'
+import type { PosterColours, PosterContent } from './poster'
 import type { PosterJob, PosterReply } from './poster.worker'
 
 /**
@@ -12,6 +12,27 @@ import type { PosterJob, PosterReply } from './poster.worker'
 const LOGO = 'static/logo.png'
 
 const logoUrl = () => new URL(LOGO, document.baseURI).href
+
+/** The theme variable of each of the poster's colours: the invitation page's own. */
+export const POSTER_THEME: Readonly<Record<keyof PosterColours, string>> = {
+  page: '--app-invite-page',
+  glow: '--app-invite-glow',
+  panel: '--app-invite-panel',
+  gold: '--app-gold',
+  soft: '--app-invite-soft',
+}
+
+/** The poster's colours as the theme on the page sets them. */
+export function themeColours(): PosterColours {
+  const style = getComputedStyle(document.documentElement)
+  const colours = {} as PosterColours
+  for (const [role, name] of Object.entries(POSTER_THEME) as [keyof PosterColours, string][]) {
+    const value = style.getPropertyValue(name).trim()
+    if (value === '') throw new Error(`the theme sets no ${name}`)
+    colours[role] = value
+  }
+  return colours
+}
 
 function inWorker(job: PosterJob): Promise<Blob> {
   return new Promise((resolve, reject) => {
@@ -50,14 +71,14 @@ async function onPage(job: PosterJob): Promise<Blob> {
   const logo = await pictureOf(job.logoUrl)
   // One frame for the page to show that the poster is on its way before the drawing runs.
   await new Promise((next) => requestAnimationFrame(() => setTimeout(next)))
-  drawPoster(ctx, job.content, logo)
+  drawPoster(ctx, job.content, logo, job.colours)
   return new Promise((resolve, reject) => canvas.toBlob((png) => (png ? resolve(png) : reject(new Error('the poster could not be encoded'))), 'image/png'))
 }
 
 const workerCanDraw = () => typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && 'convertToBlob' in OffscreenCanvas.prototype
 
 export async function makePoster(content: PosterContent): Promise<Blob> {
-  const job: PosterJob = { content: { ...content }, logoUrl: logoUrl() }
+  const job: PosterJob = { content: { ...content }, logoUrl: logoUrl(), colours: themeColours() }
   if (workerCanDraw()) {
     try {
       return await inWorker(job)

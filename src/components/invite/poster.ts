@@ -2,8 +2,9 @@ import QRCode from 'qrcode'
 
 /**
  * The invitation poster: the app's brand, "邀请好友 / 领福利", the member's invitation code and the
- * QR picture of the invitation link on a white ground, in the invitation page's purples. Drawn on
- * any 2D canvas (a worker's, the page's, or a test's), at a fixed size in pixels.
+ * QR picture of the invitation link on a white ground, in the invitation page's colours, which
+ * the page reads from its theme and hands over. Drawn on any 2D canvas (a worker's, the page's,
+ * or a test's), at a fixed size in pixels.
  */
 export const POSTER_WIDTH = 750
 export const POSTER_HEIGHT = 1334
@@ -17,11 +18,25 @@ export interface PosterContent {
   slogan: string
 }
 
+/** The invitation page's colours, as the theme names them. */
+export interface PosterColours {
+  /** The deep purple ground, and the box of the code. */
+  page: string
+  /** The lighter purple at the top of the ground. */
+  glow: string
+  /** The panel of the code and the QR picture. */
+  panel: string
+  /** "领福利" and the panel's title. */
+  gold: string
+  /** The slogan and the last line. */
+  soft: string
+}
+
 export type PosterContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 
-const PAGE = '#4a0f81'
-const PANEL = '#5f1a9f'
-const GOLD = '#ffd86b'
+/** White text and the QR picture's white ground and dark modules, whatever the theme. */
+const WHITE = '#ffffff'
+const DARK = '#000000'
 const FONT = "'PingFang SC', 'Noto Sans CJK SC', 'Source Han Sans SC', 'Microsoft YaHei', sans-serif"
 
 /** The QR ground and the quiet zone around the code, in modules (the standard's four). */
@@ -61,28 +76,28 @@ function centred(ctx: PosterContext, text: string, x: number, y: number, size: n
 
 /** The QR picture: whole pixels a module, centred on its white ground, dark on white. */
 function drawQr(ctx: PosterContext, url: string, left: number, top: number, side: number): void {
-  ctx.fillStyle = '#ffffff'
+  ctx.fillStyle = WHITE
   roundedRect(ctx, left, top, side, side, 16)
   ctx.fill()
   const { size, dark } = qrModules(url)
   const cell = Math.max(1, Math.floor(side / (size + 2 * QUIET)))
   const x0 = left + Math.floor((side - cell * size) / 2)
   const y0 = top + Math.floor((side - cell * size) / 2)
-  ctx.fillStyle = '#000000'
+  ctx.fillStyle = DARK
   for (let row = 0; row < size; row++) {
     for (let col = 0; col < size; col++) if (dark(row, col)) ctx.fillRect(x0 + col * cell, y0 + row * cell, cell, cell)
   }
 }
 
-/** Draws the whole poster; `logo` is the app's icon, or null to leave it out. */
-export function drawPoster(ctx: PosterContext, content: PosterContent, logo: CanvasImageSource | null): void {
+/** Draws the whole poster in `colours`; `logo` is the app's icon, or null to leave it out. */
+export function drawPoster(ctx: PosterContext, content: PosterContent, logo: CanvasImageSource | null, colours: PosterColours): void {
   const W = POSTER_WIDTH
   const mid = W / 2
 
   const ground = ctx.createLinearGradient(0, 0, 0, POSTER_HEIGHT)
-  ground.addColorStop(0, '#6a1bb0')
-  ground.addColorStop(0.45, PAGE)
-  ground.addColorStop(1, PAGE)
+  ground.addColorStop(0, colours.glow)
+  ground.addColorStop(0.45, colours.page)
+  ground.addColorStop(1, colours.page)
   ctx.fillStyle = ground
   ctx.fillRect(0, 0, W, POSTER_HEIGHT)
 
@@ -98,29 +113,29 @@ export function drawPoster(ctx: PosterContext, content: PosterContent, logo: Can
   }
   ctx.textAlign = 'left'
   ctx.textBaseline = 'alphabetic'
-  ctx.fillStyle = '#ffffff'
+  ctx.fillStyle = WHITE
   ctx.font = `700 44px ${FONT}`
   ctx.fillText(content.brand, textLeft, 100)
-  ctx.fillStyle = '#e3cffa'
+  ctx.fillStyle = colours.soft
   ctx.font = `400 26px ${FONT}`
   ctx.fillText(content.slogan, textLeft, 140)
 
-  centred(ctx, '邀请好友', mid, 250, 88, 800, '#ffffff', W - 120)
-  centred(ctx, '领福利', mid, 346, 72, 800, GOLD, W - 120)
+  centred(ctx, '邀请好友', mid, 250, 88, 800, WHITE, W - 120)
+  centred(ctx, '领福利', mid, 346, 72, 800, colours.gold, W - 120)
 
   // The panel with the code and the QR picture.
-  ctx.fillStyle = PANEL
+  ctx.fillStyle = colours.panel
   roundedRect(ctx, 48, 420, W - 96, 820, 32)
   ctx.fill()
-  centred(ctx, '我的邀请码', mid, 472, 32, 700, GOLD, W - 160)
-  ctx.fillStyle = PAGE
+  centred(ctx, '我的邀请码', mid, 472, 32, 700, colours.gold, W - 160)
+  ctx.fillStyle = colours.page
   roundedRect(ctx, 96, 510, W - 192, 120, 20)
   ctx.fill()
-  centred(ctx, content.invite, mid, 572, 68, 800, '#ffffff', W - 240)
+  centred(ctx, content.invite, mid, 572, 68, 800, WHITE, W - 240)
 
   drawQr(ctx, content.url, (W - QR_GROUND) / 2, QR_TOP, QR_GROUND)
-  centred(ctx, '扫码注册', mid, QR_TOP + QR_GROUND + 44, 32, 700, '#ffffff', W - 160)
+  centred(ctx, '扫码注册', mid, QR_TOP + QR_GROUND + 44, 32, 700, WHITE, W - 160)
 
   // For the friend who types the code rather than scanning.
-  centred(ctx, `注册时填写邀请码 ${content.invite}`, mid, POSTER_HEIGHT - 44, 26, 400, '#e3cffa', W - 120)
+  centred(ctx, `注册时填写邀请码 ${content.invite}`, mid, POSTER_HEIGHT - 44, 26, 400, colours.soft, W - 120)
 }

@@ -2,11 +2,13 @@
  * Draws the invitation poster away from the page: the page posts the content and the icon's
  * address, and gets the PNG back (or an error text when this worker cannot draw).
  */
-import { drawPoster, POSTER_HEIGHT, POSTER_WIDTH, type PosterContent } from './poster'
+import { drawPoster, POSTER_HEIGHT, POSTER_WIDTH, type PosterColours, type PosterContent } from './poster'
 
 export interface PosterJob {
   content: PosterContent
   logoUrl: string
+  /** The theme's colours, read on the page: a worker has no style sheets. */
+  colours: PosterColours
 }
 
 export type PosterReply = { png: Blob } | { error: string }
@@ -25,7 +27,7 @@ async function draw(job: PosterJob): Promise<Blob> {
   const canvas = new OffscreenCanvas(POSTER_WIDTH, POSTER_HEIGHT)
   const ctx = canvas.getContext('2d')
   if (!ctx) throw new Error('no 2D canvas in this worker')
-  drawPoster(ctx, job.content, await logo(job.logoUrl))
+  drawPoster(ctx, job.content, await logo(job.logoUrl), job.colours)
   return canvas.convertToBlob({ type: 'image/png' })
 }
 

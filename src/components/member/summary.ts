@@ -1,30 +1,10 @@
 import { reactive, ref } from 'vue'
 import { api } from '@/net/api'
-import type { Money, NumericFlag } from '@contract'
-
-/**
- * The member summary ("/member/getIndex") as the pages that show it hold it: the account
- * settings, the subscribe tab, the order tab, the member centre and the member benefits. Each
- * page keeps its own copy and reads it when its own rules say (`getInfo`); before the first
- * answer the fields hold the placeholders the pages show ("--", or no text). Each answer replaces
- * what is shown: a field it leaves out shows the placeholder again, never the figure of an
- * earlier answer.
- */
-export interface ShownSummary {
-  /** The empty text: no avatar, the default picture shows. */
-  avatar: string
-  nickname: string
-  mobile: string
-  invite: string
-  level: NumericFlag
-  level_name: string
-  balance: Money
-  can_withdraw: Money
-}
+import type { MemberSummary, NumericFlag } from '@contract'
 
 export const PLACEHOLDER = '--'
 
-const PLACEHOLDERS: Readonly<ShownSummary> = {
+const PLACEHOLDERS: Readonly<MemberSummary> = {
   avatar: '',
   nickname: PLACEHOLDER,
   mobile: PLACEHOLDER,
@@ -35,8 +15,16 @@ const PLACEHOLDERS: Readonly<ShownSummary> = {
   can_withdraw: PLACEHOLDER,
 }
 
+/**
+ * The member summary ("/member/getIndex") as the pages that show it hold it: the account
+ * settings, the subscribe tab, the order tab, the member centre and the member benefits. Each
+ * page keeps its own copy and reads it when its own rules say (`getInfo`); before the first
+ * answer the fields hold the placeholders the pages show ("--", or no text; the empty avatar
+ * shows the default picture). Each answer replaces what is shown: a field it leaves out shows the
+ * placeholder again, never the figure of an earlier answer.
+ */
 export function useMemberSummary() {
-  const userInfo = reactive<ShownSummary>({ ...PLACEHOLDERS })
+  const userInfo = reactive<MemberSummary>({ ...PLACEHOLDERS })
   /** The check-in switch of the last answer, as sent; none until an answer brings it. */
   const opensign = ref<NumericFlag | undefined>(undefined)
 

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { toast } from '@/platform'
 import { refusalText } from '@/net/answer'
-import { clearsAmount, outcomeOf, type Outcome, type SubscriptionKind } from './subscribe'
+import { clearsAmount, outcomeOf, type Outcome, type OutcomeDialog, type SubscriptionKind } from './subscribe'
 
 /** What of an order answer the outcome needs: its code (read by `outcomeOf`) and its words. */
 export interface OrderAnswer {
@@ -9,20 +9,8 @@ export interface OrderAnswer {
   msg: string
 }
 
-/** The page's own flags of the dialogs an order answer may open (`OutcomeDialogs`). */
-export interface OutcomeFlags {
-  success: Ref<boolean>
-  notice: Ref<boolean>
-  balance: Ref<boolean>
-  /** The quick subscribe's limit dialog; the goods and brand orders have none. */
-  limit?: Ref<boolean>
-}
-
 export interface OrderOutcomeOptions {
   kind: SubscriptionKind
-  dialogs: OutcomeFlags
-  /** Takes the server's words for the notice dialog. */
-  message: Ref<string>
   /** The order popup, closed by any answer; the quick subscribe has none. */
   popup?: Ref<boolean>
   /** Called after the outcomes that clear the amount typed. */
@@ -30,6 +18,10 @@ export interface OrderOutcomeOptions {
 }
 
 export interface OrderOutcome {
+  /** The outcome dialog on screen, or none: the model of `OutcomeDialogs`. */
+  dialog: Ref<OutcomeDialog | null>
+  /** The server's words in the notice dialog. */
+  message: Ref<string>
   /** Shows what the answer's code leads to: its dialog, or the warning toast with the server's words. */
   settle: (answer: OrderAnswer) => Outcome
   /**
@@ -39,16 +31,18 @@ export interface OrderOutcome {
   submit: (amount: string, emptyText: string, send: () => Promise<OrderAnswer>) => void
 }
 
-/** The outcome of placing a subscription order, on the dialog flags the page holds. */
-export function useOrderOutcome({ kind, dialogs, message, popup = ref(false), clearAmount = () => {} }: OrderOutcomeOptions): OrderOutcome {
+/** The outcome of placing a subscription order: which dialog it opens, and the notice's words. */
+export function useOrderOutcome({ kind, popup = ref(false), clearAmount = () => {} }: OrderOutcomeOptions): OrderOutcome {
+  const dialog = ref<OutcomeDialog | null>(null)
+  const message = ref('')
+
   function settle(answer: OrderAnswer): Outcome {
     const outcome = outcomeOf(answer, kind)
     if (clearsAmount(outcome)) clearAmount()
     if (outcome === 'toast') toast('warn', refusalText(answer))
     else {
       if (outcome === 'notice') message.value = answer.msg
-      const shown = dialogs[outcome]
-      if (shown) shown.value = true
+      dialog.value = outcome
     }
     return outcome
   }
@@ -64,5 +58,5 @@ export function useOrderOutcome({ kind, dialogs, message, popup = ref(false), cl
     })
   }
 
-  return { settle, submit }
+  return { dialog, message, settle, submit }
 }

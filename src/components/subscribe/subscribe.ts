@@ -10,6 +10,12 @@ import { numberOf, text as textOf } from '@/config/values'
 export type SubscriptionKind = 'auto' | 'goods' | 'brand'
 /** The dialog an answer leads to, or the warning toast with the server's words. */
 export type Outcome = 'success' | 'notice' | 'balance' | 'limit' | 'toast'
+/**
+ * An outcome dialog: success, the notice with the server's words, the balance too low (then the
+ * wallet), the quick subscribe's limit (then the levels). A page holds one such value, or none,
+ * for the dialog on screen, so that one at most is ever open.
+ */
+export type OutcomeDialog = Exclude<Outcome, 'toast'>
 
 export const CODE_NOTICE = 50001
 export const CODE_BALANCE = 50002

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { previewEarnings } from './subscribe'
+import { previewEarnings, type OutcomeDialog } from './subscribe'
 import { useOrderOutcome, type OrderAnswer } from './orderOutcome'
 
 /** The fields of a goods or brand order as the member fills them in. */
@@ -16,11 +16,9 @@ export interface SubscriptionOrder {
   earnings: Ref<string>
   /** The order popup. */
   orderShow: Ref<boolean>
-  /** The outcome dialogs: success, the notice with the server's words (`error`), the balance too low. */
-  orderSuccessShow: Ref<boolean>
-  marketShow: Ref<boolean>
+  /** The outcome dialog on screen: success, the notice with the server's words (`error`), the balance too low. */
+  dialog: Ref<OutcomeDialog | null>
   error: Ref<string>
-  balanceShow: Ref<boolean>
   /** A change of the amount typed: the preview at the record's `rate`. */
   amountChange: (value: string, rate: unknown) => void
   /** The popup's button: `emptyText` for an empty amount, else the order `send` places. */
@@ -35,15 +33,9 @@ export function useSubscriptionOrder(kind: 'goods' | 'brand'): SubscriptionOrder
   const createForm = ref<OrderForm>({ id: '', amount: '', isTest: 0 })
   const earnings = ref('')
   const orderShow = ref(false)
-  const orderSuccessShow = ref(false)
-  const marketShow = ref(false)
-  const error = ref('')
-  const balanceShow = ref(false)
   const outcome = useOrderOutcome({
     kind,
     popup: orderShow,
-    dialogs: { success: orderSuccessShow, notice: marketShow, balance: balanceShow },
-    message: error,
     clearAmount: () => {
       createForm.value.amount = ''
       earnings.value = ''
@@ -54,10 +46,8 @@ export function useSubscriptionOrder(kind: 'goods' | 'brand'): SubscriptionOrder
     createForm,
     earnings,
     orderShow,
-    orderSuccessShow,
-    marketShow,
-    error,
-    balanceShow,
+    dialog: outcome.dialog,
+    error: outcome.message,
     amountChange: (value, rate) => (earnings.value = previewEarnings(value, rate)),
     submit: (emptyText, send) => outcome.submit(createForm.value.amount, emptyText, () => send(createForm.value)),
   }

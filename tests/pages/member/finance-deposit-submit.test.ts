@@ -56,6 +56,7 @@ describe('voucher upload on the submit page', () => {
     ['a refusal with a message', { code: 0, msg: '图片不能超过10MB', data: null }, '上传失败', '', '图片不能超过10MB'],
     ['a refusal without one', { code: 0, data: null }, '上传失败', '', '失败'],
     ['an HTTP error', { status: 502, body: 'bad gateway' }, '上传失败', '', '502'],
+    ['a dropped connection', { fail: true }, '上传失败', '', '操作失败，请重试'],
   ])('%s: status text, toast, and the photo the request carries', async (_name, answer, state, photo, toastText) => {
     const t = scriptTransport({ '/finance/getDepositPaymentInfo': INFO, '/tools/uploadDeposit': answer, '/finance/doDeposit': ok(null) })
     const { wrapper } = await mountPage('/pages/member/finance-deposit-submit?id=1&amount=500')

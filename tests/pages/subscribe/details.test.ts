@@ -28,7 +28,7 @@ const visibleDialogs = () => [...document.querySelectorAll('.van-dialog')].filte
 
 /** Opens the order popup with the footer's action button, as the member does. */
 async function openPopup(page: MountedPage) {
-  await page.wrapper.find('.goods__footer, .brand__footer').findAll('button')[1].trigger('click')
+  await page.wrapper.find('.detail__footer').findAll('button')[1].trigger('click')
   await flushPromises()
 }
 
@@ -136,7 +136,7 @@ describe('goods detail', () => {
   ])('type %j: footer "%s", popup "%s", reservation row %s', async (type, footer, action, row) => {
     scriptTransport({ '/subscribe/getGoodInfo': goods({ type, reserve_time: '2026-01-01 20:00:00' }) })
     const page = await open(`${GOODS}?id=5`)
-    expect(page.wrapper.find('.goods__footer').findAll('button')[1].text()).toBe(footer)
+    expect(page.wrapper.find('.detail__footer').findAll('button')[1].text()).toBe(footer)
     await openPopup(page)
     expect(buttons(page, action)).toHaveLength(1)
     expect(page.wrapper.text().includes('预约结束时间')).toBe(row)
@@ -145,7 +145,7 @@ describe('goods detail', () => {
   it('a failed read leaves the fixed labels and sends the id of the address', async () => {
     const t = scriptTransport({ '/subscribe/getGoodInfo': { status: 500 }, '/subscribe/doGood': ok(null) })
     const page = await open(`${GOODS}?id=9`)
-    expect(page.wrapper.find('.goods__table').text()).toContain('小时')
+    expect(page.wrapper.find('.detail__table').text()).toContain('小时')
     await openPopup(page)
     await typeAmount(page, '100')
     await page.wrapper.find('.order-popup__action button').trigger('click')
@@ -199,11 +199,11 @@ describe('brand detail', () => {
   ])('%j: action "%s", "%s", reservation rows %s', async (flags, action, rateLabel, reservation) => {
     scriptTransport({ '/subscribe/getBrandInfo': brand({ ...flags, reserve_time: '2026-02-01 10:00:00' }) })
     const page = await open(`${BRAND}?id=3`)
-    expect(page.wrapper.find('.brand__btn--action').text()).toBe(action)
-    expect(page.wrapper.find('.brand__table').text()).toContain(rateLabel)
+    expect(page.wrapper.find('.detail__action').text()).toBe(action)
+    expect(page.wrapper.find('.detail__table').text()).toContain(rateLabel)
     await openPopup(page)
     // The popup's yield has no prefix.
-    expect(popupValue(page, '收益率')).toBe(page.wrapper.find('.brand__table').findAll('dd')[1].text())
+    expect(popupValue(page, '收益率')).toBe(page.wrapper.find('.detail__table').findAll('dd')[1].text())
     expect(page.wrapper.text().includes('预约结束时间')).toBe(reservation)
   })
 
